@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { settingsPlugin } from './build/settingsPlugin';
+import { settingsPlugin } from './build/settingsPlugin.ts';
 
 export default defineConfig({
   plugins: [settingsPlugin()],

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { validateSettings, type RawSettings } from '../src/settingsSchema';
+import { validateSettings, type RawSettings } from '../src/settingsSchema.ts';
 
 const virtualId = 'virtual:app-settings';
 const resolvedId = '\0' + virtualId;
@@ -18,7 +18,7 @@ export function loadSettings(root: string): RawSettings {
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8'));
   } catch (error) {
-    throw new Error(`settings: cannot read ${path}: ${(error as Error).message}`);
+    throw new Error(`settings: cannot read ${path}: ${(error as Error).message}`, { cause: error });
   }
   return validateSettings(parsed);
 }

@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 
 declare module 'virtual:app-settings' {
-  import type { RawSettings } from './settingsSchema';
-  const settings: RawSettings;
+  // validated by the build before it is served; see build/settingsPlugin.ts
+  const settings: unknown;
   export default settings;
 }

@@ -18,4 +18,4 @@ export function resolveSettings(input: RawSettings, origin: string): Settings {
 
 const pageOrigin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
 
-export const settings: Settings = resolveSettings(raw, pageOrigin);
+export const settings: Settings = resolveSettings(raw as RawSettings, pageOrigin);

@@ -74,7 +74,7 @@ export function validateSettings(input: unknown): RawSettings {
   for (const key of Object.keys(record)) {
     if (!(key in rules)) throw new SettingsError(key, 'is not a known setting');
   }
-  for (const [key, rule] of Object.entries(rules) as [string, Rule][]) {
+  for (const [key, rule] of Object.entries(rules)) {
     if (!(key in record)) throw new SettingsError(key, 'is missing');
     const problem = rule(record[key]);
     if (problem !== null) throw new SettingsError(key, problem);

@@ -60,7 +60,8 @@ export class FakeClock implements Clock {
     const end = this.#now + ms;
     for (;;) {
       const next = this.#timers.reduce<Timer | undefined>(
-        (best, t) => (best === undefined || t.due < best.due || (t.due === best.due && t.id < best.id) ? t : best),
+        (best, t) =>
+          best === undefined || t.due < best.due || (t.due === best.due && t.id < best.id) ? t : best,
         undefined,
       );
       if (next === undefined || next.due > end) break;

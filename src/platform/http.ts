@@ -33,7 +33,12 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number | undefined, onTimeout: () => HttpError, abort: () => void): Promise<T> {
+function withTimeout<T>(
+  work: Promise<T>,
+  ms: number | undefined,
+  onTimeout: () => HttpError,
+  abort: () => void,
+): Promise<T> {
   if (ms === undefined) return work;
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -68,7 +73,11 @@ export function createFetchHttp(fetchFn: typeof fetch = globalThis.fetch.bind(gl
           throw new HttpError('network', `no connection to ${request.url}: ${String(error)}`);
         }),
         request.connectTimeoutMs,
-        () => new HttpError('connect-timeout', `no reply from ${request.url} within ${request.connectTimeoutMs} ms`),
+        () =>
+          new HttpError(
+            'connect-timeout',
+            `no reply from ${request.url} within ${request.connectTimeoutMs} ms`,
+          ),
         abort,
       );
       const text = await withTimeout(
@@ -76,7 +85,11 @@ export function createFetchHttp(fetchFn: typeof fetch = globalThis.fetch.bind(gl
           throw new HttpError('network', `reply from ${request.url} broke off: ${String(error)}`);
         }),
         request.receiveTimeoutMs,
-        () => new HttpError('receive-timeout', `reply body from ${request.url} not complete within ${request.receiveTimeoutMs} ms`),
+        () =>
+          new HttpError(
+            'receive-timeout',
+            `reply body from ${request.url} not complete within ${request.receiveTimeoutMs} ms`,
+          ),
         abort,
       );
       return { status: response.status, text };

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 export type Listener<S> = (state: S) => void;
 
@@ -33,7 +33,14 @@ export class StateHolder<S> {
  */
 export function useHolder<S>(holder: StateHolder<S>): S {
   const [, setTick] = useState(0);
-  useEffect(() => holder.listen(() => setTick((n) => n + 1)), [holder]);
+  const drawn = useRef<S>(holder.state);
+  drawn.current = holder.state;
+  useLayoutEffect(() => {
+    const stop = holder.listen(() => setTick((n) => n + 1));
+    // a publish between the draw and this subscription would otherwise go unseen
+    if (holder.state !== drawn.current) setTick((n) => n + 1);
+    return stop;
+  }, [holder]);
   return holder.state;
 }
 

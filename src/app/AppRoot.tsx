@@ -1,0 +1,32 @@
+import { AppFrame } from '../platform/frame';
+import { LoadingController, LoadingHost } from '../platform/loadingHost';
+import { NavigatorView } from '../platform/navigatorView';
+import { useHolder, type StateHolder } from '../platform/state';
+import { ToastController, ToastHost } from '../platform/toastHost';
+import { ServicesContext, type AppServices } from './services';
+
+export interface RootParts {
+  readonly services: AppServices;
+  readonly toast: ToastController;
+  readonly loading: LoadingController;
+  /** True once the user has left the app in a browser tab: nothing more is drawn. */
+  readonly left: StateHolder<boolean>;
+}
+
+/** The application root: the phone frame, the route stack, the loading mask and the toast host. */
+export function AppRoot({ parts }: { parts: RootParts }) {
+  const left = useHolder(parts.left);
+  return (
+    <ServicesContext.Provider value={parts.services}>
+      <AppFrame>
+        {left ? null : (
+          <>
+            <NavigatorView nav={parts.services.nav} />
+            <LoadingHost controller={parts.loading} />
+            <ToastHost controller={parts.toast} />
+          </>
+        )}
+      </AppFrame>
+    </ServicesContext.Provider>
+  );
+}

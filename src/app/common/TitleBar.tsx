@@ -1,0 +1,17 @@
+import { asset } from '../assets';
+import { useNavigator, useRoute } from '../../platform/navigatorView';
+
+/** Back arrow, a centred title, and a spacer as wide as the arrow so the title sits in the middle. */
+export function TitleBar({ title }: { title: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  return (
+    <header class="title-bar">
+      <button type="button" class="title-bar-back" aria-label="返回" onClick={() => nav.remove(route)}>
+        <img src={asset('images/icon_common_back.png')} alt="" />
+      </button>
+      <h1 class="title-bar-title">{title}</h1>
+      <span class="title-bar-spacer" aria-hidden="true" />
+    </header>
+  );
+}

@@ -1,0 +1,39 @@
+import type { VNode } from 'preact';
+import { settings } from '../settings';
+import { systemClock, type Clock } from '../platform/clock';
+import { consoleSink, createDebugLog, type DebugLog } from '../platform/debugLog';
+import { createWebExit, type AppExit } from '../platform/exit';
+import { LoadingController } from '../platform/loadingHost';
+import { Navigator } from '../platform/navigator';
+import { StateHolder } from '../platform/state';
+import { ToastController } from '../platform/toastHost';
+import { createConfigHolder, createSessionHolder } from '../net/states';
+import { appEventBus } from './appEvents';
+import type { RootParts } from './AppRoot';
+import { resolveRoute } from './routes';
+
+export interface RootOptions {
+  readonly clock?: Clock;
+  readonly log?: DebugLog;
+  readonly exit?: (left: StateHolder<boolean>) => AppExit;
+}
+
+/** Builds the shared objects of one run: holders, toast host, loading indicator, navigator. */
+export function createRoot(options: RootOptions = {}): RootParts {
+  const clock = options.clock ?? systemClock;
+  const log = options.log ?? createDebugLog(import.meta.env.DEV || settings.debugLog, clock, consoleSink);
+  const left = new StateHolder(false);
+  const exit = (options.exit ?? ((holder) => createWebExit(() => holder.publish(true))))(left);
+  const toast = new ToastController(clock);
+  const loading = new LoadingController();
+  const nav = new Navigator<VNode>(resolveRoute, () => exit.leave());
+  // SessionHolder is created before ConfigHolder, as every screen below expects both
+  const session = createSessionHolder();
+  const config = createConfigHolder();
+  return {
+    services: { clock, log, toast, loading, nav, exit, session, config, events: appEventBus() },
+    toast,
+    loading,
+    left,
+  };
+}

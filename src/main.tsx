@@ -1,0 +1,34 @@
+import { render } from 'preact';
+import './app/app.css';
+import { AppRoot } from './app/AppRoot';
+import { createRoot } from './app/createRoot';
+import { systemClock } from './platform/clock';
+import { waitForWindow } from './platform/frame';
+import { bindHistory } from './platform/historyBinding';
+
+async function start(): Promise<void> {
+  // a window that is still being laid out reports 0 × 0; drawing then would fix the scale wrongly
+  await waitForWindow(() => ({ width: window.innerWidth, height: window.innerHeight }), systemClock);
+  const parts = createRoot();
+  const { nav } = parts.services;
+  const entryPath = window.location.pathname;
+
+  const history = bindHistory(window.history, window, entryPath, () => nav.back());
+  parts.left.listen((left) => {
+    if (left) history.release();
+  });
+  nav.stack.listen((stack) => {
+    const page = stack.findLast((route) => route.kind === 'page' && route.name !== '');
+    if (page) history.show(page.name);
+  });
+
+  const mount = document.getElementById('app');
+  if (mount === null) throw new Error('index.html lacks #app');
+  render(<AppRoot parts={parts} />, mount);
+
+  void nav.push('/');
+  // a deep link opens above the launch screen, which still runs the start-up beneath it
+  if (entryPath !== '/' && entryPath !== '') void nav.push(entryPath);
+}
+
+void start();

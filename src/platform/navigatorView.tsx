@@ -1,0 +1,101 @@
+import { createContext, type VNode } from 'preact';
+import { useContext, useEffect } from 'preact/hooks';
+import { type BackHandler, type Route, Navigator } from './navigator';
+import { useHolder } from './state';
+
+export type AppNavigator = Navigator<VNode>;
+export type AppRoute = Route<VNode>;
+
+export const NavigatorContext = createContext<AppNavigator | null>(null);
+const RouteContext = createContext<AppRoute | null>(null);
+
+/** The app's navigator, from any screen. */
+export function useNavigator(): AppNavigator {
+  const nav = useContext(NavigatorContext);
+  if (nav === null) throw new Error('useNavigator outside the navigator view');
+  return nav;
+}
+
+/** The route this screen is shown in. */
+export function useRoute(): AppRoute {
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error('useRoute outside a route');
+  return route;
+}
+
+/** Installs a back handler for the current route while the component is mounted. */
+export function useBackHandler(handler: BackHandler | undefined): void {
+  const nav = useNavigator();
+  const route = useRoute();
+  useEffect(() => {
+    if (handler === undefined) return undefined;
+    nav.setBackHandler(route, handler);
+    return () => nav.setBackHandler(route, undefined);
+  }, [nav, route, handler]);
+}
+
+function ModalFrame({
+  nav,
+  route,
+  hidden,
+  children,
+}: {
+  nav: AppNavigator;
+  route: AppRoute;
+  hidden: boolean;
+  children: VNode;
+}) {
+  const onBackdrop = (event: MouseEvent): void => {
+    if (event.target === event.currentTarget) nav.tapOutside(route);
+  };
+  return (
+    <div
+      class={`modal modal-${route.kind}${route.rules.dim ? ' modal-dim' : ''}`}
+      onClick={onBackdrop}
+      hidden={hidden}
+      data-route={route.name}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Draws the stack. Every route stays mounted so a screen below keeps its state; routes under
+ * the topmost page are hidden, modals above it are drawn over it.
+ */
+export function NavigatorView({ nav }: { nav: AppNavigator }) {
+  const stack = useHolder(nav.stack);
+  let topPage = 0;
+  stack.forEach((route, i) => {
+    if (route.kind === 'page') topPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {stack.map((route, i) => {
+        const body = (
+          <RouteContext.Provider value={route}>{route.content.render(route)}</RouteContext.Provider>
+        );
+        const hidden = i < topPage;
+        if (route.kind === 'page') {
+          return (
+            <section
+              key={route.id}
+              class={i === 0 ? 'page' : 'page page-enter'}
+              hidden={hidden}
+              aria-hidden={i < stack.length - 1}
+              data-route={route.name}
+            >
+              {body}
+            </section>
+          );
+        }
+        return (
+          <ModalFrame key={route.id} nav={nav} route={route} hidden={hidden}>
+            {body}
+          </ModalFrame>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
