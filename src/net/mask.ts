@@ -1,0 +1,70 @@
+/** What a secret shows as in the debug log. */
+export const secretMask = '***';
+
+const secretKeys: ReadonlySet<string> = new Set(['token', 'wechatAppSecret']);
+
+/**
+ * Hides secrets from the debug log: the values of "token" and "wechatAppSecret" at any depth,
+ * and every occurrence of the given secret texts (the translation client secret).
+ */
+export class SecretMask {
+  readonly #texts: readonly string[];
+
+  constructor(secretTexts: readonly string[]) {
+    this.#texts = secretTexts.filter((t) => t.length > 0);
+  }
+
+  /** A copy of a JSON-like value with the secrets masked. */
+  value(value: unknown): unknown {
+    if (typeof value === 'string') return this.#scrub(value);
+    if (Array.isArray(value)) return value.map((v: unknown) => this.value(v));
+    if (value instanceof Map) {
+      return new Map([...(value as Map<unknown, unknown>)].map(([k, v]) => [k, this.#member(String(k), v)]));
+    }
+    if (typeof value === 'object' && value !== null) {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, this.#member(k, v)]));
+    }
+    return value;
+  }
+
+  /** A JSON text with the secrets masked; text that is not JSON is scrubbed by pattern. */
+  jsonText(text: string): string {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return this.#scrub(
+        text.replace(
+          /("(?:token|wechatAppSecret)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g,
+          (_m, key: string) => key + `"${secretMask}"`,
+        ),
+      );
+    }
+    return JSON.stringify(this.value(parsed));
+  }
+
+  #member(key: string, value: unknown): unknown {
+    return secretKeys.has(key) && value !== null && value !== undefined ? secretMask : this.value(value);
+  }
+
+  #scrub(text: string): string {
+    return this.#texts.reduce((t, secret) => t.split(secret).join(secretMask), text);
+  }
+}
+
+/** Renders a value as plain text the way the debug log shows maps: {key: value, key: value}. */
+export function plainText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return `[${value.map((v: unknown) => plainText(v)).join(', ')}]`;
+  if (value instanceof Map) {
+    return `{${[...(value as Map<unknown, unknown>)].map(([k, v]) => `${plainText(k)}: ${plainText(v)}`).join(', ')}}`;
+  }
+  if (typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${plainText(v)}`)
+      .join(', ')}}`;
+  }
+  return typeof value === 'bigint' ? value.toString() : typeof value;
+}

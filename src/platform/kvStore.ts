@@ -1,0 +1,267 @@
+import type { DebugLog } from './debugLog';
+
+/** The two value types the preference store keeps. */
+export type KvValue = string | boolean;
+
+/**
+ * The loaded preference store: every value sits in memory; a write or removal changes memory at once
+ * and completes with whether the platform stored it.
+ */
+export interface KvStore {
+  has(key: string): boolean;
+  get(key: string): KvValue | undefined;
+  setString(key: string, value: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+/** Where the values persist; each operation rejects when the platform did not store it. */
+export interface KvBackend {
+  /** Every stored entry, of whatever type the disk holds. */
+  loadAll(): Promise<readonly (readonly [unknown, unknown])[]>;
+  put(key: string, value: KvValue): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+type Report = Pick<DebugLog, 'write'>;
+
+/**
+ * Memory in front of a backend. A failed write puts memory back to what the disk still holds,
+ * unless a later write to the same key has replaced it meanwhile, so a failure never loses a stored value.
+ */
+export class MemoryKvStore implements KvStore {
+  readonly #memory: Map<string, KvValue>;
+  readonly #disk: Map<string, KvValue>;
+  readonly #lastWrite = new Map<string, number>();
+  readonly #backend: KvBackend;
+  readonly #report: Report;
+  #writes = 0;
+
+  constructor(entries: Iterable<readonly [string, KvValue]>, backend: KvBackend, report: Report) {
+    this.#backend = backend;
+    this.#report = report;
+    this.#memory = new Map(entries);
+    this.#disk = new Map(this.#memory);
+  }
+
+  has(key: string): boolean {
+    return this.#memory.has(key);
+  }
+
+  get(key: string): KvValue | undefined {
+    return this.#memory.get(key);
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.#write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.#write(key, value);
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.#write(key, undefined);
+  }
+
+  async #write(key: string, value: KvValue | undefined): Promise<boolean> {
+    const id = ++this.#writes;
+    this.#lastWrite.set(key, id);
+    setOrDelete(this.#memory, key, value);
+    try {
+      await (value === undefined ? this.#backend.delete(key) : this.#backend.put(key, value));
+      setOrDelete(this.#disk, key, value);
+      return true;
+    } catch (error) {
+      this.#report.write(
+        `preference store: ${value === undefined ? 'removing' : 'writing'} "${key}" failed: ${String(error)}`,
+      );
+      if (this.#lastWrite.get(key) === id) setOrDelete(this.#memory, key, this.#disk.get(key));
+      return false;
+    } finally {
+      if (this.#lastWrite.get(key) === id) this.#lastWrite.delete(key);
+    }
+  }
+}
+
+function setOrDelete(map: Map<string, KvValue>, key: string, value: KvValue | undefined): void {
+  if (value === undefined) map.delete(key);
+  else map.set(key, value);
+}
+
+/** Loads every value of the backend once; entries of a foreign key or value type are reported and left out. */
+export async function loadKvStore(backend: KvBackend, report: Report): Promise<KvStore> {
+  const entries: [string, KvValue][] = [];
+  try {
+    for (const [key, value] of await backend.loadAll()) {
+      if (typeof key === 'string' && (typeof value === 'string' || typeof value === 'boolean'))
+        entries.push([key, value]);
+      else report.write(`preference store: ignored stored entry ${describe(key)} holding ${describe(value)}`);
+    }
+  } catch (error) {
+    // an unreadable store still lets the app run; writes try the disk again
+    report.write(`preference store: loading failed, starting empty: ${String(error)}`);
+  }
+  return new MemoryKvStore(entries, backend, report);
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  return value === null ? 'null' : typeof value;
+}
+
+const objectStoreName = 'prefs';
+
+/** The backend over one IndexedDB database with one object store of key → value. */
+export class IndexedDbBackend implements KvBackend {
+  #db: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly factory: IDBFactory,
+    private readonly dbName: string,
+  ) {}
+
+  async loadAll(): Promise<readonly (readonly [unknown, unknown])[]> {
+    const db = await this.#open();
+    const tx = db.transaction(objectStoreName, 'readonly');
+    const store = tx.objectStore(objectStoreName);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    return keys.map((key, i): [unknown, unknown] => [key, values[i]]);
+  }
+
+  async put(key: string, value: KvValue): Promise<void> {
+    const db = await this.#open();
+    const tx = db.transaction(objectStoreName, 'readwrite');
+    tx.objectStore(objectStoreName).put(value, key);
+    await completion(tx);
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.#open();
+    const tx = db.transaction(objectStoreName, 'readwrite');
+    tx.objectStore(objectStoreName).delete(key);
+    await completion(tx);
+  }
+
+  #open(): Promise<IDBDatabase> {
+    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const open = this.factory.open(this.dbName);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains(objectStoreName))
+          open.result.createObjectStore(objectStoreName);
+      };
+      open.onsuccess = () => {
+        const db = open.result;
+        // another tab upgrading or deleting the database must not wait on us; the next write reopens
+        db.onversionchange = () => {
+          db.close();
+          this.#db = undefined;
+        };
+        db.onclose = () => {
+          this.#db = undefined;
+        };
+        resolve(db);
+      };
+      open.onerror = () => reject(open.error ?? new Error('cannot open the database'));
+      open.onblocked = () => reject(new Error('opening the database is blocked by another connection'));
+    }).catch((error: unknown) => {
+      this.#db = undefined;
+      throw error;
+    });
+    return this.#db;
+  }
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('request failed'));
+  });
+}
+
+function completion(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+  });
+}
+
+export interface PersistentStorage {
+  persist(): Promise<boolean>;
+}
+
+export interface OpenPreferenceStoreOptions {
+  readonly report: Report;
+  readonly factory?: IDBFactory;
+  readonly dbName?: string;
+  /** The browser's storage manager; asked once to keep the data under storage pressure. */
+  readonly storage?: PersistentStorage | undefined;
+}
+
+/** Opens and loads the app's preference store in IndexedDB. Never rejects: a store that cannot load starts empty. */
+export async function openPreferenceStore(options: OpenPreferenceStoreOptions): Promise<KvStore> {
+  const { report } = options;
+  // navigator.storage exists only in secure contexts, navigator itself not in every runtime
+  const storage =
+    'storage' in options
+      ? options.storage
+      : (globalThis.navigator as Partial<Navigator> | undefined)?.storage;
+  if (storage) {
+    storage.persist().then(
+      (granted) =>
+        report.write(`preference store: persistent storage ${granted ? 'granted' : 'not granted'}`),
+      (error: unknown) =>
+        report.write(`preference store: persistent storage request failed: ${String(error)}`),
+    );
+  }
+  const backend = new IndexedDbBackend(
+    options.factory ?? globalThis.indexedDB,
+    options.dbName ?? 'yanchi-prefs',
+  );
+  return loadKvStore(backend, report);
+}
+
+/** A backend in memory for tests; `failWrites` makes every write and removal reject, leaving `disk` as it was. */
+export class FakeKvBackend implements KvBackend {
+  readonly disk: Map<unknown, unknown>;
+  failWrites = false;
+  failLoad = false;
+
+  constructor(initial: Iterable<readonly [unknown, unknown]> = []) {
+    this.disk = new Map(initial);
+  }
+
+  loadAll(): Promise<readonly (readonly [unknown, unknown])[]> {
+    return this.failLoad ? Promise.reject(new Error('load failed')) : Promise.resolve([...this.disk]);
+  }
+
+  put(key: string, value: KvValue): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('quota exceeded'));
+    this.disk.set(key, value);
+    return Promise.resolve();
+  }
+
+  delete(key: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('quota exceeded'));
+    this.disk.delete(key);
+    return Promise.resolve();
+  }
+}
+
+/** A loaded store over a FakeKvBackend, ready at once, for tests. */
+export class FakeKvStore extends MemoryKvStore {
+  constructor(
+    readonly backend: FakeKvBackend = new FakeKvBackend(),
+    report: Report = { write: () => undefined },
+  ) {
+    super(
+      [...backend.disk].filter(
+        (e): e is [string, KvValue] =>
+          typeof e[0] === 'string' && (typeof e[1] === 'string' || typeof e[1] === 'boolean'),
+      ),
+      backend,
+      report,
+    );
+  }
+}
