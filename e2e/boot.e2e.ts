@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { shot } from './helpers';
 
 test.describe('boot', () => {
   test('the app boots to the launch screen', async ({ page }) => {
@@ -10,13 +11,28 @@ test.describe('boot', () => {
     const box = await title.boundingBox();
     expect(box).toMatchObject({ x: 375 - 50 - 105, y: 100, width: 105, height: 275 });
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
-    await page.screenshot({ path: 'test-results/screens/launch.png' });
+    await shot(page, 'launch');
+  });
+
+  test('design units follow the frame width through a resize, and a wide window gets a phone frame', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const title = page.getByRole('img', { name: '砚池' });
+    await expect(title).toBeVisible();
+    await page.setViewportSize({ width: 414, height: 896 });
+    await expect.poll(async () => (await title.boundingBox())?.width).toBeCloseTo((105 * 414) / 375, 1);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    const frame = await page.locator('.app-frame').boundingBox();
+    expect(frame?.width).toBe(375);
+    expect(frame?.x).toBeCloseTo((1280 - 375) / 2, 0);
+    await expect.poll(async () => (await title.boundingBox())?.width).toBeCloseTo(105, 1);
   });
 
   test('an unknown route shows its own page', async ({ page }) => {
     await page.goto('/NoSuchPage');
     await expect(page.getByText('No route defined for /NoSuchPage')).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/unknown-route.png' });
+    await shot(page, 'unknown-route');
   });
 
   test('a back press goes to the top route, not out of the app', async ({ page }) => {

@@ -61,8 +61,8 @@ function ModalFrame({
 }
 
 /**
- * Draws the stack. Every route stays mounted so a screen below keeps its state; routes under
- * the topmost page are hidden, modals above it are drawn over it.
+ * Draws the stack. Every route stays mounted so a screen below keeps its state; routes well
+ * under the topmost page are hidden, modals above it are drawn over it.
  */
 export function NavigatorView({ nav }: { nav: AppNavigator }) {
   const stack = useHolder(nav.stack);
@@ -76,7 +76,9 @@ export function NavigatorView({ nav }: { nav: AppNavigator }) {
         const body = (
           <RouteContext.Provider value={route}>{route.content.render(route)}</RouteContext.Provider>
         );
-        const hidden = i < topPage;
+        // the page right under the top page stays drawn so it shows while the new page slides in;
+        // the top page is opaque and covers it afterwards
+        const hidden = i < topPage - 1;
         if (route.kind === 'page') {
           return (
             <section
