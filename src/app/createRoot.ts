@@ -7,7 +7,9 @@ import { LoadingController } from '../platform/loadingHost';
 import { Navigator } from '../platform/navigator';
 import { StateHolder } from '../platform/state';
 import { ToastController } from '../platform/toastHost';
+import { openPreferenceStore, type KvStore } from '../platform/kvStore';
 import { createConfigHolder, createSessionHolder } from '../net/states';
+import { Prefs } from '../store/prefs';
 import { appEventBus } from './appEvents';
 import type { RootParts } from './AppRoot';
 import { resolveRoute } from './routes';
@@ -16,6 +18,7 @@ export interface RootOptions {
   readonly clock?: Clock;
   readonly log?: DebugLog;
   readonly exit?: (left: StateHolder<boolean>) => AppExit;
+  readonly openStore?: (log: DebugLog) => Promise<KvStore>;
 }
 
 /** Builds the shared objects of one run: holders, toast host, loading indicator, navigator. */
@@ -30,8 +33,14 @@ export function createRoot(options: RootOptions = {}): RootParts {
   // SessionHolder is created before ConfigHolder, as every screen below expects both
   const session = createSessionHolder();
   const config = createConfigHolder();
+  const prefs = new Prefs(log);
+  // every value is loaded once, at start; reads are served from memory afterwards
+  const store = (options.openStore ?? ((report) => openPreferenceStore({ report })))(log).then((loaded) => {
+    prefs.attachStore(loaded);
+    return loaded;
+  });
   return {
-    services: { clock, log, toast, loading, nav, exit, session, config, events: appEventBus() },
+    services: { clock, log, toast, loading, nav, exit, session, config, events: appEventBus(), prefs, store },
     toast,
     loading,
     left,

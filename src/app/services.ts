@@ -6,7 +6,9 @@ import type { AppExit } from '../platform/exit';
 import type { Loading } from '../platform/loading';
 import type { AppNavigator } from '../platform/navigatorView';
 import type { Toaster } from '../platform/toast';
+import type { KvStore } from '../platform/kvStore';
 import type { ConfigHolder, SessionHolder } from '../net/states';
+import type { Prefs } from '../store/prefs';
 import type { AppEventBus } from './appEvents';
 
 /** What every screen may use, built once at start-up and handed down. */
@@ -20,6 +22,9 @@ export interface AppServices {
   readonly session: SessionHolder;
   readonly config: ConfigHolder;
   readonly events: AppEventBus;
+  readonly prefs: Prefs;
+  /** The preference store's one load of the run; `prefs` has it attached once this settles. */
+  readonly store: Promise<KvStore>;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -1,0 +1,61 @@
+import { act, render, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { MemoryLog } from '../platform/debugLog';
+import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
+import { AppRoot } from './AppRoot';
+import { createRoot } from './createRoot';
+
+function boot() {
+  const clock = new FakeClock(0);
+  const backend = new FakeKvBackend([['sp_key_isfrist', false]]);
+  let leaves = 0;
+  const parts = createRoot({
+    clock,
+    log: new MemoryLog(),
+    openStore: () => Promise.resolve(new FakeKvStore(backend)),
+    exit: (left) => ({
+      leave: () => {
+        leaves += 1;
+        left.publish(true);
+      },
+    }),
+  });
+  render(<AppRoot parts={parts} />);
+  return { parts, clock, leaves: () => leaves };
+}
+
+describe('application root', () => {
+  it('starts on the launch screen, with the session and configuration holders in their start states', () => {
+    const { parts } = boot();
+    act(() => void parts.services.nav.push('/'));
+    expect(screen.getByRole('img', { name: '砚池' })).toBeTruthy();
+    expect(parts.services.session.state.kind).toBe('initial');
+    expect(parts.services.config.state.kind).toBe('initial');
+  });
+
+  it('attaches the loaded preference store to Prefs', async () => {
+    const { parts } = boot();
+    await parts.services.store;
+    expect(parts.services.prefs.get('sp_key_isfrist')).toBe(false);
+  });
+
+  it('shows an unknown route name on its own page, and the loading mask over everything', () => {
+    const { parts } = boot();
+    act(() => void parts.services.nav.push('/'));
+    act(() => void parts.services.nav.push('/NoSuchPage'));
+    expect(screen.getByText('No route defined for /NoSuchPage')).toBeTruthy();
+    act(() => parts.services.loading.show());
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    act(() => parts.services.loading.hide());
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  it('a back press on the last screen leaves the app, which then draws nothing', () => {
+    const { parts, leaves } = boot();
+    act(() => void parts.services.nav.push('/'));
+    act(() => parts.services.nav.back());
+    expect(leaves()).toBe(1);
+    expect(screen.queryByRole('img', { name: '砚池' })).toBeNull();
+  });
+});
