@@ -118,7 +118,7 @@ export class ApiClient implements ApiPoster {
     const url = requestUrl(this.#baseAddress, path);
     const map = new Map<string, JsonValue>(fields instanceof Map ? fields : Object.entries(fields ?? {}));
     for (const [key, value] of this.#commonFields()) map.set(key, value);
-    log.write(`\n请求地址：${url} \n请求参数：${plainText(mask.value(map))}`);
+    if (log.enabled) log.write(`\n请求地址：${url} \n请求参数：${plainText(mask.value(map))}`);
 
     let req: string;
     try {
@@ -130,7 +130,7 @@ export class ApiClient implements ApiPoster {
     const form = new FormData();
     form.append('req', req);
     if ('token' in headers) for (const [name, value] of Object.entries(headers)) form.append(name, value);
-    log.write(`\n请求地址：${url} \n请求参数：${plainText({ req })}`);
+    if (log.enabled) log.write(`\n请求地址：${url} \n请求参数：${plainText({ req })}`);
 
     // without a discovered address the request would go to the page's own origin
     if (this.#baseAddress === '') throw new TransportError('no-address', 'no backend address yet');
@@ -190,7 +190,7 @@ export class ApiClient implements ApiPoster {
     } catch (error) {
       throw new TransportError('not-decryptable', 'reply cannot be decrypted', { cause: error });
     }
-    log.write(`\n返回参数：${mask.jsonText(plain)}`);
+    if (log.enabled) log.write(`\n返回参数：${mask.jsonText(plain)}`);
 
     const result = parseApiResult(plain);
     if (result.code === 0 || result.code === 1000) return { kind: 'success', data: result.data };

@@ -1,3 +1,5 @@
+import type { DebugLog } from '../platform/debugLog';
+
 /** What a secret shows as in the debug log. */
 export const secretMask = '***';
 
@@ -67,4 +69,9 @@ export function plainText(value: unknown): string {
       .join(', ')}}`;
   }
   return typeof value === 'bigint' ? value.toString() : typeof value;
+}
+
+/** Writes a configuration, login or device record to the debug log as JSON, its secrets masked. */
+export function logRecord(log: DebugLog, mask: SecretMask, label: string, record: unknown): void {
+  if (log.enabled) log.write(`${label}${JSON.stringify(mask.value(record))}`);
 }
