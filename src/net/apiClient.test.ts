@@ -154,6 +154,16 @@ describe('request body', () => {
     expect(sent?.headers).toEqual(headers);
   });
 
+  it('uses the session headers present when the request was built', async () => {
+    const { http, api } = setup();
+    api.setSessionHeaders('tok-1', 1);
+    http.answer(await ok());
+    const pending = api.post('/p');
+    api.clearSessionHeaders();
+    await pending;
+    expect(http.requests[0]?.form.map(([name]) => name)).toEqual(['req', 'token', 'userId']);
+  });
+
   it('sends nothing while there is no base address', async () => {
     const { http, api } = setup({ base: '' });
     await expect(api.post('/tool/ft/loadData')).rejects.toMatchObject({ reason: 'no-address' });

@@ -118,6 +118,7 @@ export class ApiClient implements ApiPoster {
     const url = requestUrl(this.#baseAddress, path);
     const map = new Map<string, JsonValue>(fields instanceof Map ? fields : Object.entries(fields ?? {}));
     for (const [key, value] of this.#commonFields()) map.set(key, value);
+    const headers = this.#headers();
     if (log.enabled) log.write(`\n请求地址：${url} \n请求参数：${plainText(mask.value(map))}`);
 
     let req: string;
@@ -126,7 +127,6 @@ export class ApiClient implements ApiPoster {
     } catch (error) {
       throw new TransportError('cipher', 'cannot encrypt the request', { cause: error });
     }
-    const headers = this.#headers();
     const form = new FormData();
     form.append('req', req);
     if ('token' in headers) for (const [name, value] of Object.entries(headers)) form.append(name, value);
