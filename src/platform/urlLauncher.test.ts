@@ -93,33 +93,18 @@ describe('createWebUrlLauncher', () => {
     },
   );
 
+  const blocked = (): never => {
+    throw new Error('blocked');
+  };
   it.each([
-    [
-      'window.open throws',
-      'https://example.com',
-      'outside',
-      {
-        openWindow: () => {
-          throw new Error('blocked');
-        },
-      },
-    ],
+    ['window.open throws', 'https://example.com', 'outside', { openWindow: blocked }],
     [
       'the in-app view rejects',
       'https://example.com',
       'default',
       { openInApp: () => Promise.reject(new Error('gone')) },
     ],
-    [
-      'location.assign throws',
-      'tel:10086',
-      'default',
-      {
-        assign: () => {
-          throw new Error('blocked');
-        },
-      },
-    ],
+    ['location.assign throws', 'tel:10086', 'default', { assign: blocked }],
   ] as const)('answers false when %s', async (_, url, mode, extra) => {
     const { launcher } = setup(extra);
     await expect(launcher.open(url, mode)).resolves.toBe(false);
