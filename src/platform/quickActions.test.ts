@@ -31,7 +31,7 @@ function run(launchUrl: string, storage: MapStorage | undefined = new MapStorage
   return { actions, history, log, handled, handle: (type: string) => handled.push(type) };
 }
 
-function offering(actions: readonly object[] | string): MapStorage {
+function offering(actions: readonly unknown[] | string): MapStorage {
   const storage = new MapStorage();
   storage.items.set(quickActionsKey, typeof actions === 'string' ? actions : JSON.stringify(actions));
   return storage;
