@@ -5,3 +5,6 @@ declare module 'virtual:app-settings' {
   const settings: unknown;
   export default settings;
 }
+
+/** The version of package.json, fixed at build time. */
+declare const __APP_VERSION__: string;

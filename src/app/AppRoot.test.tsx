@@ -5,6 +5,7 @@ import { MemoryLog } from '../platform/debugLog';
 import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
 import { AppRoot } from './AppRoot';
 import { createRoot } from './createRoot';
+import { fakePlatform } from '../test/fakePlatform';
 
 function boot() {
   const clock = new FakeClock(0);
@@ -14,6 +15,7 @@ function boot() {
     clock,
     log: new MemoryLog(),
     openStore: () => Promise.resolve(new FakeKvStore(backend)),
+    platform: fakePlatform,
     exit: (left) => ({
       leave: () => {
         leaves += 1;

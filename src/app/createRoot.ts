@@ -12,6 +12,8 @@ import { createConfigHolder, createSessionHolder } from '../net/states';
 import { Prefs } from '../store/prefs';
 import { appEventBus } from './appEvents';
 import type { RootParts } from './AppRoot';
+import { createBrowserPlatform } from './browserPlatform';
+import type { PlatformServices } from './services';
 import { resolveRoute } from './routes';
 
 export interface RootOptions {
@@ -19,6 +21,7 @@ export interface RootOptions {
   readonly log?: DebugLog;
   readonly exit?: (left: StateHolder<boolean>) => AppExit;
   readonly openStore?: (log: DebugLog) => Promise<KvStore>;
+  readonly platform?: (log: DebugLog, toast: ToastController) => PlatformServices;
 }
 
 /** Builds the shared objects of one run: holders, toast host, loading indicator, navigator. */
@@ -39,8 +42,22 @@ export function createRoot(options: RootOptions = {}): RootParts {
     prefs.attachStore(loaded);
     return loaded;
   });
+  const platform = (options.platform ?? createBrowserPlatform)(log, toast);
   return {
-    services: { clock, log, toast, loading, nav, exit, session, config, events: appEventBus(), prefs, store },
+    services: {
+      clock,
+      log,
+      toast,
+      loading,
+      nav,
+      exit,
+      session,
+      config,
+      events: appEventBus(),
+      prefs,
+      store,
+      platform,
+    },
     toast,
     loading,
     left,

@@ -6,10 +6,28 @@ import type { AppExit } from '../platform/exit';
 import type { Loading } from '../platform/loading';
 import type { AppNavigator } from '../platform/navigatorView';
 import type { Toaster } from '../platform/toast';
+import type { SystemClipboard } from '../platform/clipboard';
+import type { HttpClient } from '../platform/http';
 import type { KvStore } from '../platform/kvStore';
+import type { NativeChannel } from '../platform/nativeChannel';
+import type { QuickActions } from '../platform/quickActions';
+import type { Random } from '../platform/random';
+import type { ShareSheet } from '../platform/share';
+import type { UrlLauncher } from '../platform/urlLauncher';
 import type { ConfigHolder, SessionHolder } from '../net/states';
 import type { Prefs } from '../store/prefs';
 import type { AppEventBus } from './appEvents';
+
+/** The browser services below the screens; a native shell would supply its own. */
+export interface PlatformServices {
+  readonly http: HttpClient;
+  readonly clipboard: SystemClipboard;
+  readonly share: ShareSheet;
+  readonly urls: UrlLauncher;
+  readonly quickActions: QuickActions;
+  readonly native: NativeChannel;
+  readonly random: Random;
+}
 
 /** What every screen may use, built once at start-up and handed down. */
 export interface AppServices {
@@ -25,6 +43,7 @@ export interface AppServices {
   readonly prefs: Prefs;
   /** The preference store's one load of the run; `prefs` has it attached once this settles. */
   readonly store: Promise<KvStore>;
+  readonly platform: PlatformServices;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

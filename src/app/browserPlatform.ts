@@ -1,0 +1,63 @@
+import { settings } from '../settings';
+import { createWebClipboard } from '../platform/clipboard';
+import type { DebugLog } from '../platform/debugLog';
+import { createFetchHttp } from '../platform/http';
+import {
+  createBrowserNativeChannel,
+  type PermissionStates,
+  type PermissionStatus,
+} from '../platform/nativeChannel';
+import { createBrowserQuickActions } from '../platform/quickActions';
+import { createCryptoRandom } from '../platform/random';
+import { browserShare, createWebShareSheet } from '../platform/share';
+import type { Toaster } from '../platform/toast';
+import { createBrowserUrlLauncher } from '../platform/urlLauncher';
+import type { PlatformServices } from './services';
+
+/** "1.2.3" → 10203: an increasing whole number for every release. */
+export function versionCode(version: string): number {
+  const [major = 0, minor = 0, patch = 0] = version
+    .split(/[.+-]/)
+    .map((part) => Number.parseInt(part, 10) || 0);
+  return major * 10_000 + minor * 100 + patch;
+}
+
+const permissionLabels: Readonly<Record<keyof PermissionStates, string>> = {
+  notifications: '通知',
+  'clipboard-write': '剪贴板',
+  'persistent-storage': '持久存储',
+};
+
+const statusLabels: Readonly<Record<PermissionStatus, string>> = {
+  granted: '已允许',
+  denied: '已拒绝',
+  prompt: '未设置',
+  unsupported: '不支持',
+};
+
+/** One line per permission, for the permission page of the web build. */
+export function describePermissions(states: PermissionStates): string {
+  return (Object.keys(permissionLabels) as (keyof PermissionStates)[])
+    .map((name) => `${permissionLabels[name]}：${statusLabels[states[name]]}`)
+    .join('\n');
+}
+
+/** The browser's implementations of the platform services. Reads the launch URL: build it before the history binding. */
+export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformServices {
+  const clipboard = createWebClipboard({ clipboard: navigator.clipboard, document });
+  return {
+    http: createFetchHttp(),
+    clipboard,
+    share: createWebShareSheet(browserShare(), clipboard),
+    urls: createBrowserUrlLauncher(),
+    quickActions: createBrowserQuickActions(log),
+    native: createBrowserNativeChannel({
+      packName: settings.packName,
+      versionName: __APP_VERSION__,
+      versionCode: versionCode(__APP_VERSION__),
+      showPermissions: (states) => toast.show(describePermissions(states)),
+      report: log,
+    }),
+    random: createCryptoRandom(),
+  };
+}

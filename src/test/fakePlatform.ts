@@ -1,0 +1,21 @@
+import type { PlatformServices } from '../app/services';
+import { FakeHttp } from '../net/fakeHttp';
+import { FakeClipboard } from '../platform/clipboard';
+import { FakeNativeChannel } from '../platform/nativeChannel';
+import { FakeQuickActions } from '../platform/quickActions';
+import { SeededRandom } from '../platform/random';
+import { FakeShareSheet } from '../platform/share';
+import { FakeUrlLauncher } from '../platform/urlLauncher';
+
+/** Every platform service as a test fake, each reachable with its own type for assertions. */
+export function fakePlatform() {
+  return {
+    http: new FakeHttp(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShareSheet(),
+    urls: new FakeUrlLauncher(),
+    quickActions: new FakeQuickActions(),
+    native: new FakeNativeChannel(),
+    random: new SeededRandom(7),
+  } satisfies PlatformServices;
+}
