@@ -1,35 +1,57 @@
-// Temporary static server for the built app; the local stand-in services replace it.
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { realpathSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from './server';
+import type { TranslateUpstream } from './translate/service';
 
-const root = join(import.meta.dirname, '..', 'dist');
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpeg': 'image/jpeg',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-};
-const port = Number(process.env['PORT'] ?? 8787);
+export { startServer } from './server';
+export type { RunningServer, ServerOptions } from './server';
 
-createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  const file = join(root, path);
-  const send = (target: string): Promise<void> =>
-    readFile(target).then((body) => {
-      res.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream' });
-      res.end(body);
-    });
-  (file.startsWith(root) ? send(file) : Promise.reject(new Error('outside')))
-    .catch(() => send(join(root, 'index.html')))
-    .catch(() => {
-      res.writeHead(404);
-      res.end();
-    });
-}).listen(port, process.env['HOST'] ?? '0.0.0.0', () => {
-  console.log(`http://localhost:${port}`);
-});
+/** Relay mode needs the upstream and both of its credentials; anything less translates locally. */
+function upstreamFromEnv(env: NodeJS.ProcessEnv): TranslateUpstream | null {
+  const base = env['TRANSLATE_UPSTREAM'];
+  const clientId = env['TRANSLATE_UPSTREAM_CLIENT_ID'];
+  const clientSecret = env['TRANSLATE_UPSTREAM_CLIENT_SECRET'];
+  if (!base || !clientId || !clientSecret) return null;
+  return { base: base.replace(/\/+$/, ''), clientId, clientSecret };
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = Number(env['PORT'] ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env['PORT'] ?? ''}"`);
+  const upstream = upstreamFromEnv(env);
+  const server = await startServer({
+    port,
+    host: env['HOST'] ?? '0.0.0.0',
+    ...(env['DATA_DIR'] ? { dataDir: resolve(env['DATA_DIR']) } : {}),
+    translateUpstream: upstream,
+    logRequests: env['LOG_REQUESTS'] !== '0',
+  });
+  const shown =
+    server.host === '0.0.0.0' || server.host === '::' ? `http://localhost:${server.port}` : server.url;
+  console.log(`砚池 local server on ${shown}${upstream ? ' (translation relayed upstream)' : ''}`);
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function runDirectly(): boolean {
+  const script = process.argv[1];
+  if (script === undefined) return false;
+  try {
+    return realpathSync(resolve(script)) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (runDirectly()) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}

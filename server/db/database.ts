@@ -1,0 +1,123 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** First user number; small numbers read like test fixtures and 0 means "no session" in the app. */
+export const firstUserId = 100001;
+
+/** Each entry moves the schema one version up; never edit a shipped entry, append a new one. */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    nick TEXT,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ${firstUserId - 1});
+  CREATE TABLE identities (
+    kind TEXT NOT NULL,
+    value TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (kind, value)
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    failed_attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_by_phone ON sms_codes (phone, sent_at);
+  CREATE TABLE sms_nonces (rand_str TEXT PRIMARY KEY, seen_at INTEGER NOT NULL);
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    content TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE social_ids (
+    kind TEXT NOT NULL,
+    value TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    sim_user TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    PRIMARY KEY (kind, value)
+  );
+  CREATE TABLE oauth_codes (
+    code_hash TEXT PRIMARY KEY,
+    app_id TEXT NOT NULL,
+    sim_user TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE translate_tokens (token_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+  `,
+];
+
+/** Tables that hold what users and tests create; `meta` (the server secret) survives a reset. */
+export const dataTables = [
+  'sessions',
+  'identities',
+  'feedback',
+  'users',
+  'sms_codes',
+  'sms_nonces',
+  'social_ids',
+  'oauth_codes',
+  'translate_tokens',
+] as const;
+
+/** Opens (creating when needed) the database file in `dataDir` and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'yanchi.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
+  return db;
+}
+
+export function schemaVersion(db: Db): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+function migrate(db: Db): void {
+  const current = schemaVersion(db);
+  if (current > migrations.length) {
+    throw new Error(
+      `database schema ${current} is newer than this server (${migrations.length}); use a newer server`,
+    );
+  }
+  for (let version = current; version < migrations.length; version += 1) {
+    const sql = migrations[version] ?? '';
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Empties every data table, as on a fresh start, keeping the schema and the server secret. */
+export function wipeData(db: Db): void {
+  db.transaction(() => {
+    for (const table of dataTables) db.exec(`DELETE FROM ${table}`);
+    db.exec(`UPDATE sqlite_sequence SET seq = ${firstUserId - 1} WHERE name = 'users'`);
+    db.exec(`DELETE FROM sqlite_sequence WHERE name <> 'users'`);
+  })();
+}

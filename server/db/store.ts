@@ -1,0 +1,260 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { ServerClock } from '../clock';
+import type { Db } from './database';
+import { wipeData } from './database';
+
+export type LoginKind = 'phone' | 'wechat' | 'qq' | 'udid';
+
+export interface UserRow {
+  readonly id: number;
+  readonly nick: string | null;
+}
+
+export type SessionLookup =
+  | { readonly kind: 'valid'; readonly userId: number; readonly expiresAt: number }
+  | { readonly kind: 'expired' }
+  | { readonly kind: 'unknown' };
+
+export interface SmsCodeRow {
+  readonly id: number;
+  readonly phone: string;
+  readonly code: string;
+  readonly sent_at: number;
+  readonly expires_at: number;
+  readonly used_at: number | null;
+  readonly failed_attempts: number;
+}
+
+export interface FeedbackRow {
+  readonly id: number;
+  readonly user_id: number | null;
+  readonly content: string;
+  readonly contact: string;
+  readonly created_at: number;
+}
+
+export type SocialKind = 'wechat-unionid' | 'qq-openid';
+
+/** Tokens and codes are kept as hashes, so a copied database file opens no session. */
+export function digest(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+/** A fresh random token: 32 bytes, hex. */
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** The queries of the local backend, prepared once. */
+export class Store {
+  private readonly q;
+
+  constructor(
+    readonly db: Db,
+    private readonly clock: ServerClock,
+  ) {
+    this.q = {
+      meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+      setMeta: db.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?)'),
+      identity: db.prepare<[string, string], UserRow>(
+        'SELECT users.id AS id, users.nick AS nick FROM identities JOIN users ON users.id = identities.user_id WHERE kind = ? AND value = ?',
+      ),
+      addUser: db.prepare<[number], { id: number }>('INSERT INTO users (created_at) VALUES (?) RETURNING id'),
+      setNick: db.prepare<[string, number]>('UPDATE users SET nick = ? WHERE id = ?'),
+      addIdentity: db.prepare<[string, string, number, number]>(
+        'INSERT INTO identities (kind, value, user_id, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      user: db.prepare<[number], UserRow>('SELECT id, nick FROM users WHERE id = ?'),
+      addSession: db.prepare<[string, number, number, number]>(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      session: db.prepare<[string], { user_id: number; expires_at: number }>(
+        'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+      ),
+      endSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      expireAll: db.prepare<[number]>('UPDATE sessions SET expires_at = ?'),
+      expireUser: db.prepare<[number, number]>('UPDATE sessions SET expires_at = ? WHERE user_id = ?'),
+      lastCode: db.prepare<[string], SmsCodeRow>(
+        'SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+      ),
+      addCode: db.prepare<[string, string, number, number]>(
+        'INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      useCode: db.prepare<[number, number]>(
+        'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
+      ),
+      failCode: db.prepare<[number]>(
+        'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?',
+      ),
+      addNonce: db.prepare<[string, number]>(
+        'INSERT OR IGNORE INTO sms_nonces (rand_str, seen_at) VALUES (?, ?)',
+      ),
+      addFeedback: db.prepare<[number | null, string, string, number], { id: number }>(
+        'INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      ),
+      feedback: db.prepare<[], FeedbackRow>('SELECT * FROM feedback ORDER BY id'),
+      addSocial: db.prepare<[string, string, string, string, number]>(
+        'INSERT OR IGNORE INTO social_ids (kind, value, app_id, sim_user, issued_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      social: db.prepare<[string, string], { app_id: string }>(
+        'SELECT app_id FROM social_ids WHERE kind = ? AND value = ?',
+      ),
+      addOauthCode: db.prepare<[string, string, string, number]>(
+        'INSERT INTO oauth_codes (code_hash, app_id, sim_user, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      oauthCode: db.prepare<
+        [string],
+        { app_id: string; sim_user: string; expires_at: number; used_at: number | null }
+      >('SELECT app_id, sim_user, expires_at, used_at FROM oauth_codes WHERE code_hash = ?'),
+      useOauthCode: db.prepare<[number, string]>(
+        'UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL',
+      ),
+      addTranslateToken: db.prepare<[string, number]>(
+        'INSERT INTO translate_tokens (token_hash, expires_at) VALUES (?, ?)',
+      ),
+      translateToken: db.prepare<[string], { expires_at: number }>(
+        'SELECT expires_at FROM translate_tokens WHERE token_hash = ?',
+      ),
+      expireTranslateTokens: db.prepare<[number]>('UPDATE translate_tokens SET expires_at = ?'),
+    };
+  }
+
+  /** The server's own secret for derived ids; made once and kept across restarts and resets. */
+  secret(): Buffer {
+    const stored = this.q.meta.get('secret');
+    if (stored) return Buffer.from(stored.value, 'hex');
+    const fresh = randomBytes(32);
+    this.q.setMeta.run('secret', fresh.toString('hex'));
+    return fresh;
+  }
+
+  /** The user behind a login identity, created on its first login. */
+  findOrCreateUser(kind: LoginKind, value: string): UserRow {
+    return this.db.transaction(() => {
+      const known = this.q.identity.get(kind, value);
+      if (known) return known;
+      const now = this.clock.now();
+      const created = this.q.addUser.get(now);
+      if (!created) throw new Error('user insert returned nothing');
+      const nick = `砚友${String(created.id).slice(-4)}`;
+      this.q.setNick.run(nick, created.id);
+      this.q.addIdentity.run(kind, value, created.id, now);
+      return { id: created.id, nick };
+    })();
+  }
+
+  user(id: number): UserRow | undefined {
+    return this.q.user.get(id);
+  }
+
+  openSession(userId: number, ttlMs: number): string {
+    const token = newToken();
+    const now = this.clock.now();
+    this.q.addSession.run(digest(token), userId, now, now + ttlMs);
+    return token;
+  }
+
+  lookupSession(token: string): SessionLookup {
+    const row = this.q.session.get(digest(token));
+    if (!row) return { kind: 'unknown' };
+    if (row.expires_at <= this.clock.now()) return { kind: 'expired' };
+    return { kind: 'valid', userId: row.user_id, expiresAt: row.expires_at };
+  }
+
+  endSession(token: string): void {
+    this.q.endSession.run(digest(token));
+  }
+
+  /** Marks sessions as run out (all, or one user's), as if their lifetime had passed. */
+  expireSessions(userId?: number): number {
+    const past = this.clock.now() - 1;
+    return (userId === undefined ? this.q.expireAll.run(past) : this.q.expireUser.run(past, userId)).changes;
+  }
+
+  lastSmsCode(phone: string): SmsCodeRow | undefined {
+    return this.q.lastCode.get(phone);
+  }
+
+  addSmsCode(phone: string, code: string, ttlMs: number): void {
+    const now = this.clock.now();
+    this.q.addCode.run(phone, code, now, now + ttlMs);
+  }
+
+  /** False when the code was used meanwhile (two logins racing for one code). */
+  useSmsCode(id: number): boolean {
+    return this.q.useCode.run(this.clock.now(), id).changes === 1;
+  }
+
+  failSmsCode(id: number): void {
+    this.q.failCode.run(id);
+  }
+
+  /** Records a request's random text; false when it was seen before (a replayed request). */
+  rememberNonce(randStr: string): boolean {
+    return this.q.addNonce.run(randStr, this.clock.now()).changes === 1;
+  }
+
+  addFeedback(userId: number | null, content: string, contact: string): number {
+    const row = this.q.addFeedback.get(userId, content, contact, this.clock.now());
+    if (!row) throw new Error('feedback insert returned nothing');
+    return row.id;
+  }
+
+  feedback(): FeedbackRow[] {
+    return this.q.feedback.all();
+  }
+
+  recordSocialId(kind: SocialKind, value: string, appId: string, simUser: string): void {
+    this.q.addSocial.run(kind, value, appId, simUser, this.clock.now());
+  }
+
+  socialIdKnown(kind: SocialKind, value: string): boolean {
+    return this.q.social.get(kind, value) !== undefined;
+  }
+
+  addOauthCode(code: string, appId: string, simUser: string, ttlMs: number): void {
+    this.q.addOauthCode.run(digest(code), appId, simUser, this.clock.now() + ttlMs);
+  }
+
+  /** Consumes an authorisation code: the first taker gets its grant, later ones learn it was used. */
+  takeOauthCode(
+    code: string,
+  ): { kind: 'ok'; appId: string; simUser: string } | { kind: 'used' | 'expired' | 'unknown' } {
+    const hash = digest(code);
+    return this.db.transaction(() => {
+      const row = this.q.oauthCode.get(hash);
+      if (!row) return { kind: 'unknown' as const };
+      if (row.used_at !== null) return { kind: 'used' as const };
+      if (row.expires_at <= this.clock.now()) return { kind: 'expired' as const };
+      this.q.useOauthCode.run(this.clock.now(), hash);
+      return { kind: 'ok' as const, appId: row.app_id, simUser: row.sim_user };
+    })();
+  }
+
+  addTranslateToken(token: string, ttlMs: number): void {
+    this.q.addTranslateToken.run(digest(token), this.clock.now() + ttlMs);
+  }
+
+  translateToken(token: string): 'valid' | 'expired' | 'unknown' {
+    const row = this.q.translateToken.get(digest(token));
+    if (!row) return 'unknown';
+    return row.expires_at <= this.clock.now() ? 'expired' : 'valid';
+  }
+
+  expireTranslateTokens(): number {
+    return this.q.expireTranslateTokens.run(this.clock.now() - 1).changes;
+  }
+
+  /** Drops rows nobody can use any more. */
+  prune(): void {
+    const now = this.clock.now();
+    this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now - 7 * 86_400_000);
+    this.db.prepare('DELETE FROM sms_nonces WHERE seen_at < ?').run(now - 3_600_000);
+    this.db.prepare('DELETE FROM oauth_codes WHERE expires_at < ?').run(now - 3_600_000);
+    this.db.prepare('DELETE FROM translate_tokens WHERE expires_at < ?').run(now - 7 * 86_400_000);
+  }
+
+  wipe(): void {
+    wipeData(this.db);
+  }
+}
