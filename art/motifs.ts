@@ -159,12 +159,16 @@ export function bambooLeaves(
   angles.forEach((deg, i) => {
     const a = (deg * Math.PI) / 180;
     const l = len * (0.75 + r() * 0.35);
-    const ex = x + Math.cos(a) * l;
-    const ey = y + Math.sin(a) * l;
+    // leaves start a little apart along their own direction, so their bases do not merge into a blot
+    const sx = x + Math.cos(a) * len * 0.1;
+    const sy = y + Math.sin(a) * len * 0.1;
+    const ex = sx + Math.cos(a) * l;
+    const ey = sy + Math.sin(a) * l;
     const bendA = a + (r() - 0.5) * 0.5;
-    const cx = x + Math.cos(bendA) * l * 0.5;
-    const cy = y + Math.sin(bendA) * l * 0.5;
-    out += `<path d="${brush([x, y], [cx, cy], [ex, ey], l * 0.15, { head: 0.12, tail: 0.02, seed: seed + i })}"/>`;
+    const cx = sx + Math.cos(bendA) * l * 0.5;
+    const cy = sy + Math.sin(bendA) * l * 0.5;
+    out += `<path d="M${n(x)} ${n(y)}L${n(sx)} ${n(sy)}" stroke="${colour}" stroke-width="${n(len * 0.025)}" stroke-linecap="round"/>`;
+    out += `<path d="${brush([sx, sy], [cx, cy], [ex, ey], l * 0.14, { head: 0.1, tail: 0.02, seed: seed + i })}"/>`;
   });
   return out + '</g>';
 }

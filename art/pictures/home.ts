@@ -50,6 +50,7 @@ function homeBgBottom(): string {
   const defs =
     peakGradient('far', '#8E887F', 0.2, 0) +
     peakGradient('near', '#4E4B46', 0.28, 0) +
+    peakGradient('ridge', '#4E4B46', 0.3, 0) +
     linear(
       'fade',
       [
@@ -79,13 +80,14 @@ function homeBgBottom(): string {
       180,
       'near',
       13,
+      { grad: 'ridge', width: 0.8 },
     ) +
     '</g>' +
     bambooStalk(322, 180, 18, 5, C.ink2, 0.22) +
     bambooStalk(306, 180, 58, 4, C.ink2, 0.16) +
-    bambooLeaves(321, 40, 34, [160, 135, 110], C.ink2, 0.24, 7) +
-    bambooLeaves(306, 86, 28, [165, 140], C.ink2, 0.2, 11) +
-    bambooLeaves(323, 110, 30, [150, 120], C.ink2, 0.2, 17);
+    bambooLeaves(320, 40, 34, [200, 160, 130, 105], C.ink2, 0.26, 7) +
+    bambooLeaves(305, 86, 28, [190, 150, 120], C.ink2, 0.22, 11) +
+    bambooLeaves(322, 112, 30, [170, 135, 100], C.ink2, 0.2, 17);
   return svg(337, 180, body, defs);
 }
 

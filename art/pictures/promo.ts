@@ -17,6 +17,7 @@ import {
 import {
   bambooLeaves,
   bambooStalk,
+  blob,
   boat,
   cloud,
   cun,
@@ -47,7 +48,12 @@ function launch(): string {
     ]) +
     peakGradient('far', '#8C877E', 0.32, 0) +
     peakGradient('mid', '#4E4B46', 0.5, 0) +
-    peakGradient('near', '#23221F', 0.75, 0.05) +
+    peakGradient('near', '#23221F', 0.75, 0) +
+    linear('water', [
+      [0, '#D6CEBF', 0],
+      [0.25, '#D6CEBF', 0.55],
+      [1, '#E9DFCC', 0.2],
+    ]) +
     inkFilter('ink', 30) +
     inkFilter('big', 56, 5);
   const mid = [
@@ -80,9 +86,18 @@ function launch(): string {
     mist(190, 620, 260, 30, 'mist') +
     range(near, 700, 'near', 29) +
     near.map((p, i) => cun(p, 700, C.ink, 0.3, 90 + i, 4)).join('') +
-    pavilion(60, 556, 1.2, C.ink2) +
-    ripples(200, 690, 150, 10, C.inkLight, 0.5) +
-    boat(210, 672, 1.4, C.ink2) +
+    `<rect x="0" y="680" width="${W}" height="${H - 680}" fill="url(#water)"/>` +
+    `<path d="${blob(70, 662, 34, 9, 3)}" fill="${C.ink2}" opacity="0.55"/>` +
+    pavilion(70, 658, 1.2, C.ink2) +
+    [0, 1, 2, 3]
+      .map(
+        (i) =>
+          `<path d="${brush([246 + i * 3, 716 + i * 14], [270, 718 + i * 14], [294 - i * 4, 716 + i * 14], 3 - i * 0.5, { seed: 30 + i })}" fill="${C.red}" opacity="${0.35 - i * 0.07}"/>`,
+      )
+      .join('') +
+    ripples(200, 740, 160, 12, C.inkLight, 0.5) +
+    ripples(120, 790, 90, 6, C.inkLight, 0.35, 2) +
+    boat(170, 742, 1.4, C.ink2) +
     bambooStalk(358, 812, 640, 6, C.ink2, 0.4) +
     bambooLeaves(356, 670, 40, [160, 130, 110], C.ink2, 0.45, 4) +
     runs(W / 2, 130, { size: 30, font: 'serif', weight: 700, fill: C.ink, anchor: 'middle', filter: 'ink' }, [
