@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/main';
 import localSettings from '../../settings/local.json';
 import { MemoryLog } from '../platform/debugLog';
 import { createFetchHttp } from '../platform/http';
@@ -14,30 +17,6 @@ import type { DeviceInfo } from './deviceInfo';
 import { fetchDiscovery } from './discovery';
 import { PromotionSlot, loadPromotionConfig } from './promotion';
 import { type SessionState, createSessionHolder } from './states';
-
-// Node and server modules are loaded by name: the app's type check has no Node types and must not follow them
-interface RunningServer {
-  readonly url: string;
-  close(): Promise<void>;
-}
-interface ServerModule {
-  readonly startServer: (options: {
-    port: number;
-    host: string;
-    dataDir: string;
-    settingsPath: string;
-    log: (line: string) => void;
-    logRequests: boolean;
-  }) => Promise<RunningServer>;
-}
-interface FsModule {
-  readonly mkdtempSync: (prefix: string) => string;
-  readonly rmSync: (path: string, options: { recursive: boolean; force: boolean }) => void;
-}
-interface OsModule {
-  readonly tmpdir: () => string;
-}
-const load = <T>(name: string): Promise<T> => import(/* @vite-ignore */ name) as Promise<T>;
 
 interface Received {
   readonly path: string;
@@ -62,15 +41,9 @@ const device: DeviceInfo = {
 describe('against the local server', { timeout: 30_000 }, () => {
   let server: RunningServer;
   let dataDir = '';
-  let fs: FsModule;
 
   beforeAll(async () => {
-    fs = await load<FsModule>('node:fs');
-    const os = await load<OsModule>('node:os');
-    dataDir = fs.mkdtempSync(`${os.tmpdir()}/yanchi-net-`);
-    const { startServer } = await load<ServerModule>(
-      new URL('../../server/main.ts', import.meta.url).pathname,
-    );
+    dataDir = mkdtempSync(`${tmpdir()}/yanchi-net-`);
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
@@ -83,7 +56,7 @@ describe('against the local server', { timeout: 30_000 }, () => {
 
   afterAll(async () => {
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   async function received(path: string): Promise<Received[]> {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bytesToText, CipherError, createAesCbcCipher, fromBase64, textToBytes, toBase64 } from './cipher';
@@ -7,13 +8,6 @@ const key = 'q7Hc2LmV9xRk4PzT8wYb1NfJ6sDgA3Ue';
 const iv = 'Ym4Tq8Zr2Wn6Kc1V';
 const hex = (text: string): string =>
   [...textToBytes(text)].map((b) => b.toString(16).padStart(2, '0')).join('');
-
-interface ChildProcess {
-  readonly execFileSync: (file: string, args: readonly string[], options: { input: string }) => Uint8Array;
-}
-// imported by name so the app's type check, which has no Node types, does not see it
-const childProcessName = 'node:child_process';
-const { execFileSync } = (await import(/* @vite-ignore */ childProcessName)) as ChildProcess;
 
 function openssl(args: string[], input: string): string {
   const cli = ['enc', '-aes-256-cbc', '-K', hex(key), '-iv', hex(iv), '-base64', '-A', ...args];

@@ -1,17 +1,9 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from './md5';
 
-interface NodeCrypto {
-  createHash: (algorithm: 'md5') => {
-    update(data: string, encoding: 'utf8'): { digest(encoding: 'hex'): string };
-  };
-}
-
-// the app's tsconfig carries no Node types, so the reference implementation comes in untyped
-const nodeCryptoName = 'node:crypto';
-const { createHash } = (await import(/* @vite-ignore */ nodeCryptoName)) as NodeCrypto;
 const nodeMd5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
 
 describe('md5Hex', () => {
