@@ -200,7 +200,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const logRequests = options.logRequests ?? true;
-  const server = createServer((req, res) => {
+  // the app sends translations in the query string: 6000 characters of Chinese are 54 KB encoded
+  const server = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
     const started = process.hrtime.bigint();
     if (logRequests) {
       res.on('finish', () => {

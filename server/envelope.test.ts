@@ -1,0 +1,141 @@
+import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AesCbc, decodeBase64Strict } from './backend/cipher';
+import { parseForm } from './http/forms';
+import type { TestServer } from './testSupport';
+import { commonFields, removeDir, startTestServer } from './testSupport';
+
+const openssl = '/usr/bin/openssl';
+const hex = (text: string): string => Buffer.from(text, 'utf8').toString('hex');
+
+function opensslSeal(plain: string, key: string, iv: string): string {
+  return execFileSync(openssl, ['enc', '-aes-256-cbc', '-K', hex(key), '-iv', hex(iv), '-base64', '-A'], {
+    input: Buffer.from(plain, 'utf8'),
+  })
+    .toString('utf8')
+    .trim();
+}
+
+function opensslOpen(sealed: string, key: string, iv: string): string {
+  return execFileSync(
+    openssl,
+    ['enc', '-d', '-aes-256-cbc', '-K', hex(key), '-iv', hex(iv), '-base64', '-A'],
+    {
+      input: `${sealed}\n`,
+      stdio: ['pipe', 'pipe', 'ignore'],
+    },
+  ).toString('utf8');
+}
+
+describe('the envelope against the openssl command line', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(async () => {
+    await t.stop();
+    removeDir(t.dataDir);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['one block exactly', '0123456789abcdef'],
+    ['Chinese text', '{"content":"学而时习之，不亦说乎？"}'],
+    ['long', 'x'.repeat(1000)],
+  ])('the server cipher and openssl agree both ways on %s', (_name, plain) => {
+    const { requestKey, requestIv } = t.client.settings;
+    const ours = new AesCbc(requestKey, requestIv);
+    expect(ours.sealText(plain)).toBe(opensslSeal(plain, requestKey, requestIv));
+    expect(opensslOpen(ours.sealText(plain), requestKey, requestIv)).toBe(plain);
+    expect(
+      ours.decrypt(Buffer.from(opensslSeal(plain, requestKey, requestIv), 'base64')).toString('utf8'),
+    ).toBe(plain);
+  });
+
+  it('opens a request that openssl sealed, and openssl opens the reply with the reply key', async () => {
+    const { requestKey, requestIv, replyKey, replyIv } = t.client.settings;
+    const req = opensslSeal(
+      JSON.stringify({ udid: 'openssl-device500-263', ...commonFields }),
+      requestKey,
+      requestIv,
+    );
+    const reply = await t.client.post('/tool/user/login/v1', {}, { form: [['req', req]] });
+    expect(reply.status).toBe(200);
+    const envelope = JSON.parse(opensslOpen(reply.text, replyKey, replyIv)) as Record<string, unknown>;
+    expect(Object.keys(envelope)).toEqual(['code', 'login', 'message', 'data']);
+    expect(envelope).toMatchObject({
+      code: 0,
+      login: false,
+      data: { userVo: { userId: expect.any(Number) as unknown } },
+    });
+  });
+
+  it('a reply does not open with the request key', async () => {
+    const reply = await t.client.post('/tool/ft/loadData');
+    const { requestKey, requestIv } = t.client.settings;
+    let opened: string;
+    try {
+      opened = opensslOpen(reply.text, requestKey, requestIv);
+    } catch {
+      opened = '';
+    }
+    expect(opened).not.toContain('"configVo"');
+    expect(t.client.open(reply.text)?.code).toBe(0);
+  });
+});
+
+describe('strict Base64', () => {
+  it.each([
+    ['AAAA', true],
+    ['AAA=', true],
+    ['AA==', true],
+    ['', false],
+    ['AAA', false],
+    ['A===', false],
+    ['AA AA', false],
+    ['AAAA\nAAAA', false],
+    ['AA-_', false],
+    ['AA==AAAA', false],
+  ])('%j is accepted: %s', (text, accepted) => {
+    expect(decodeBase64Strict(text) !== null).toBe(accepted);
+  });
+});
+
+describe('form bodies', () => {
+  const multipart = (parts: string): Buffer => Buffer.from(parts.replaceAll('\n', '\r\n'));
+  const type = 'multipart/form-data; boundary=XyZ';
+
+  it('reads text fields in order, with Chinese values and a quoted boundary', () => {
+    const body = multipart(
+      '--XyZ\nContent-Disposition: form-data; name="req"\n\nAAAA\n--XyZ\nContent-Disposition: form-data; name="token"\n\n令牌\n--XyZ--\n',
+    );
+    expect(parseForm(body, 'multipart/form-data; boundary="XyZ"')).toEqual({
+      ok: true,
+      fields: [
+        { name: 'req', value: 'AAAA' },
+        { name: 'token', value: '令牌' },
+      ],
+    });
+  });
+
+  it.each([
+    ['no closing delimiter', '--XyZ\nContent-Disposition: form-data; name="req"\n\nAAAA\n'],
+    ['a part without a name', '--XyZ\nContent-Disposition: form-data\n\nAAAA\n--XyZ--\n'],
+    ['a file part', '--XyZ\nContent-Disposition: form-data; name="req"; filename="a.txt"\n\nAAAA\n--XyZ--\n'],
+    ['another boundary', '--Other\nContent-Disposition: form-data; name="req"\n\nAAAA\n--Other--\n'],
+  ])('refuses %s', (_name, parts) => {
+    expect(parseForm(multipart(parts), type).ok).toBe(false);
+  });
+
+  it('reads a url-encoded body and refuses other content types', () => {
+    expect(parseForm(Buffer.from('req=AB%2BC%3D&x=1'), 'application/x-www-form-urlencoded')).toEqual({
+      ok: true,
+      fields: [
+        { name: 'req', value: 'AB+C=' },
+        { name: 'x', value: '1' },
+      ],
+    });
+    expect(parseForm(Buffer.from('{}'), 'application/json').ok).toBe(false);
+    expect(parseForm(Buffer.from(''), 'multipart/form-data').ok).toBe(false);
+  });
+});
