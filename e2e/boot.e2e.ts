@@ -47,3 +47,20 @@ test.describe('boot', () => {
     await expect(page.locator('.app-frame')).toBeEmpty();
   });
 });
+
+test('after one visit the launch screen also opens offline', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // the first visit is not yet controlled; a reload lets the worker fill its cache
+  await page.reload();
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  await expect
+    .poll(() => page.getByRole('img', { name: '砚池' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+});

@@ -32,3 +32,10 @@ async function start(): Promise<void> {
 }
 
 void start();
+
+// the offline shell belongs to production builds; in development it would serve stale modules
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  });
+}
