@@ -9,7 +9,13 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.test.json', './tsconfig.node.json', './server/tsconfig.json', './src/sw/tsconfig.json'],
+        project: [
+          './tsconfig.json',
+          './tsconfig.test.json',
+          './tsconfig.node.json',
+          './server/tsconfig.json',
+          './src/sw/tsconfig.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },
