@@ -160,7 +160,7 @@ describe('configuration records', () => {
     expect(seen.resourceVo.bannerVo.imageUrl).toBe('http://yanchi.test:9000/promo/banner.png');
   });
 
-  it('a developer edit is served at the next call, and a broken file is refused with its reason logged', async () => {
+  it('a developer edit is served within a second, and a broken file is refused with its reason logged', async () => {
     const configDir = mkdtempSync(join(tmpdir(), 'yanchi-config-'));
     cpSync(join(import.meta.dirname, 'config'), configDir, { recursive: true });
     const own = await startTestServer({ configDir });
@@ -169,14 +169,17 @@ describe('configuration records', () => {
       const record = JSON.parse(readFileSync(promotion, 'utf8')) as { switchVo: Record<string, boolean> };
       record.switchVo['hasLaunchPage'] = true;
       writeFileSync(promotion, JSON.stringify(record));
-      const after = await own.client.call('/tool/ad/classical/chinese');
-      expect(after.data).toMatchObject({ switchVo: { hasLaunchPage: true } });
+      await expect
+        .poll(async () => (await own.client.call('/tool/ad/classical/chinese')).data, { timeout: 2000 })
+        .toMatchObject({ switchVo: { hasLaunchPage: true } });
       writeFileSync(
         join(configDir, 'app-config.json'),
         JSON.stringify({ configVo: { location: '', locationIp: '' } }),
       );
+      await expect
+        .poll(async () => (await own.client.call('/tool/ft/loadData')).code, { timeout: 2000 })
+        .toBe(500);
       const broken = await own.client.call('/tool/ft/loadData');
-      expect(broken.code).toBe(500);
       expect(broken.message).toContain('配置');
       expect(own.logs.join('\n')).toContain('configVo.internetSpeedUrl is required');
     } finally {

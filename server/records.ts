@@ -1,5 +1,6 @@
-import { readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import type { FSWatcher } from 'node:fs';
+import { readFileSync, statSync, watch } from 'node:fs';
+import { basename, join } from 'node:path';
 import type { LogSink } from './log';
 
 type Json = unknown;
@@ -142,6 +143,8 @@ export function absolutize(value: Json, origin: string): Json {
   return out;
 }
 
+const recheckMs = 1000;
+
 export type RecordRead =
   { readonly ok: true; readonly value: Json; readonly version: number } | { readonly ok: false };
 
@@ -150,6 +153,9 @@ class RecordFile {
   private stamp = '';
   private current: RecordRead = { ok: false };
   private version = 0;
+  private checkedAt = -Infinity;
+  /** Set by the folder watcher; the periodic look at the file covers folders that cannot be watched. */
+  dirty = true;
 
   constructor(
     readonly path: string,
@@ -158,6 +164,10 @@ class RecordFile {
   ) {}
 
   read(): RecordRead {
+    const now = Date.now();
+    if (!this.dirty && now - this.checkedAt < recheckMs) return this.current;
+    this.dirty = false;
+    this.checkedAt = now;
     let stamp: string;
     try {
       const stats = statSync(this.path);
@@ -187,9 +197,25 @@ export class Records {
   readonly appConfig: RecordFile;
   readonly promotion: RecordFile;
 
+  private readonly watcher: FSWatcher | null;
+
   constructor(configDir: string, log: LogSink) {
     this.appConfig = new RecordFile(join(configDir, 'app-config.json'), checkAppConfig, log);
     this.promotion = new RecordFile(join(configDir, 'promotion.json'), checkPromotion, log);
+    const files = [this.appConfig, this.promotion];
+    try {
+      // the folder, not the files: editors often save by writing a new file and renaming it over the old
+      this.watcher = watch(configDir, { persistent: false }, (_event, name) => {
+        for (const file of files) if (name === null || name === basename(file.path)) file.dirty = true;
+      });
+      this.watcher.on('error', () => undefined);
+    } catch {
+      this.watcher = null;
+    }
+  }
+
+  close(): void {
+    this.watcher?.close();
   }
 
   private configText(key: string): string | null {

@@ -60,6 +60,7 @@ export interface RunningServer {
 }
 
 const corsHeaders = 'content-type, token, userid';
+const plainPath = /^(?:\/[\w~-]+(?:\.[\w~-]+)*)*\/?$/;
 
 function prefixOf(path: string): string {
   const first = /^\/[^/]+/.exec(path);
@@ -124,16 +125,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   mountAgreements(router, settings.agreementUrls.map(pathOf));
   mountPromoPages(router);
   mountControl(router, { store, scenarios, journal, clock, log });
-  router.under('/promo', (exchange) =>
-    servePromo(exchange, promoDir, exchange.url.pathname.slice('/promo'.length)),
-  );
+  router.under('/promo', (exchange) => servePromo(exchange, promoDir, exchange.path.slice('/promo'.length)));
 
   // the paths the app itself calls across origins when it is served from elsewhere
-  const corsPrefixes = new Set([backendPrefix, translateBase, prefixOf(discoveryA), prefixOf(discoveryB)]);
+  const corsPrefixes = [
+    ...new Set([backendPrefix, translateBase, prefixOf(discoveryA), prefixOf(discoveryB)]),
+  ];
   const corsExact = new Set([`${wechatBase}/sns/oauth2/access_token`]);
   const wantsCors = (path: string): boolean =>
-    corsExact.has(path) ||
-    [...corsPrefixes].some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+    corsExact.has(path) || corsPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
   const reserved = [
     controlPrefix,
     '/promo',
@@ -150,22 +150,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad Host header');
       return;
     }
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', `http://${host}`);
-    } catch {
-      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad request target');
-      return;
+    const target = req.url ?? '/';
+    const query = target.indexOf('?');
+    const rawPath = query < 0 ? target : target.slice(0, query);
+    let url: URL | undefined;
+    let path = rawPath;
+    // a plain path is routed as it is; anything URL parsing could change (escapes, dot segments) goes through it
+    if (!plainPath.test(rawPath)) {
+      try {
+        url = new URL(target, `http://${host}`);
+      } catch {
+        res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad request target');
+        return;
+      }
+      path = url.pathname;
     }
     const exchange: Exchange = {
       req,
       res,
       method: req.method ?? 'GET',
-      url,
+      path,
+      get url(): URL {
+        url ??= new URL(target, `http://${host}`);
+        return url;
+      },
       origin: `http://${host}`,
       remoteAddress: req.socket.remoteAddress ?? '',
     };
-    const path = url.pathname;
     if (scenarios.hasLatency) {
       const ms = scenarios.latencyFor(path);
       if (ms > 0) await sleep(ms);
@@ -243,6 +254,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       new Promise<void>((done) => {
         clearInterval(pruner);
         server.close(() => {
+          records.close();
+          store.flush();
           db.close();
           done();
         });

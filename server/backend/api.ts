@@ -36,7 +36,8 @@ export interface ReceivedRequest {
   readonly seq: number;
   readonly time: number;
   readonly path: string;
-  readonly headers: Readonly<Record<string, string>>;
+  /** As node parsed them: names in lower case. */
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
   readonly form: readonly FormField[];
   readonly fields: Fields | null;
   readonly fieldOrder: readonly string[];
@@ -48,25 +49,31 @@ export interface ReceivedRequest {
   };
 }
 
-/** The last requests the backend received, for tests to inspect. */
+/** The last requests the backend received, for tests to inspect; the oldest drop out first. */
 export class RequestJournal {
-  private entries: ReceivedRequest[] = [];
+  private ring: (ReceivedRequest | undefined)[];
   private seq = 0;
 
-  constructor(private readonly capacity = 500) {}
+  constructor(private readonly capacity = 500) {
+    this.ring = new Array<ReceivedRequest | undefined>(capacity);
+  }
 
   add(entry: Omit<ReceivedRequest, 'seq'>): void {
     this.seq += 1;
-    this.entries.push({ seq: this.seq, ...entry });
-    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    this.ring[this.seq % this.capacity] = { seq: this.seq, ...entry };
   }
 
   list(path?: string): readonly ReceivedRequest[] {
-    return path === undefined ? this.entries : this.entries.filter((entry) => entry.path === path);
+    const out: ReceivedRequest[] = [];
+    for (let seq = Math.max(1, this.seq - this.capacity + 1); seq <= this.seq; seq += 1) {
+      const entry = this.ring[seq % this.capacity];
+      if (entry?.seq === seq && (path === undefined || entry.path === path)) out.push(entry);
+    }
+    return out;
   }
 
   clear(): void {
-    this.entries = [];
+    this.ring = new Array<ReceivedRequest | undefined>(this.capacity);
   }
 }
 
@@ -90,7 +97,21 @@ interface Call {
   readonly session: { readonly userId: number; readonly token: string } | null;
 }
 
+/** Gives the reply data, or a promise of it for the calls that write sessions. */
 type Handler = (call: Call) => unknown;
+
+/** What a request carried, kept for the journal even when it is refused half way. */
+interface Seen {
+  form: FormField[];
+  fields: Fields | null;
+}
+
+/** A reply to send: an envelope (sealed already when cached), or none for a transport-level failure. */
+interface Outcome {
+  readonly status: number;
+  readonly envelope: Envelope | null;
+  readonly sealed?: string;
+}
 
 const ok = (data: unknown): Envelope => ({ code: Code.ok, login: false, message: '成功', data });
 
@@ -137,79 +158,80 @@ export class Backend {
   }
 
   async handle(exchange: Exchange, path: BackendPath): Promise<void> {
-    const headers = headerRecord(exchange);
-    let form: FormField[] = [];
-    let fields: Fields | null = null;
-    const finish = (status: number, envelope: Envelope | null, sealed?: string): void => {
-      this.o.journal.add({
-        time: this.o.clock.now(),
-        path,
-        headers,
-        form,
-        fields,
-        fieldOrder: fields ? Object.keys(fields) : [],
-        reply: {
-          status,
-          code: envelope?.code ?? null,
-          login: envelope?.login ?? false,
-          message: envelope?.message ?? '',
-        },
-      });
-      if (envelope === null) {
-        send(exchange, status, 'service unavailable', { 'content-type': 'text/plain; charset=utf-8' });
-        return;
-      }
-      send(exchange, status, sealed ?? this.seal(envelope), {
-        'content-type': 'text/plain; charset=utf-8',
-        'cache-control': 'no-store',
-      });
-    };
+    const seen: Seen = { form: [], fields: null };
+    let outcome: Outcome;
     try {
-      let body: Buffer;
-      try {
-        body = await readBody(exchange.req, bodyLimit);
-      } catch (error) {
-        if (error instanceof BodyTooLarge) throw new Refusal(Code.badRequest, '请求体过大');
-        throw error;
-      }
-      const parsed = parseForm(body, exchange.req.headers['content-type']);
-      if (!parsed.ok) throw new Refusal(Code.badRequest, parsed.reason);
-      form = parsed.fields;
-      fields = this.open(form);
-      const handler = this.handlers[path];
-      checkCommonFields(fields, handler.allowed, this.o.settings.packName);
-      const fault = this.o.scenarios.takeBackendFault(path);
-      if (fault?.kind === 'fail') {
-        finish(fault.status, null);
-        return;
-      }
-      if (fault?.kind === 'refuse') throw new Refusal(Code.refused, fault.message);
-      const session = this.sessionFor(exchange, form, path);
-      if (fault?.kind === 'data') {
-        finish(
-          200,
-          ok(path === '/tool/ad/classical/chinese' ? absolutize(fault.data, exchange.origin) : fault.data),
-        );
-        return;
-      }
-      const cacheKey = this.cacheKey(path, exchange.origin);
-      const cached = cacheKey === null ? undefined : this.sealedCache.get(cacheKey);
-      const envelope = ok(cached === undefined ? handler.run({ exchange, path, fields, session }) : null);
-      if (cached !== undefined) {
-        finish(200, envelope, cached);
-        return;
-      }
-      const sealed = this.seal(envelope);
-      if (cacheKey !== null) this.remember(cacheKey, sealed);
-      finish(200, envelope, sealed);
+      outcome = await this.answer(exchange, path, seen);
     } catch (error) {
       if (error instanceof Refusal) {
-        finish(200, { code: error.code, login: error.login, message: error.message, data: null });
-        return;
+        outcome = {
+          status: 200,
+          envelope: { code: error.code, login: error.login, message: error.message, data: null },
+        };
+      } else {
+        this.o.log(`backend: ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+        outcome = {
+          status: 200,
+          envelope: { code: Code.server, login: false, message: '服务器内部错误，请稍后再试', data: null },
+        };
       }
-      this.o.log(`backend: ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
-      finish(200, { code: Code.server, login: false, message: '服务器内部错误，请稍后再试', data: null });
     }
+    const { status, envelope } = outcome;
+    this.o.journal.add({
+      time: this.o.clock.now(),
+      path,
+      headers: exchange.req.headers,
+      form: seen.form,
+      fields: seen.fields,
+      fieldOrder: seen.fields ? Object.keys(seen.fields) : [],
+      reply: {
+        status,
+        code: envelope?.code ?? null,
+        login: envelope?.login ?? false,
+        message: envelope?.message ?? '',
+      },
+    });
+    if (envelope === null) {
+      send(exchange, status, 'service unavailable', { 'content-type': 'text/plain; charset=utf-8' });
+      return;
+    }
+    send(exchange, status, outcome.sealed ?? this.seal(envelope), {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+  }
+
+  private async answer(exchange: Exchange, path: BackendPath, seen: Seen): Promise<Outcome> {
+    let body: Buffer;
+    try {
+      body = await readBody(exchange.req, bodyLimit);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) throw new Refusal(Code.badRequest, '请求体过大');
+      throw error;
+    }
+    const parsed = parseForm(body, exchange.req.headers['content-type']);
+    if (!parsed.ok) throw new Refusal(Code.badRequest, parsed.reason);
+    seen.form = parsed.fields;
+    const fields = this.open(parsed.fields);
+    seen.fields = fields;
+    const handler = this.handlers[path];
+    checkCommonFields(fields, handler.allowed, this.o.settings.packName);
+    const fault = this.o.scenarios.takeBackendFault(path);
+    if (fault?.kind === 'fail') return { status: fault.status, envelope: null };
+    if (fault?.kind === 'refuse') throw new Refusal(Code.refused, fault.message);
+    const session = this.sessionFor(exchange, parsed.fields, path);
+    if (fault?.kind === 'data') {
+      const data =
+        path === '/tool/ad/classical/chinese' ? absolutize(fault.data, exchange.origin) : fault.data;
+      return { status: 200, envelope: ok(data) };
+    }
+    const cacheKey = this.cacheKey(path, exchange.origin);
+    const cached = cacheKey === null ? undefined : this.sealedCache.get(cacheKey);
+    if (cached !== undefined) return { status: 200, envelope: ok(null), sealed: cached };
+    const envelope = ok(await handler.run({ exchange, path, fields, session }));
+    const sealed = this.seal(envelope);
+    if (cacheKey !== null) this.remember(cacheKey, sealed);
+    return { status: 200, envelope, sealed };
   }
 
   /** Decrypts the "req" field into the caller's field map. */
@@ -397,8 +419,7 @@ export class Backend {
     const user = this.o.store.user(session.userId);
     if (!user) throw new Refusal(Code.login, '账号不存在，请重新登录', true);
     // the renewed session replaces the old one, so a token that leaked before stops working
-    this.o.store.endSession(session.token);
-    return this.loginReply(user.id, user.nick);
+    return this.loginReply(user.id, user.nick, session.token);
   }
 
   private logout(call: Call): unknown {
@@ -406,8 +427,8 @@ export class Backend {
     return null;
   }
 
-  private loginReply(userId: number, nick: string | null): unknown {
-    const token = this.o.store.openSession(userId, this.o.sessionTtlMs);
+  private async loginReply(userId: number, nick: string | null, replacing?: string): Promise<unknown> {
+    const token = await this.o.store.openSession(userId, this.o.sessionTtlMs, replacing);
     return { userVo: { userId, nick }, userTokenVo: { token } };
   }
 }
@@ -446,18 +467,6 @@ function oneValue(
   }
   const value = fromHeader ?? fromForm;
   return value === undefined || value === '' ? null : value;
-}
-
-function headerRecord(exchange: Exchange): Record<string, string> {
-  const out: Record<string, string> = {};
-  const raw = exchange.req.rawHeaders;
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    const name = raw[i]?.toLowerCase();
-    const value = raw[i + 1];
-    if (name !== undefined && value !== undefined)
-      out[name] = name in out ? `${out[name] ?? ''}, ${value}` : value;
-  }
-  return out;
 }
 
 export { maskPhone };

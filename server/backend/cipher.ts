@@ -1,15 +1,18 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createSecretKey } from 'node:crypto';
 
 /** AES-256-CBC with PKCS7 padding; keys and vectors are the ASCII bytes of the settings' texts. */
 export class AesCbc {
-  private readonly key: Buffer;
+  private readonly key: KeyObject;
   private readonly iv: Buffer;
 
   constructor(key: string, iv: string) {
-    this.key = Buffer.from(key, 'utf8');
+    const bytes = Buffer.from(key, 'utf8');
     this.iv = Buffer.from(iv, 'utf8');
-    if (this.key.length !== 32 || this.iv.length !== 16)
+    if (bytes.length !== 32 || this.iv.length !== 16) {
       throw new Error('AES-256-CBC needs a 32-byte key and a 16-byte IV');
+    }
+    this.key = createSecretKey(bytes);
   }
 
   encrypt(plain: Buffer): Buffer {

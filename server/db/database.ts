@@ -66,6 +66,18 @@ const migrations: readonly string[] = [
   );
   CREATE TABLE translate_tokens (token_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
   `,
+  // sessions keyed by their hash alone: one B-tree to write per login instead of three
+  `
+  CREATE TABLE sessions_v2 (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO sessions_v2 SELECT token_hash, user_id, created_at, expires_at FROM sessions;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_v2 RENAME TO sessions;
+  `,
 ];
 
 /** Tables that hold what users and tests create; `meta` (the server secret) survives a reset. */
@@ -85,6 +97,8 @@ export const dataTables = [
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'yanchi.sqlite'));
+  // one process owns the file: exclusive locking spares the shared-memory index on every commit
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomFillSync } from 'node:crypto';
 import type { ServerClock } from '../clock';
 import type { Db } from './database';
 import { wipeData } from './database';
@@ -40,14 +40,24 @@ export function digest(value: string): string {
   return createHash('sha256').update(value).digest('hex');
 }
 
-/** A fresh random token: 32 bytes, hex. */
+const pool = Buffer.alloc(32 * 128);
+let poolAt = pool.length;
+
+/** A fresh random token: 32 bytes, hex, drawn from a refilled pool since each call to the generator has a fixed cost. */
 export function newToken(): string {
-  return randomBytes(32).toString('hex');
+  if (poolAt >= pool.length) {
+    randomFillSync(pool);
+    poolAt = 0;
+  }
+  const token = pool.toString('hex', poolAt, poolAt + 32);
+  poolAt += 32;
+  return token;
 }
 
 /** The queries of the local backend, prepared once. */
 export class Store {
   private readonly q;
+  private pending: { write: () => void; done: () => void; fail: (error: unknown) => void }[] = [];
 
   constructor(
     readonly db: Db,
@@ -130,6 +140,8 @@ export class Store {
 
   /** The user behind a login identity, created on its first login. */
   findOrCreateUser(kind: LoginKind, value: string): UserRow {
+    const existing = this.q.identity.get(kind, value);
+    if (existing) return existing;
     return this.db.transaction(() => {
       const known = this.q.identity.get(kind, value);
       if (known) return known;
@@ -147,11 +159,46 @@ export class Store {
     return this.q.user.get(id);
   }
 
-  openSession(userId: number, ttlMs: number): string {
+  /**
+   * Opens a session, ending `replacing` if given. The write joins the others of this turn of the
+   * event loop in one transaction (a group commit); the token is handed out only once it is stored.
+   */
+  openSession(userId: number, ttlMs: number, replacing?: string): Promise<string> {
     const token = newToken();
     const now = this.clock.now();
-    this.q.addSession.run(digest(token), userId, now, now + ttlMs);
-    return token;
+    return new Promise((resolve, reject) => {
+      this.pending.push({
+        write: () => {
+          if (replacing !== undefined) this.q.endSession.run(digest(replacing));
+          this.q.addSession.run(digest(token), userId, now, now + ttlMs);
+        },
+        done: () => resolve(token),
+        fail: reject,
+      });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  /** Commits the queued session writes; a failed batch is retried one write at a time so one bad write fails alone. */
+  flush(): void {
+    const batch = this.pending;
+    if (batch.length === 0) return;
+    this.pending = [];
+    try {
+      this.db.transaction(() => {
+        for (const entry of batch) entry.write();
+      })();
+      for (const entry of batch) entry.done();
+    } catch {
+      for (const entry of batch) {
+        try {
+          entry.write();
+          entry.done();
+        } catch (error) {
+          entry.fail(error);
+        }
+      }
+    }
   }
 
   lookupSession(token: string): SessionLookup {

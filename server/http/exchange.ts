@@ -5,6 +5,9 @@ export interface Exchange {
   readonly req: IncomingMessage;
   readonly res: ServerResponse;
   readonly method: string;
+  /** The URL path as routed; equal to `url.pathname`. */
+  readonly path: string;
+  /** Parsed on first use: most requests need only the path. */
   readonly url: URL;
   /** Scheme and host the request came in on, e.g. "http://127.0.0.1:8787". */
   readonly origin: string;
@@ -57,9 +60,10 @@ export function send(
 ): void {
   const { res } = exchange;
   if (res.headersSent) return;
-  const payload = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  res.writeHead(status, { 'content-length': payload.length, ...headers });
-  res.end(exchange.method === 'HEAD' ? undefined : payload);
+  const length = typeof body === 'string' ? Buffer.byteLength(body, 'utf8') : body.length;
+  res.writeHead(status, { 'content-length': length, ...headers });
+  // a string goes out in one write with the headers; a Buffer would cost a second one
+  res.end(exchange.method === 'HEAD' ? undefined : body);
 }
 
 export function sendJson(

@@ -37,7 +37,7 @@ export class Router {
   }
 
   async dispatch(exchange: Exchange): Promise<boolean> {
-    const path = exchange.url.pathname;
+    const path = exchange.path;
     const byMethod = this.exact.get(path);
     if (byMethod) {
       const handler = byMethod.get(exchange.method);

@@ -97,7 +97,7 @@ const missingBuild = `<!doctype html>
  * answered with index.html so the app's router decides (it has its own page for unknown routes).
  */
 export async function serveApp(exchange: Exchange, distDir: string): Promise<void> {
-  const path = exchange.url.pathname;
+  const path = exchange.path;
   const index = join(distDir, 'index.html');
   if (!(await isFile(index))) {
     send(exchange, 503, missingBuild, {
