@@ -201,6 +201,18 @@ describe('sessions', () => {
     expect(other.userId).not.toBe(first.userId);
   });
 
+  it('logins and renewals arriving together are all stored, each with its own token', async () => {
+    const sessions = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => t.client.loginUdid(`burst-${i % 10}500-263`)),
+    );
+    expect(new Set(sessions.map((session) => session.token)).size).toBe(30);
+    expect(new Set(sessions.map((session) => session.userId)).size).toBe(10);
+    const renewed = await Promise.all(
+      sessions.map((session) => t.client.call('/tool/user/autoLogin', { userId: session.userId }, session)),
+    );
+    expect(renewed.map((envelope) => envelope.code)).toEqual(Array(30).fill(0));
+  });
+
   it('the login reply has the records the app reads', async () => {
     const envelope = await t.client.call('/tool/user/login/v1', { udid: 'shape500-263' });
     expect(envelope.data).toEqual({

@@ -237,5 +237,3 @@ export class Records {
     return this.configText('qqAppId');
   }
 }
-
-export { RecordError };

@@ -7,7 +7,6 @@ import { BodyTooLarge, readBody, send } from '../http/exchange';
 import type { FormField } from '../http/forms';
 import { parseForm } from '../http/forms';
 import type { LogSink } from '../log';
-import { maskPhone } from '../log';
 import type { Records } from '../records';
 import { absolutize } from '../records';
 import type { RawSettings } from '../settings';
@@ -468,5 +467,3 @@ function oneValue(
   const value = fromHeader ?? fromForm;
   return value === undefined || value === '' ? null : value;
 }
-
-export { maskPhone };

@@ -91,8 +91,3 @@ export function sendText(
     ...headers,
   });
 }
-
-/** Query parameter or undefined; a repeated parameter counts by its first value. */
-export function queryParam(exchange: Exchange, name: string): string | undefined {
-  return exchange.url.searchParams.get(name) ?? undefined;
-}
