@@ -144,14 +144,18 @@ describe('the WeChat authorisation page', () => {
     expect(denied.message).toEqual({ source: 'wechat-sdk', type: 'auth', errCode: -4, state: 'auth' });
   });
 
-  it('refuses a decision posted from another site', async () => {
+  it.each([
+    ['another site by its Origin', { origin: 'https://evil.example' }, 403],
+    ['another site by Sec-Fetch-Site', { 'sec-fetch-site': 'cross-site', origin: 'null' }, 403],
+    ['the page itself', { 'sec-fetch-site': 'same-origin', origin: 'null' }, 200],
+  ])('a decision posted from %s answers %i', async (_name, headers, status) => {
     const reply = await rawHttp(`${t.client.url}/wechat/connect`, {
       method: 'POST',
-      headers: { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ ...wechatAsk, user: 'wx_alice', decision: 'allow' }).toString(),
     });
-    expect(reply.status).toBe(403);
-    expect(reply.text).not.toContain('data-message');
+    expect(reply.status).toBe(status);
+    expect(reply.text.includes('data-message')).toBe(status === 200);
   });
 
   it('serves the script that posts the result to the opener only, never to "*"', async () => {

@@ -71,6 +71,7 @@ export function sendHtml(exchange: Exchange, status: number, html: string, cache
     'cache-control': cache,
     'content-security-policy': policy,
     'x-frame-options': 'DENY',
-    'referrer-policy': 'no-referrer',
+    // not "no-referrer": that makes the browser send "Origin: null" with our own form posts
+    'referrer-policy': 'same-origin',
   });
 }

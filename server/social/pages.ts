@@ -205,10 +205,10 @@ export class SocialPages {
 
   /** Form posts must come from our own page, so another site cannot authorise on a visitor's behalf. */
   private sameSite(exchange: Exchange): boolean {
-    const origin = exchange.req.headers.origin;
-    if (origin !== undefined && origin !== exchange.origin) return false;
     const site = exchange.req.headers['sec-fetch-site'];
-    return site === undefined || site === 'same-origin';
+    if (site !== undefined) return site === 'same-origin';
+    const origin = exchange.req.headers.origin;
+    return origin === undefined || origin === exchange.origin;
   }
 
   private problem(sdk: Sdk, ask: Ask): string | null {
