@@ -24,17 +24,17 @@ const job = workerData as ClientJob;
 const agent = new Agent({ keepAlive: true, maxSockets: job.concurrency });
 
 function send(index: number): Promise<boolean> {
-  const spec = job.requests[index % job.requests.length];
-  if (!spec) return Promise.resolve(false);
+  const entry = job.requests[index % job.requests.length];
+  if (!entry) return Promise.resolve(false);
   return new Promise((resolve) => {
     const req = request(
       {
         host: '127.0.0.1',
         port: job.port,
         method: 'POST',
-        path: spec.path,
+        path: entry.path,
         agent,
-        headers: { 'content-type': spec.type, 'content-length': spec.body.length },
+        headers: { 'content-type': entry.type, 'content-length': entry.body.length },
       },
       (res) => {
         res.on('data', () => undefined);
@@ -42,7 +42,7 @@ function send(index: number): Promise<boolean> {
       },
     );
     req.on('error', () => resolve(false));
-    req.end(spec.body);
+    req.end(entry.body);
   });
 }
 

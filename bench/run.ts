@@ -70,11 +70,11 @@ function startTarget(
 
 /** Every kind of request in the mix must succeed before its speed means anything. */
 async function checkBackend(port: number): Promise<void> {
-  for (const spec of requests.slice(0, 10)) {
-    const reply = await fetch(`http://127.0.0.1:${port}${spec.path}`, {
+  for (const entry of requests.slice(0, 10)) {
+    const reply = await fetch(`http://127.0.0.1:${port}${entry.path}`, {
       method: 'POST',
-      headers: { 'content-type': spec.type },
-      body: Buffer.from(spec.body),
+      headers: { 'content-type': entry.type },
+      body: Buffer.from(entry.body),
     });
     const envelope = JSON.parse(
       replyCipher.decrypt(Buffer.from(await reply.text(), 'base64')).toString('utf8'),
@@ -82,7 +82,7 @@ async function checkBackend(port: number): Promise<void> {
       code: number;
       message: string;
     };
-    if (envelope.code !== 0) throw new Error(`${spec.path} answered ${envelope.code} ${envelope.message}`);
+    if (envelope.code !== 0) throw new Error(`${entry.path} answered ${envelope.code} ${envelope.message}`);
   }
 }
 
