@@ -16,6 +16,9 @@ const warmupMs = 1000;
 const durationMs = Number(process.env['BENCH_MS'] ?? 5000);
 const maxRequests = 200_000;
 
+// BENCH_PROF=<dir> writes a CPU profile of each target there, for a look at where the time goes
+const profileDir = process.env['BENCH_PROF'];
+const profileArgs = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`] : [];
 const tsxApi = import.meta.resolve('tsx/esm/api');
 const clientUrl = new URL('./client.ts', import.meta.url).href;
 const settings = loadSettings(defaultSettingsPath());
@@ -52,7 +55,7 @@ function startTarget(
 ): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', resolve(import.meta.dirname, 'targets.ts'), mode, dataDir],
+    [...profileArgs, '--import', 'tsx', resolve(import.meta.dirname, 'targets.ts'), mode, dataDir],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },

@@ -30,3 +30,5 @@ if (mode === 'backend') {
     console.log(JSON.stringify({ port: (server.address() as AddressInfo).port }));
   });
 }
+// a clean exit on the runner's SIGTERM lets --cpu-prof write its profile
+process.on('SIGTERM', () => process.exit(0));
