@@ -20,11 +20,14 @@ function chromiumPath(): string {
 
 const port = Number(process.env['E2E_PORT'] ?? 8790);
 export const baseURL = `http://127.0.0.1:${port}`;
-const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'yanchi-e2e-'));
+// one fresh data folder per run: made by the runner's main process, inherited by its workers
+process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'yanchi-e2e-'));
+const dataDir = process.env['E2E_DATA_DIR'];
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalTeardown: './e2e/teardown.ts',
   outputDir: 'test-results',
   fullyParallel: false,
   workers: 1,
