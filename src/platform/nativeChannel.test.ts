@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { parseDeviceInfo } from '../net/deviceInfo';
 import { MemoryLog } from './debugLog';
 import {
+  androidApiLevel,
   createWebNativeChannel,
   deviceDbName,
   osFromUserAgent,
@@ -89,7 +90,7 @@ describe('channel_ym_init', () => {
       appName: '砚池',
       versionCode: 7,
       versionName: '1.0.0',
-      sdkVersion: 14,
+      sdkVersion: 34,
     });
     expect(parseDeviceInfo(reply ?? '')).toEqual(record);
   });
@@ -222,11 +223,11 @@ describe('osFromUserAgent', () => {
       init(channel({ userAgent: frozen, userAgentData }).channel);
     await expect(read(hints(Promise.resolve({ platformVersion: '14.0.0' })))).resolves.toMatchObject({
       osVersion: 'Android 14',
-      sdkVersion: 14,
+      sdkVersion: 34,
     });
     await expect(read(hints(Promise.reject(new Error('not allowed'))))).resolves.toMatchObject({
       osVersion: 'Android 10',
-      sdkVersion: 10,
+      sdkVersion: 29,
     });
   });
 });
@@ -262,5 +263,18 @@ describe('other methods', () => {
 
   it('refuses a fractional version code at once', () => {
     expect(() => channel({ versionCode: 1.5 })).toThrow(RangeError);
+  });
+});
+
+describe('androidApiLevel', () => {
+  it.each([
+    [null, 0],
+    [5, 21],
+    [10, 29],
+    [12, 31],
+    [14, 34],
+    [4, 0],
+  ])('Android %s is API level %i', (major, level) => {
+    expect(androidApiLevel(major)).toBe(level);
   });
 });

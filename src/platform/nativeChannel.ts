@@ -146,6 +146,28 @@ async function permissionStatus(
   }
 }
 
+// the first API level of each Android release; a native side reports the level, not the release
+const apiLevels: Readonly<Record<number, number>> = {
+  5: 21,
+  6: 23,
+  7: 24,
+  8: 26,
+  9: 28,
+  10: 29,
+  11: 30,
+  12: 31,
+  13: 33,
+  14: 34,
+  15: 35,
+  16: 36,
+};
+
+/** The SDK (API) level of an Android release, 0 when unknown or not Android. */
+export function androidApiLevel(major: number | null): number {
+  if (major === null) return 0;
+  return apiLevels[major] ?? (major > 16 ? major + 20 : 0);
+}
+
 /** The permission states the browser reports, 'unsupported' for those it cannot tell. */
 export async function queryPermissionStates(
   permissions: PermissionQuery | undefined,
@@ -195,7 +217,7 @@ export function createWebNativeChannel(deps: WebNativeChannelDeps): NativeChanne
       appName,
       versionCode: deps.versionCode,
       versionName: deps.versionName,
-      sdkVersion: os.androidMajor ?? 0,
+      sdkVersion: androidApiLevel(os.androidMajor),
     });
   };
 
