@@ -49,8 +49,10 @@ describe('application root', () => {
     expect(screen.getByText('No route defined for /NoSuchPage')).toBeTruthy();
     act(() => parts.services.loading.show());
     expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.getByText('No route defined for /NoSuchPage').closest('[inert]')).not.toBeNull();
     act(() => parts.services.loading.hide());
     expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByText('No route defined for /NoSuchPage').closest('[inert]')).toBeNull();
   });
 
   it('a back press on the last screen leaves the app, which then draws nothing', () => {

@@ -16,12 +16,16 @@ export interface RootParts {
 /** The application root: the phone frame, the route stack, the loading mask and the toast host. */
 export function AppRoot({ parts }: { parts: RootParts }) {
   const left = useHolder(parts.left);
+  // while the loading mask shows, the screens take no taps and no keyboard focus either
+  const busy = useHolder(parts.loading.shown);
   return (
     <ServicesContext.Provider value={parts.services}>
       <AppFrame>
         {left ? null : (
           <>
-            <NavigatorView nav={parts.services.nav} />
+            <div class="routes" inert={busy}>
+              <NavigatorView nav={parts.services.nav} />
+            </div>
             <LoadingHost controller={parts.loading} />
             <ToastHost controller={parts.toast} />
           </>
