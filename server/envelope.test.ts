@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createCipheriv } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AesCbc, decodeBase64Strict } from './backend/cipher';
 import { parseForm } from './http/forms';
@@ -81,6 +82,58 @@ describe('the envelope against the openssl command line', () => {
     }
     expect(opened).not.toContain('"configVo"');
     expect(t.client.open(reply.text)?.code).toBe(0);
+  });
+});
+
+describe('one cipher object used for many messages', () => {
+  const key = 'k'.repeat(32);
+  const iv = 'i'.repeat(16);
+  const fresh = (plain: Buffer): Buffer => {
+    const cipher = createCipheriv('aes-256-cbc', key, iv);
+    return Buffer.concat([cipher.update(plain), cipher.final()]);
+  };
+
+  it('seals and opens each message as a fresh context would, also after refused ciphertexts', () => {
+    const aes = new AesCbc(key, iv);
+    const lengths = [0, 1, 15, 16, 17, 31, 32, 100, 3, 48];
+    for (const [index, length] of lengths.entries()) {
+      const plain = Buffer.from('砚'.repeat(length).slice(0, length), 'utf8');
+      const sealed = aes.encrypt(plain);
+      expect(sealed.equals(fresh(plain))).toBe(true);
+      expect(aes.sealText(plain.toString('utf8'))).toBe(fresh(plain).toString('base64'));
+      expect(aes.decrypt(fresh(plain)).equals(plain)).toBe(true);
+      // a wrong key or a cut message must be refused and must not disturb the next message
+      const foreign = new AesCbc('x'.repeat(32), iv).encrypt(Buffer.from(`message ${String(index)}`));
+      expect(() => aes.decrypt(foreign.subarray(0, 15))).toThrow();
+      try {
+        aes.decrypt(foreign);
+      } catch {
+        // most foreign ciphertexts fail the padding check; the rare one that passes is garbage
+      }
+    }
+  });
+
+  it.each([
+    ['a zero pad byte', 0],
+    ['a pad byte over 16', 17],
+  ])('refuses %s, as openssl does', (_name, padByte) => {
+    const body = Buffer.alloc(16, 7);
+    body[15] = padByte;
+    const cipher = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
+    const sealed = Buffer.concat([cipher.update(body), cipher.final()]);
+    expect(() => new AesCbc(key, iv).decrypt(sealed)).toThrow();
+  });
+
+  it('refuses padding bytes that are not all equal', () => {
+    const body = Buffer.alloc(16, 4);
+    body[13] = 3;
+    const cipher = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
+    const sealed = Buffer.concat([cipher.update(body), cipher.final()]);
+    const aes = new AesCbc(key, iv);
+    expect(() => aes.decrypt(sealed)).toThrow();
+    body[13] = 4;
+    const good = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
+    expect(aes.decrypt(Buffer.concat([good.update(body), good.final()]))).toEqual(Buffer.alloc(12, 4));
   });
 });
 
