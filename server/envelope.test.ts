@@ -172,6 +172,19 @@ describe('form bodies', () => {
   });
 
   it.each([
+    ['a UTF-8 name', 'Content-Disposition: form-data; name="备注"', '备注'],
+    ['an escaped quote', 'Content-Disposition: form-data; name="a\\"b"', 'a"b'],
+    [
+      'a bare name after another header',
+      'Content-Type: text/plain\nCONTENT-DISPOSITION: form-data; name=req',
+      'req',
+    ],
+  ])('reads the field name of %s', (_name, headers, name) => {
+    const body = multipart(`--XyZ\n${headers}\n\nAAAA\n--XyZ--\n`);
+    expect(parseForm(body, type)).toEqual({ ok: true, fields: [{ name, value: 'AAAA' }] });
+  });
+
+  it.each([
     ['no closing delimiter', '--XyZ\nContent-Disposition: form-data; name="req"\n\nAAAA\n'],
     ['a part without a name', '--XyZ\nContent-Disposition: form-data\n\nAAAA\n--XyZ--\n'],
     ['a file part', '--XyZ\nContent-Disposition: form-data; name="req"; filename="a.txt"\n\nAAAA\n--XyZ--\n'],

@@ -23,20 +23,32 @@ export function multipartBoundary(contentType: string): string | null {
 function fieldName(disposition: string): string | null {
   if (!/^\s*form-data\s*(?:;|$)/i.test(disposition)) return null;
   const quoted = /;\s*name="((?:[^"\\]|\\.)*)"/i.exec(disposition);
-  if (quoted?.[1] !== undefined) return quoted[1].replace(/\\(.)/g, '$1');
+  if (quoted?.[1] !== undefined)
+    return quoted[1].includes('\\') ? quoted[1].replace(/\\(.)/g, '$1') : quoted[1];
   const bare = /;\s*name=([^;\s]+)/i.exec(disposition);
   return bare?.[1] ?? null;
 }
 
+const nonAscii = /[\u0080-\uffff]/;
+
 /** The field name of a part's header block, or a reason to refuse the part. */
 function partName(headerText: string): { name: string } | { reason: string } {
   let name: string | null = null;
-  for (const line of headerText.split('\r\n')) {
-    const colon = line.indexOf(':');
-    if (colon < 0 || line.slice(0, colon).trim().toLowerCase() !== 'content-disposition') continue;
-    const value = line.slice(colon + 1);
-    if (/;\s*filename\*?=/i.test(value)) return { reason: '表单不接受文件字段' };
-    name = fieldName(Buffer.from(value, 'latin1').toString('utf8'));
+  for (let start = 0; start <= headerText.length;) {
+    const lineEnd = headerText.indexOf('\r\n', start);
+    const end = lineEnd < 0 ? headerText.length : lineEnd;
+    const colon = headerText.indexOf(':', start);
+    if (
+      colon >= 0 &&
+      colon < end &&
+      headerText.slice(start, colon).trim().toLowerCase() === 'content-disposition'
+    ) {
+      const value = headerText.slice(colon + 1, end);
+      if (/;\s*filename\*?=/i.test(value)) return { reason: '表单不接受文件字段' };
+      // header bytes arrive as latin1; only non-ASCII ones need reading again as UTF-8
+      name = fieldName(nonAscii.test(value) ? Buffer.from(value, 'latin1').toString('utf8') : value);
+    }
+    start = end + 2;
   }
   return name === null ? { reason: '表单格式错误：字段缺少名称' } : { name };
 }
