@@ -277,6 +277,19 @@ describe('resets, time and sessions', () => {
     );
   });
 
+  it('after a database reset a device that logged in before becomes a new user with a working session', async () => {
+    await t.client.loginUdid('before-a500-263');
+    const before = await t.client.loginUdid('before-b500-263');
+    expect((await t.client.loginUdid('before-b500-263')).userId).toBe(before.userId);
+    expect(await t.client.control('POST', '/db/reset')).toMatchObject({ status: 200 });
+    const after = await t.client.loginUdid('before-b500-263');
+    expect(after.userId).toBe(firstUserId);
+    expect((await t.client.loginUdid('before-a500-263')).userId).toBe(firstUserId + 1);
+    expect(await t.client.call('/tool/user/autoLogin', { userId: after.userId }, after)).toMatchObject({
+      code: 0,
+    });
+  });
+
   it('reports the last SMS code per phone, and 404 for a phone never sent one', async () => {
     expect((await t.client.control('GET', '/sms/last?phone=13000000000')).status).toBe(404);
   });

@@ -54,10 +54,27 @@ export function newToken(): string {
   return token;
 }
 
+/** A session write waiting for the next group commit. */
+interface PendingSession {
+  readonly token: string;
+  readonly userId: number;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+  readonly replacing: string | undefined;
+  readonly done: (token: string) => void;
+  readonly fail: (error: unknown) => void;
+}
+
+/** Bounds the identity cache; past it the cache starts over rather than growing with every device. */
+const identityCacheSize = 100_000;
+
 /** The queries of the local backend, prepared once. */
 export class Store {
   private readonly q;
-  private pending: { write: () => void; done: () => void; fail: (error: unknown) => void }[] = [];
+  private pending: PendingSession[] = [];
+  /** Login identities never change their user, and users keep their nick, so known ones skip the query. */
+  private identities = new Map<string, UserRow>();
+  private readonly writeBatch: (batch: readonly PendingSession[]) => void;
 
   constructor(
     readonly db: Db,
@@ -127,6 +144,9 @@ export class Store {
       ),
       expireTranslateTokens: db.prepare<[number]>('UPDATE translate_tokens SET expires_at = ?'),
     };
+    this.writeBatch = db.transaction((batch: readonly PendingSession[]) => {
+      for (const entry of batch) this.writeSession(entry);
+    });
   }
 
   /** The server's own secret for derived ids; made once and kept across restarts and resets. */
@@ -140,19 +160,25 @@ export class Store {
 
   /** The user behind a login identity, created on its first login. */
   findOrCreateUser(kind: LoginKind, value: string): UserRow {
-    const existing = this.q.identity.get(kind, value);
-    if (existing) return existing;
-    return this.db.transaction(() => {
-      const known = this.q.identity.get(kind, value);
-      if (known) return known;
-      const now = this.clock.now();
-      const created = this.q.addUser.get(now);
-      if (!created) throw new Error('user insert returned nothing');
-      const nick = `砚友${String(created.id).slice(-4)}`;
-      this.q.setNick.run(nick, created.id);
-      this.q.addIdentity.run(kind, value, created.id, now);
-      return { id: created.id, nick };
-    })();
+    const key = `${kind}:${value}`;
+    const cached = this.identities.get(key);
+    if (cached) return cached;
+    const user =
+      this.q.identity.get(kind, value) ??
+      this.db.transaction(() => {
+        const known = this.q.identity.get(kind, value);
+        if (known) return known;
+        const now = this.clock.now();
+        const created = this.q.addUser.get(now);
+        if (!created) throw new Error('user insert returned nothing');
+        const nick = `砚友${String(created.id).slice(-4)}`;
+        this.q.setNick.run(nick, created.id);
+        this.q.addIdentity.run(kind, value, created.id, now);
+        return { id: created.id, nick };
+      })();
+    if (this.identities.size >= identityCacheSize) this.identities = new Map();
+    this.identities.set(key, { id: user.id, nick: user.nick });
+    return user;
   }
 
   user(id: number): UserRow | undefined {
@@ -166,17 +192,19 @@ export class Store {
   openSession(userId: number, ttlMs: number, replacing?: string): Promise<string> {
     const token = newToken();
     const now = this.clock.now();
-    return new Promise((resolve, reject) => {
-      this.pending.push({
-        write: () => {
-          if (replacing !== undefined) this.q.endSession.run(digest(replacing));
-          this.q.addSession.run(digest(token), userId, now, now + ttlMs);
-        },
-        done: () => resolve(token),
-        fail: reject,
-      });
-      if (this.pending.length === 1) setImmediate(() => this.flush());
+    return new Promise((done, fail) => {
+      this.pending.push({ token, userId, createdAt: now, expiresAt: now + ttlMs, replacing, done, fail });
+      if (this.pending.length === 1) setImmediate(this.flushSoon);
     });
+  }
+
+  private readonly flushSoon = (): void => {
+    this.flush();
+  };
+
+  private writeSession(entry: PendingSession): void {
+    if (entry.replacing !== undefined) this.q.endSession.run(digest(entry.replacing));
+    this.q.addSession.run(digest(entry.token), entry.userId, entry.createdAt, entry.expiresAt);
   }
 
   /** Commits the queued session writes; a failed batch is retried one write at a time so one bad write fails alone. */
@@ -185,15 +213,13 @@ export class Store {
     if (batch.length === 0) return;
     this.pending = [];
     try {
-      this.db.transaction(() => {
-        for (const entry of batch) entry.write();
-      })();
-      for (const entry of batch) entry.done();
+      this.writeBatch(batch);
+      for (const entry of batch) entry.done(entry.token);
     } catch {
       for (const entry of batch) {
         try {
-          entry.write();
-          entry.done();
+          this.writeSession(entry);
+          entry.done(entry.token);
         } catch (error) {
           entry.fail(error);
         }
@@ -303,5 +329,6 @@ export class Store {
 
   wipe(): void {
     wipeData(this.db);
+    this.identities = new Map();
   }
 }
