@@ -103,6 +103,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
+  // every login writes a session into a random page of its B-tree: keep the pages at hand, and
+  // checkpoint (which syncs the file) after 40 MB of log rather than after 4 MB
+  db.pragma('cache_size = -65536');
+  db.pragma('wal_autocheckpoint = 10000');
   migrate(db);
   return db;
 }
