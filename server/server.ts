@@ -62,6 +62,38 @@ export interface RunningServer {
 const corsHeaders = 'content-type, token, userid';
 const plainPath = /^(?:\/[\w~-]+(?:\.[\w~-]+)*)*\/?$/;
 
+/** One request as the handlers see it; the URL is parsed only for the few handlers that read the query. */
+class IncomingExchange implements Exchange {
+  readonly method: string;
+  readonly origin: string;
+  readonly remoteAddress: string;
+  private parsed: URL | undefined;
+
+  constructor(
+    readonly req: IncomingMessage,
+    readonly res: ServerResponse,
+    host: string,
+    readonly path: string,
+    private readonly target: string,
+    parsed: URL | undefined,
+  ) {
+    this.method = req.method ?? 'GET';
+    this.origin = `http://${host}`;
+    this.remoteAddress = req.socket.remoteAddress ?? '';
+    this.parsed = parsed;
+  }
+
+  get url(): URL {
+    this.parsed ??= new URL(this.target, this.origin);
+    return this.parsed;
+  }
+}
+
+/** True when `path` is `prefix` or below it; `below` is `prefix` with its slash, made once. */
+function atOrBelow(path: string, prefix: string, below: string): boolean {
+  return path === prefix || path.startsWith(below);
+}
+
 function prefixOf(path: string): string {
   const first = /^\/[^/]+/.exec(path);
   return first ? first[0] : path;
@@ -132,8 +164,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...new Set([backendPrefix, translateBase, prefixOf(discoveryA), prefixOf(discoveryB)]),
   ];
   const corsExact = new Set([`${wechatBase}/sns/oauth2/access_token`]);
-  const wantsCors = (path: string): boolean =>
-    corsExact.has(path) || corsPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+  const corsBelow = corsPrefixes.map((prefix) => `${prefix}/`);
+  const wantsCors = (path: string): boolean => {
+    if (corsExact.has(path)) return true;
+    for (let i = 0; i < corsPrefixes.length; i += 1) {
+      if (atOrBelow(path, corsPrefixes[i] ?? '', corsBelow[i] ?? '')) return true;
+    }
+    return false;
+  };
   const reserved = [
     controlPrefix,
     '/promo',
@@ -165,18 +203,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       path = url.pathname;
     }
-    const exchange: Exchange = {
-      req,
-      res,
-      method: req.method ?? 'GET',
-      path,
-      get url(): URL {
-        url ??= new URL(target, `http://${host}`);
-        return url;
-      },
-      origin: `http://${host}`,
-      remoteAddress: req.socket.remoteAddress ?? '',
-    };
+    const exchange = new IncomingExchange(req, res, host, path, target, url);
     if (scenarios.hasLatency) {
       const ms = scenarios.latencyFor(path);
       if (ms > 0) await sleep(ms);

@@ -59,7 +59,17 @@ export class RequestJournal {
 
   add(entry: Omit<ReceivedRequest, 'seq'>): void {
     this.seq += 1;
-    this.ring[this.seq % this.capacity] = { seq: this.seq, ...entry };
+    const { time, path, headers, form, fields, fieldOrder, reply } = entry;
+    this.ring[this.seq % this.capacity] = {
+      seq: this.seq,
+      time,
+      path,
+      headers,
+      form,
+      fields,
+      fieldOrder,
+      reply,
+    };
   }
 
   list(path?: string): readonly ReceivedRequest[] {
@@ -115,6 +125,7 @@ interface Outcome {
 const ok = (data: unknown): Envelope => ({ code: Code.ok, login: false, message: '成功', data });
 
 const bodyLimit = 64 * 1024;
+const sealedHeaders = { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' } as const;
 const smsAlphabet = /^[abcde1234567890]{32}$/;
 const smsWindowMs = 10 * 60_000;
 const smsIntervalMs = 60_000;
@@ -194,10 +205,7 @@ export class Backend {
       send(exchange, status, 'service unavailable', { 'content-type': 'text/plain; charset=utf-8' });
       return;
     }
-    send(exchange, status, outcome.sealed ?? this.seal(envelope), {
-      'content-type': 'text/plain; charset=utf-8',
-      'cache-control': 'no-store',
-    });
+    send(exchange, status, outcome.sealed ?? this.seal(envelope), sealedHeaders);
   }
 
   private async answer(exchange: Exchange, path: BackendPath, seen: Seen): Promise<Outcome> {
@@ -235,10 +243,13 @@ export class Backend {
 
   /** Decrypts the "req" field into the caller's field map. */
   private open(form: readonly FormField[]): Record<string, unknown> {
-    const reqs = form.filter((field) => field.name === 'req');
-    const first = reqs[0];
+    let first: FormField | undefined;
+    for (const field of form) {
+      if (field.name !== 'req') continue;
+      if (first !== undefined) throw new Refusal(Code.badRequest, '请求参数 req 重复');
+      first = field;
+    }
     if (first === undefined) throw new Refusal(Code.badRequest, '缺少请求参数 req');
-    if (reqs.length > 1) throw new Refusal(Code.badRequest, '请求参数 req 重复');
     const sealed = decodeBase64Strict(first.value);
     if (sealed === null) throw new Refusal(Code.badRequest, 'req 不是有效的 Base64 文本');
     if (sealed.length % 16 !== 0) throw new Refusal(Code.badRequest, 'req 的密文长度不是 16 字节的整数倍');
