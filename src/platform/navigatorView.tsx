@@ -1,5 +1,5 @@
 import { createContext, type VNode } from 'preact';
-import { useContext, useEffect } from 'preact/hooks';
+import { useContext, useEffect, useRef } from 'preact/hooks';
 import { type BackHandler, type Route, Navigator } from './navigator';
 import { useHolder } from './state';
 
@@ -34,29 +34,75 @@ export function useBackHandler(handler: BackHandler | undefined): void {
   }, [nav, route, handler]);
 }
 
+/** Moves keyboard focus into a route when it becomes the top one, unless focus is inside it already. */
+function useTopFocus(isTop: boolean) {
+  const ref = useRef<HTMLElement & HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!isTop || element === null || element.contains(document.activeElement)) return;
+    element.focus({ preventScroll: true });
+  }, [isTop]);
+  return ref;
+}
+
 function ModalFrame({
   nav,
   route,
   hidden,
+  isTop,
   children,
 }: {
   nav: AppNavigator;
   route: AppRoute;
   hidden: boolean;
+  isTop: boolean;
   children: VNode;
 }) {
+  const ref = useTopFocus(isTop);
   const onBackdrop = (event: MouseEvent): void => {
     if (event.target === event.currentTarget) nav.tapOutside(route);
   };
   return (
     <div
+      ref={ref}
+      tabIndex={-1}
       class={`modal modal-${route.kind}${route.rules.dim ? ' modal-dim' : ''}`}
       onClick={onBackdrop}
       hidden={hidden}
+      inert={!isTop}
       data-route={route.name}
     >
       {children}
     </div>
+  );
+}
+
+/** A full page; a route covered by another takes no taps or keyboard focus. */
+function Page({
+  route,
+  entering,
+  hidden,
+  isTop,
+  children,
+}: {
+  route: AppRoute;
+  entering: boolean;
+  hidden: boolean;
+  isTop: boolean;
+  children: VNode;
+}) {
+  const ref = useTopFocus(isTop);
+  return (
+    <section
+      ref={ref}
+      tabIndex={-1}
+      class={entering ? 'page page-enter' : 'page'}
+      hidden={hidden}
+      inert={!isTop}
+      data-route={route.name}
+    >
+      {children}
+    </section>
   );
 }
 
@@ -79,21 +125,16 @@ export function NavigatorView({ nav }: { nav: AppNavigator }) {
         // the page right under the top page stays drawn so it shows while the new page slides in;
         // the top page is opaque and covers it afterwards
         const hidden = i < topPage - 1;
+        const isTop = i === stack.length - 1;
         if (route.kind === 'page') {
           return (
-            <section
-              key={route.id}
-              class={i === 0 ? 'page' : 'page page-enter'}
-              hidden={hidden}
-              aria-hidden={i < stack.length - 1}
-              data-route={route.name}
-            >
+            <Page key={route.id} route={route} entering={i > 0} hidden={hidden} isTop={isTop}>
               {body}
-            </section>
+            </Page>
           );
         }
         return (
-          <ModalFrame key={route.id} nav={nav} route={route} hidden={hidden}>
+          <ModalFrame key={route.id} nav={nav} route={route} hidden={hidden} isTop={isTop}>
             {body}
           </ModalFrame>
         );

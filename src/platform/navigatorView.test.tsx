@@ -1,0 +1,35 @@
+import { act, render, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigator';
+import { NavigatorView } from './navigatorView';
+
+describe('navigator view', () => {
+  it('keeps covered routes mounted but inert, hides those well below, and focuses the top route', () => {
+    const nav = new Navigator<VNode>(
+      (name) => ({ render: () => <input aria-label={name} /> }),
+      () => undefined,
+    );
+    render(<NavigatorView nav={nav} />);
+    act(() => {
+      void nav.push('/A');
+      void nav.push('/B');
+      void nav.push('/C');
+    });
+    const routeOf = (name: string): HTMLElement | null => screen.getByLabelText(name).closest('[data-route]');
+    expect(routeOf('/A')?.hidden).toBe(true);
+    expect(routeOf('/B')?.hidden).toBe(false);
+    expect(routeOf('/B')?.hasAttribute('inert')).toBe(true);
+    expect(routeOf('/C')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(routeOf('/C'));
+
+    act(() => void nav.pushScreen({ name: 'Sheet', kind: 'sheet', render: () => <p>sheet</p> }));
+    expect(routeOf('/C')?.hasAttribute('inert')).toBe(true);
+    expect(document.activeElement).toBe(screen.getByText('sheet').closest('[data-route]'));
+
+    act(() => nav.pop());
+    act(() => nav.pop());
+    expect(routeOf('/B')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(routeOf('/B'));
+  });
+});
