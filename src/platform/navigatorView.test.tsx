@@ -27,8 +27,12 @@ describe('navigator view', () => {
     expect(routeOf('/C')?.hasAttribute('inert')).toBe(true);
     expect(document.activeElement).toBe(screen.getByText('sheet').closest('[data-route]'));
 
-    act(() => nav.pop());
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
+    act(() => {
+      nav.pop();
+    });
     expect(routeOf('/B')?.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(routeOf('/B'));
   });
