@@ -39,7 +39,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'art/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
         },

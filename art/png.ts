@@ -209,7 +209,10 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Encodes straight RGBA pixels as the smallest PNG this encoder can make, bit-exact. */
+/**
+ * Encodes straight RGBA pixels as the smallest PNG this encoder can make: exact in every visible pixel;
+ * the colour of a fully transparent pixel is not kept (the palette gives them all one entry).
+ */
 export function encodePng(p: Pixels): Buffer {
   const layout = chooseLayout(p);
   const { rows, bpp } = scanlines(p, layout);
