@@ -23,7 +23,23 @@ export default defineConfig({
       output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
     },
   },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // the dev server hands the local stand-in services to the local server (npm run server)
+    proxy: Object.fromEntries(
+      [
+        '/oss-a',
+        '/oss-b',
+        '/backend',
+        '/translate',
+        '/wechat',
+        '/qq',
+        '/agreements',
+        '/promo',
+        '/control',
+      ].map((prefix) => [prefix, { target: process.env['LOCAL_SERVER'] ?? 'http://127.0.0.1:8787' }]),
+    ),
+  },
   test: {
     projects: [
       {
