@@ -3,6 +3,8 @@ import { shot } from './helpers';
 
 test.describe('boot', () => {
   test('the app boots to the launch screen', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
     await page.goto('/');
     await expect(page).toHaveTitle('砚池');
     const title = page.getByRole('img', { name: '砚池' });
@@ -12,6 +14,8 @@ test.describe('boot', () => {
     expect(box).toMatchObject({ x: 375 - 50 - 105, y: 100, width: 105, height: 275 });
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
     await shot(page, 'launch');
+    // a production build with the debug setting off writes nothing to the console
+    expect(messages).toEqual([]);
   });
 
   test('design units follow the frame width through a resize, and a wide window gets a phone frame', async ({
