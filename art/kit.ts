@@ -172,18 +172,25 @@ export function blurFilter(id: string, sd: number): string {
   return `<filter id="${id}" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="${n(sd)}"/></filter>`;
 }
 
+type Stops = readonly (readonly [number, string, number?])[];
+
+/** The <stop> elements of a gradient: offset, colour and, when given, opacity. */
+function gradientStops(stops: Stops): string {
+  return stops
+    .map(
+      ([o, c, a]) =>
+        `<stop offset="${n(o)}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${n(a)}"`}/>`,
+    )
+    .join('');
+}
+
 export function linear(
   id: string,
   stops: readonly (readonly [number, string, number?])[],
   dir: readonly [number, number, number, number] = [0, 0, 0, 1],
   userSpace = false,
 ): string {
-  const s = stops
-    .map(
-      ([o, c, a]) =>
-        `<stop offset="${n(o)}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${n(a)}"`}/>`,
-    )
-    .join('');
+  const s = gradientStops(stops);
   const units = userSpace ? ' gradientUnits="userSpaceOnUse"' : '';
   return `<linearGradient id="${id}" x1="${n(dir[0])}" y1="${n(dir[1])}" x2="${n(dir[2])}" y2="${n(dir[3])}"${units}>${s}</linearGradient>`;
 }
@@ -195,12 +202,7 @@ export function radial(
   cy = 0.5,
   r = 0.5,
 ): string {
-  const s = stops
-    .map(
-      ([o, c, a]) =>
-        `<stop offset="${n(o)}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${n(a)}"`}/>`,
-    )
-    .join('');
+  const s = gradientStops(stops);
   return `<radialGradient id="${id}" cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}">${s}</radialGradient>`;
 }
 
