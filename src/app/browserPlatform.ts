@@ -10,6 +10,7 @@ import {
 import { createBrowserQuickActions } from '../platform/quickActions';
 import { createCryptoRandom } from '../platform/random';
 import { browserShare, createWebShareSheet } from '../platform/share';
+import { FakeQqSdk, FakeWeChatSdk } from '../platform/social';
 import type { Toaster } from '../platform/toast';
 import { createBrowserUrlLauncher } from '../platform/urlLauncher';
 import type { PlatformServices } from './services';
@@ -59,5 +60,8 @@ export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformSe
       report: log,
     }),
     random: createCryptoRandom(),
+    // interim: the pop-up implementations of the authorisation pages replace these
+    wechat: Object.assign(new FakeWeChatSdk(), { outcome: 'not-registered' as const }),
+    qq: Object.assign(new FakeQqSdk(), { outcome: 'not-registered' as const }),
   };
 }

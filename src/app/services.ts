@@ -13,6 +13,7 @@ import type { NativeChannel } from '../platform/nativeChannel';
 import type { QuickActions } from '../platform/quickActions';
 import type { Random } from '../platform/random';
 import type { ShareSheet } from '../platform/share';
+import type { QqSdk, WeChatSdk } from '../platform/social';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { ConfigHolder, SessionHolder } from '../net/states';
 import type { Prefs } from '../store/prefs';
@@ -27,6 +28,8 @@ export interface PlatformServices {
   readonly quickActions: QuickActions;
   readonly native: NativeChannel;
   readonly random: Random;
+  readonly wechat: WeChatSdk;
+  readonly qq: QqSdk;
 }
 
 /** What every screen may use, built once at start-up and handed down. */

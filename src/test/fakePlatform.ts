@@ -5,6 +5,7 @@ import { FakeNativeChannel } from '../platform/nativeChannel';
 import { FakeQuickActions } from '../platform/quickActions';
 import { SeededRandom } from '../platform/random';
 import { FakeShareSheet } from '../platform/share';
+import { FakeQqSdk, FakeWeChatSdk } from '../platform/social';
 import { FakeUrlLauncher } from '../platform/urlLauncher';
 
 /** Every platform service as a test fake, each reachable with its own type for assertions. */
@@ -17,5 +18,7 @@ export function fakePlatform() {
     quickActions: new FakeQuickActions(),
     native: new FakeNativeChannel(),
     random: new SeededRandom(7),
+    wechat: new FakeWeChatSdk(),
+    qq: new FakeQqSdk(),
   } satisfies PlatformServices;
 }
