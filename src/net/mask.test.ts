@@ -21,6 +21,29 @@ describe('secret mask', () => {
       ['x *** y', { note: '******' }],
     ],
     ['plain values pass', [1, true, null, 'text'], [1, true, null, 'text']],
+    [
+      'the QQ app key of the configuration',
+      { configVo: { qqAppKey: 'QK', wechatAppSecret: 'WX', location: 'x' } },
+      { configVo: { qqAppKey: '***', wechatAppSecret: '***', location: 'x' } },
+    ],
+    [
+      'a phone login: its code hidden, the phone number shown by its ends',
+      new Map<string, unknown>([
+        ['ccode', '86'],
+        ['phone', '13800138000'],
+        ['code', '4821'],
+      ]),
+      new Map<string, unknown>([
+        ['ccode', '86'],
+        ['phone', '138****8000'],
+        ['code', '***'],
+      ]),
+    ],
+    [
+      "the envelope's numeric code stays, a phone of another length is hidden whole",
+      { code: 0, data: { phone: '1380013' }, list: [{ code: 403 }, { code: null }] },
+      { code: 0, data: { phone: '***' }, list: [{ code: 403 }, { code: null }] },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(mask.value(input)).toEqual(expected);
   });
@@ -41,6 +64,14 @@ describe('secret mask', () => {
     ['{"data":{"userTokenVo":{"token":"T"}}}', '{"data":{"userTokenVo":{"token":"***"}}}'],
     ['{"token": "T\\"x", "wechatAppSecret": 12, "a": 1', '{"token": "***", "wechatAppSecret": "***", "a": 1'],
     ['plain CLIENT-SECRET text', 'plain *** text'],
+    [
+      '{"code":0,"data":{"qqAppKey":"QK","phone":"13912345678","code":"123456"}}',
+      '{"code":0,"data":{"qqAppKey":"***","phone":"139****5678","code":"***"}}',
+    ],
+    [
+      '{"code": 0, "qqAppKey": "Q\\"K", "phone": "13912345678", "code": "123456"',
+      '{"code": 0, "qqAppKey": "***", "phone": "139****5678", "code": "***"',
+    ],
   ])('masks the JSON text %s', (text, expected) => {
     expect(mask.jsonText(text)).toBe(expected);
   });

@@ -3,11 +3,17 @@ import type { DebugLog } from '../platform/debugLog';
 /** What a secret shows as in the debug log. */
 export const secretMask = '***';
 
-const secretKeys: ReadonlySet<string> = new Set(['token', 'wechatAppSecret']);
+const secretKeys: ReadonlySet<string> = new Set(['token', 'wechatAppSecret', 'qqAppKey']);
+
+/** Shows a phone number with its middle four digits hidden, as the local server's log does. */
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : secretMask;
+}
 
 /**
- * Hides secrets from the debug log: the values of "token" and "wechatAppSecret" at any depth,
- * and every occurrence of the given secret texts (the translation client secret).
+ * Hides secrets from the debug log, at any depth: the values of "token", "wechatAppSecret" and "qqAppKey",
+ * the text of a login "code" (the envelope's numeric "code" stays), the middle of a "phone", and every
+ * occurrence of the given secret texts (the translation client secret).
  */
 export class SecretMask {
   readonly #texts: readonly string[];
@@ -36,17 +42,27 @@ export class SecretMask {
       parsed = JSON.parse(text);
     } catch {
       return this.#scrub(
-        text.replace(
-          /("(?:token|wechatAppSecret)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g,
-          (_m, key: string) => key + `"${secretMask}"`,
-        ),
+        text
+          .replace(
+            /("(?:token|wechatAppSecret|qqAppKey)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g,
+            (_m, key: string) => key + `"${secretMask}"`,
+          )
+          .replace(/("code"\s*:\s*)"(?:[^"\\]|\\.)*"/g, (_m, key: string) => key + `"${secretMask}"`)
+          .replace(
+            /("phone"\s*:\s*)"((?:[^"\\]|\\.)*)"/g,
+            (_m, key: string, phone: string) => key + `"${maskPhone(phone)}"`,
+          ),
       );
     }
     return JSON.stringify(this.value(parsed));
   }
 
   #member(key: string, value: unknown): unknown {
-    return secretKeys.has(key) && value !== null && value !== undefined ? secretMask : this.value(value);
+    if (value === null || value === undefined) return value;
+    if (secretKeys.has(key)) return secretMask;
+    if (key === 'code' && typeof value === 'string') return secretMask;
+    if (key === 'phone' && typeof value === 'string') return maskPhone(value);
+    return this.value(value);
   }
 
   #scrub(text: string): string {
