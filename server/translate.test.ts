@@ -196,6 +196,33 @@ describe('the translation service', () => {
     expect(json['error_code']).toBeUndefined();
   });
 
+  it.each([
+    ['enumeration commas', '、'.repeat(5999) + '学'],
+    ['blanks', ' '.repeat(5999) + '学'],
+    ['commas', '，'.repeat(5999) + '学'],
+    ['short sentences', '吾欲往市。'.repeat(1200)],
+  ])('answers 6000 characters of %s within 20 times an ordinary request', async (_name, text) => {
+    const token = await fetchToken();
+    const median = async (query: string, runs: number): Promise<number> => {
+      const times: number[] = [];
+      for (let i = 0; i < runs; i += 1) {
+        const started = performance.now();
+        const { json } = await translate(query);
+        times.push(performance.now() - started);
+        expect(json['error_code']).toBeUndefined();
+      }
+      return times.sort((a, b) => a - b)[Math.floor(runs / 2)] ?? Infinity;
+    };
+    const ordinary = `access_token=${token}&${q('学而时习之，不亦说乎？')}`;
+    const heavy = `access_token=${token}&${q(text)}`;
+    await median(ordinary, 3);
+    await median(heavy, 1);
+    const usual = await median(ordinary, 15);
+    const long = await median(heavy, 5);
+    // an ordinary request is about a millisecond on loopback; below that the ratio measures timer noise
+    expect(long / Math.max(usual, 1)).toBeLessThanOrEqual(20);
+  });
+
   it('answers an expired token with its own error code', async () => {
     const token = await fetchToken();
     await t.client.control('POST', '/translate-tokens/expire');

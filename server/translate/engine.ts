@@ -44,8 +44,23 @@ function clauses(sentence: string): string[] {
   return sentence.split(clauseMarks).filter((part) => part.length > 0);
 }
 
+const trailingMark = /[\p{P}\s]/u;
+
+/** Walks back from the end: `/[\p{P}\s]+$/u` would retry from every mark of a long run, quadratic in it. */
 function stripTrailingMarks(text: string): string {
-  return text.replace(/[\p{P}\s]+$/u, '');
+  let end = text.length;
+  while (end > 0) {
+    const low = text.charCodeAt(end - 1);
+    const width =
+      end > 1 && low >= 0xdc00 && low <= 0xdfff && isHighSurrogate(text.charCodeAt(end - 2)) ? 2 : 1;
+    if (!trailingMark.test(text.slice(end - width, end))) break;
+    end -= width;
+  }
+  return text.slice(0, end);
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
 }
 
 interface Side {
