@@ -48,7 +48,7 @@ interface RouteDef {
 const placeholder = (): Promise<ScreenModule> => import('./PlaceholderScreen');
 
 const table: { readonly [N in RouteName]: RouteDef } = {
-  '/YmHomePage': { arg: 'none', load: placeholder },
+  '/YmHomePage': { arg: 'none', load: () => import('../translate/HomeScreen') },
   '/YmAndroidLoginPage': { arg: 'none', load: placeholder },
   '/YmPhoneLoginPage': { arg: 'none', load: placeholder },
   '/YmHadCollectedInfoPage': { arg: 'none', load: placeholder },

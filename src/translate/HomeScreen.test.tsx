@@ -1,0 +1,92 @@
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodePromotionConfig, promotionSlot } from '../net/promotion';
+import { renderApp } from './testApp';
+
+vi.mock('./homeSlots', () => ({
+  MinePanelContent: ({ onClose }: { onClose: () => void }) => (
+    <button type="button" onClick={onClose}>
+      关闭面板
+    </button>
+  ),
+  HomeBanner: () => <div data-testid="banner" />,
+  HomePromotionEntry: () => <div data-testid="promotion-entry" />,
+  useHomeExtras: () => undefined,
+}));
+
+function setTab(on: boolean): void {
+  promotionSlot().set(decodePromotionConfig({ switchVo: { hasTab: on } }));
+}
+
+async function home() {
+  const app = renderApp('/YmHomePage');
+  await screen.findByRole('button', { name: '我的收藏' });
+  return app;
+}
+
+afterEach(() => setTab(false));
+
+describe('home screen', () => {
+  it.each([
+    ['白话文→文言文 今译古', '/YmTranslatePage', true],
+    ['文言文→白话文 古译今', '/YmTranslatePage', false],
+    ['我的收藏', '/YmTranslateCollectPage', undefined],
+    ['历史记录', '/TranslateRecordPage', undefined],
+  ])('%s pushes %s (argument %s) above the home screen', async (label, route, arg) => {
+    const { stack, services } = await home();
+    act(() => screen.getByRole('button', { name: label }).click());
+    expect(stack()).toEqual(['/YmHomePage', route]);
+    expect(services.nav.top?.args).toBe(arg);
+  });
+
+  it('draws the promotion entry after the history entry only while "hasTab" is on, read at each draw', async () => {
+    setTab(false);
+    const { services } = await home();
+    expect(screen.queryByTestId('promotion-entry')).toBeNull();
+    const history = screen.getByRole('button', { name: '历史记录' });
+    expect(history.parentElement?.lastElementChild).toBe(history);
+    expect(screen.getByTestId('banner')).toBeTruthy();
+
+    setTab(true);
+    // a configuration that arrives while the screen shows takes effect at its next draw
+    act(() => void services.nav.push('/TranslateRecordPage'));
+    act(() => void services.nav.pop());
+    expect(history.nextElementSibling).toBe(screen.getByTestId('promotion-entry'));
+  });
+
+  it('opens the account panel from the user icon; the panel closes itself and with the back gesture', async () => {
+    const { stack, services } = await home();
+    act(() => screen.getByRole('button', { name: '我的' }).click());
+    expect(stack()).toEqual(['/YmHomePage', 'MinePanel']);
+    act(() => screen.getByRole('button', { name: '关闭面板' }).click());
+    expect(stack()).toEqual(['/YmHomePage']);
+    act(() => screen.getByRole('button', { name: '我的' }).click());
+    act(() => services.nav.back());
+    expect(stack()).toEqual(['/YmHomePage']);
+  });
+
+  it('opens the account panel on a swipe in from the trailing edge, not on one from the middle', async () => {
+    const { stack } = await home();
+    const area = document.querySelector<HTMLElement>('.home');
+    if (area === null) throw new Error('no home area');
+    // jsdom lays nothing out: give the area a phone's width
+    area.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 375, height: 812 });
+    fireEvent.pointerDown(area, { clientX: 200, pointerId: 1 });
+    fireEvent.pointerMove(area, { clientX: 100, pointerId: 1 });
+    fireEvent.pointerUp(area, { pointerId: 1 });
+    expect(stack()).toEqual(['/YmHomePage']);
+
+    fireEvent.pointerDown(area, { clientX: 370, pointerId: 2 });
+    fireEvent.pointerMove(area, { clientX: 360, pointerId: 2 });
+    expect(stack()).toEqual(['/YmHomePage']);
+    act(() => void fireEvent.pointerMove(area, { clientX: 320, pointerId: 2 }));
+    expect(stack()).toEqual(['/YmHomePage', 'MinePanel']);
+  });
+
+  it('on LoggedOut clears the stack and opens the login screen as the only screen', async () => {
+    const { stack, services } = await home();
+    act(() => void services.nav.push('/YmTranslatePage', true));
+    act(() => services.session.publish({ kind: 'loggedOut' }));
+    expect(stack()).toEqual(['/YmAndroidLoginPage']);
+  });
+});

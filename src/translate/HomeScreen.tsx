@@ -1,0 +1,144 @@
+import { useCallback, useRef } from 'preact/hooks';
+import { openLogin } from '../account/navigation';
+import { asset } from '../app/assets';
+import type { ScreenProps } from '../app/routes';
+import { useServices } from '../app/services';
+import { promotionSlot } from '../net/promotion';
+import type { SessionState } from '../net/states';
+import { useHolderListener } from '../platform/state';
+import { useRoute, type AppNavigator } from '../platform/navigatorView';
+import { EdgeSwipe } from './edgeSwipe';
+import { HomeBanner, HomePromotionEntry, MinePanelContent, useHomeExtras } from './homeSlots';
+import './home.css';
+
+// in design units: the strip along the trailing edge a swipe starts in, and how far it must travel
+const swipeEdge = 20;
+const swipeDistance = 30;
+
+function MinePanel({ onClose }: { onClose: () => void }) {
+  return (
+    <aside class="mine-panel" aria-label="我的">
+      <MinePanelContent onClose={onClose} />
+    </aside>
+  );
+}
+
+/** Slides the account panel in from the trailing edge; the back gesture and a tap beside it close it. */
+export function openMinePanel(nav: AppNavigator): Promise<unknown> {
+  return nav.pushScreen({
+    name: 'MinePanel',
+    kind: 'dialog',
+    rules: { dim: true, closeOnBack: true, closeOnTapOutside: true },
+    render: (route) => <MinePanel onClose={() => nav.remove(route)} />,
+  });
+}
+
+function EntryPanel({ picture, label, onTap }: { picture: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      class="home-entry"
+      style={{ backgroundImage: `url("${asset(picture)}")` }}
+      aria-label={label}
+      onClick={onTap}
+    >
+      <img class="home-entry-arrow" src={asset('images/icon_arrow_main.png')} alt="" />
+    </button>
+  );
+}
+
+/** The main screen: the two directions, favourites and history, and the account panel. */
+export default function HomeScreen(_props: ScreenProps) {
+  const { nav, session } = useServices();
+  const route = useRoute();
+  useHomeExtras(route);
+
+  const onSession = useCallback(
+    (state: SessionState) => {
+      if (state.kind === 'loggedOut') openLogin(nav);
+    },
+    [nav],
+  );
+  useHolderListener(session, onSession);
+
+  const swipe = useRef<EdgeSwipe | null>(null);
+  const unit = (element: HTMLElement): number => element.clientWidth / 375 || 1;
+  const onPointerDown = (event: PointerEvent): void => {
+    const area = event.currentTarget as HTMLElement;
+    const u = unit(area);
+    swipe.current = new EdgeSwipe(swipeEdge * u, swipeDistance * u);
+    const box = area.getBoundingClientRect();
+    // no pointer capture: a tap on a control near the edge must still reach it
+    if (!swipe.current.start(event.clientX - box.left, box.width)) swipe.current = null;
+  };
+  const onPointerMove = (event: PointerEvent): void => {
+    const tracker = swipe.current;
+    if (tracker === null) return;
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    if (tracker.move(event.clientX - box.left)) {
+      swipe.current = null;
+      void openMinePanel(nav);
+    }
+  };
+  const onPointerEnd = (): void => {
+    swipe.current?.end();
+    swipe.current = null;
+  };
+
+  const hasTab = promotionSlot().hasTab;
+  return (
+    <div
+      class="home"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <div class="home-main">
+        <div class="home-bg-bottom" aria-hidden="true" />
+        <header class="home-top">
+          <h1 class="home-title">
+            <img src={asset('images/icon_home_title.png')} alt="砚池" />
+          </h1>
+          <button type="button" class="home-user" aria-label="我的" onClick={() => void openMinePanel(nav)}>
+            <img src={asset('images/icon_home_user.png')} alt="" />
+          </button>
+        </header>
+        <img class="home-banner-art" src={asset('images/icon_home_banner.png')} alt="" />
+        <div class="home-scroll">
+          <div class="home-tiles">
+            <button
+              type="button"
+              class="home-tile"
+              aria-label="白话文→文言文 今译古"
+              onClick={() => void nav.push('/YmTranslatePage', true)}
+            >
+              <img src={asset('images/icon_home_translate_left.png')} alt="" />
+            </button>
+            <button
+              type="button"
+              class="home-tile"
+              aria-label="文言文→白话文 古译今"
+              onClick={() => void nav.push('/YmTranslatePage', false)}
+            >
+              <img src={asset('images/icon_home_translate_right.png')} alt="" />
+            </button>
+          </div>
+          <h2 class="home-section">其他</h2>
+          <EntryPanel
+            picture="images/icon_home_collect.png"
+            label="我的收藏"
+            onTap={() => void nav.push('/YmTranslateCollectPage')}
+          />
+          <EntryPanel
+            picture="images/icon_home_record.png"
+            label="历史记录"
+            onTap={() => void nav.push('/TranslateRecordPage')}
+          />
+          {hasTab ? <HomePromotionEntry /> : null}
+        </div>
+      </div>
+      <HomeBanner />
+    </div>
+  );
+}

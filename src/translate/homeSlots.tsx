@@ -1,0 +1,24 @@
+import type { VNode } from 'preact';
+import type { AppRoute } from '../platform/navigatorView';
+
+// The home screen's slots. Each draws nothing until the work that owns it fills it in here.
+
+/** The content of the account side panel; `onClose` slides the panel away. */
+export function MinePanelContent(_props: { onClose: () => void }): VNode | null {
+  return null;
+}
+
+/** The banner at the bottom of the home screen. */
+export function HomeBanner(): VNode | null {
+  return null;
+}
+
+/** The entry to the promotion list; the home screen draws it only while "hasTab" is on. */
+export function HomePromotionEntry(): VNode | null {
+  return null;
+}
+
+/** Called once per draw by the home screen with its own route: back guard, shortcut launch, promotion dialog. */
+export function useHomeExtras(_route: AppRoute): void {
+  // nothing yet
+}
