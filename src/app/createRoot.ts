@@ -10,6 +10,7 @@ import { ToastController } from '../platform/toastHost';
 import { openPreferenceStore, type KvStore } from '../platform/kvStore';
 import { createConfigHolder, createSessionHolder } from '../net/states';
 import { Prefs } from '../store/prefs';
+import { RecordStore } from '../records/recordStore';
 import { appEventBus } from './appEvents';
 import type { RootParts } from './AppRoot';
 import { createBrowserPlatform } from './browserPlatform';
@@ -56,6 +57,7 @@ export function createRoot(options: RootOptions = {}): RootParts {
       events: appEventBus(),
       prefs,
       store,
+      records: new RecordStore(prefs, log),
       platform,
     },
     toast,

@@ -17,6 +17,7 @@ import type { QqSdk, WeChatSdk } from '../platform/social';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { ConfigHolder, SessionHolder } from '../net/states';
 import type { Prefs } from '../store/prefs';
+import type { RecordStore } from '../records/recordStore';
 import type { AppEventBus } from './appEvents';
 
 /** The browser services below the screens; a native shell would supply its own. */
@@ -46,6 +47,8 @@ export interface AppServices {
   readonly prefs: Prefs;
   /** The preference store's one load of the run; `prefs` has it attached once this settles. */
   readonly store: Promise<KvStore>;
+  /** The current user's history and favourites. */
+  readonly records: RecordStore;
   readonly platform: PlatformServices;
 }
 

@@ -1,0 +1,44 @@
+/** One answered translation, as the history and the favourites keep it. Never changed once built. */
+export interface TranslationRecord {
+  readonly time: string;
+  readonly source: string;
+  readonly target: string;
+}
+
+/** The stored JSON of one record, its keys in the stored order. */
+export function encodeRecord(record: TranslationRecord): string {
+  return JSON.stringify({ time: record.time, source: record.source, target: record.target });
+}
+
+/** The stored JSON of a whole list. */
+export function encodeRecordList(records: readonly TranslationRecord[]): string {
+  return JSON.stringify(records.map((r) => ({ time: r.time, source: r.source, target: r.target })));
+}
+
+/** A decoded list, or why the text is not one. */
+export type DecodedList =
+  | { readonly ok: true; readonly records: readonly TranslationRecord[] }
+  | { readonly ok: false; readonly problem: string };
+
+/** Reads a stored list: a JSON array whose every element is an object with text "time", "source" and "target". */
+export function decodeRecordList(text: string): DecodedList {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, problem: `not JSON (${error instanceof Error ? error.message : String(error)})` };
+  }
+  if (!Array.isArray(value)) return { ok: false, problem: 'not a JSON array' };
+  const elements: readonly unknown[] = value;
+  const records = new Array<TranslationRecord>(elements.length);
+  for (let i = 0; i < elements.length; i++) {
+    const element = elements[i];
+    if (typeof element !== 'object' || element === null || Array.isArray(element))
+      return { ok: false, problem: `element ${i} is not an object` };
+    const { time, source, target } = element as Record<string, unknown>;
+    if (typeof time !== 'string' || typeof source !== 'string' || typeof target !== 'string')
+      return { ok: false, problem: `element ${i} lacks a text "time", "source" or "target"` };
+    records[i] = { time, source, target };
+  }
+  return { ok: true, records };
+}

@@ -1,0 +1,280 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { MemoryLog } from '../platform/debugLog';
+import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
+import { Prefs } from '../store/prefs';
+import { encodeRecordList, type TranslationRecord } from './record';
+import { RecordStore } from './recordStore';
+
+const HISTORY = '0sp_key_translate_record';
+const FAVOURITES = '0sp_key_translate_collect';
+
+function rec(source: string, target = `译${source}`, time = '2024.03.05 09.07'): TranslationRecord {
+  return { time, source, target };
+}
+
+function storeWith(stored: Record<string, unknown> = {}) {
+  const backend = new FakeKvBackend(Object.entries(stored));
+  const log = new MemoryLog();
+  const prefs = new Prefs(log);
+  prefs.attachStore(new FakeKvStore(backend, log));
+  const records = new RecordStore(prefs, log);
+  /** A store as the next run of the app would see it. */
+  const restart = () => {
+    const again = new Prefs(new MemoryLog());
+    again.attachStore(new FakeKvStore(backend));
+    return new RecordStore(again, new MemoryLog());
+  };
+  return { backend, log, prefs, records, restart };
+}
+
+describe('list keys follow the current login', () => {
+  it.each([
+    ['no session', undefined, '0'],
+    ['user 12', '{"userId":12,"token":"t"}', '12'],
+    ['a session without userId', '{"token":"t"}', '0'],
+  ])('%s: lists under the user id %s', async (_name, session, id) => {
+    const { backend, records } = storeWith(session === undefined ? {} : { sp_key_login: session });
+    expect(await records.addToHistory(rec('学而时习之'))).toBe(true);
+    expect(await records.addToFavourites(rec('温故而知新'))).toBe(true);
+    expect(JSON.parse(String(backend.disk.get(`${id}sp_key_translate_record`)))).toEqual([rec('学而时习之')]);
+    expect(JSON.parse(String(backend.disk.get(`${id}sp_key_translate_collect`)))).toEqual([
+      rec('温故而知新'),
+    ]);
+  });
+
+  it('logging in shows that user’s lists, logging out the guest’s again, each left untouched', async () => {
+    const { prefs, records } = storeWith();
+    await records.addToHistory(rec('guest'));
+    await prefs.saveSession({ userId: 12, token: 't' });
+    expect(records.loadHistory()).toEqual([]);
+    await records.addToHistory(rec('twelve'));
+    expect(records.loadHistory()).toEqual([rec('twelve')]);
+    await prefs.saveSession(null);
+    expect(records.loadHistory()).toEqual([rec('guest')]);
+    expect(prefs.getString('12sp_key_translate_record')).toBe(encodeRecordList([rec('twelve')]));
+  });
+});
+
+describe('adding', () => {
+  it('stores the compact JSON with "time", "source", "target" in that order, newest first, duplicates kept', async () => {
+    const { backend, records, restart } = storeWith();
+    const first = { target: '学习并时常温习', source: '学而时习之', time: '2024.03.05 09.07' };
+    await records.addToHistory(first);
+    await records.addToHistory(rec('学而时习之', '学习并时常温习', '2024.03.05 09.08'));
+    await records.addToHistory(rec('有朋自远方来\n不亦乐乎', ''));
+    expect(backend.disk.get(HISTORY)).toBe(
+      '[{"time":"2024.03.05 09.07","source":"有朋自远方来\\n不亦乐乎","target":""},' +
+        '{"time":"2024.03.05 09.08","source":"学而时习之","target":"学习并时常温习"},' +
+        '{"time":"2024.03.05 09.07","source":"学而时习之","target":"学习并时常温习"}]',
+    );
+    expect(
+      restart()
+        .loadHistory()
+        .map((r) => r.time),
+    ).toEqual(['2024.03.05 09.07', '2024.03.05 09.08', '2024.03.05 09.07']);
+  });
+
+  it('two adds started together both end up in the list', async () => {
+    const { records, restart } = storeWith();
+    const results = await Promise.all([
+      records.addToFavourites(rec('一')),
+      records.addToFavourites(rec('二')),
+    ]);
+    expect(results).toEqual([true, true]);
+    expect(restart().loadFavourites()).toEqual([rec('二'), rec('一')]);
+  });
+
+  it.each([
+    ['an empty array with spaces', ' [ \n] ', [rec('新')]],
+    [
+      'a spaced list written elsewhere',
+      '\n[ {"source":"旧","target":"译旧","time":"2024.03.05 09.07"} ]\n',
+      [rec('新'), rec('旧')],
+    ],
+  ])('goes in front of %s without decoding it first', async (_name, stored, expected) => {
+    const { records, restart } = storeWith({ [HISTORY]: stored });
+    await records.addToHistory(rec('新'));
+    expect(restart().loadHistory()).toEqual(expected);
+  });
+});
+
+describe('removing the newest favourite', () => {
+  it('gives back the earlier list, and the empty array after the last one', async () => {
+    const { backend, records } = storeWith();
+    await records.addToFavourites(rec('一'));
+    const before = backend.disk.get(FAVOURITES);
+    await records.addToFavourites(rec('二'));
+    expect(await records.removeFavourite()).toBe(true);
+    expect(backend.disk.get(FAVOURITES)).toBe(before);
+    expect(records.loadFavourites()).toEqual([rec('一')]);
+    expect(await records.removeFavourite()).toBe(true);
+    expect(backend.disk.get(FAVOURITES)).toBe('[]');
+  });
+
+  it('re-encodes a list written in another spelling', async () => {
+    const { backend, records } = storeWith({
+      [FAVOURITES]:
+        '[{"source":"二","target":"译二","time":"2024.03.05 09.07"},{"source":"一","target":"译一","time":"2024.03.05 09.07"}]',
+    });
+    await records.removeFavourite();
+    expect(backend.disk.get(FAVOURITES)).toBe(encodeRecordList([rec('一')]));
+  });
+
+  it.each([
+    ['no stored list', {}],
+    ['an empty stored list', { [FAVOURITES]: '[]' }],
+  ])('with %s does nothing and completes with true', async (_name, stored) => {
+    const { backend, records } = storeWith(stored);
+    expect(await records.removeFavourite()).toBe(true);
+    expect([...backend.disk]).toEqual(Object.entries(stored));
+  });
+});
+
+describe('clearing', () => {
+  it.each([
+    ['history', (r: RecordStore) => r.clearHistory(), HISTORY, FAVOURITES],
+    ['favourites', (r: RecordStore) => r.clearFavourites(), FAVOURITES, HISTORY],
+  ])('the %s removes its key and leaves the other list', async (_name, clear, gone, kept) => {
+    const { backend, records } = storeWith();
+    await records.addToHistory(rec('史'));
+    await records.addToFavourites(rec('藏'));
+    const other = backend.disk.get(kept);
+    expect(await clear(records)).toBe(true);
+    expect(backend.disk.has(gone)).toBe(false);
+    expect(backend.disk.get(kept)).toBe(other);
+    expect([records.loadHistory().length + records.loadFavourites().length]).toEqual([1]);
+  });
+});
+
+describe('an unreadable stored list', () => {
+  it.each([
+    ['not JSON', '[{"time":'],
+    ['an object', '{"time":"t","source":"s","target":"t"}'],
+    ['an array of numbers', '[1,2]'],
+    ['a record without target', '[{"time":"t","source":"s"}]'],
+    ['a record with a numeric time', '[{"time":1,"source":"s","target":"t"}]'],
+    ['a boolean', true],
+  ])(
+    '(%s) shows as empty and is kept under its recovery key before an add replaces it',
+    async (_name, stored) => {
+      const { backend, log, records } = storeWith({ [HISTORY]: stored });
+      expect(records.loadHistory()).toEqual([]);
+      expect(log.entries.join('\n')).toContain(`its text is kept under "${HISTORY}_unreadable"`);
+      expect(await records.addToHistory(rec('新'))).toBe(true);
+      expect(records.loadHistory()).toEqual([rec('新')]);
+      expect(backend.disk.get(`${HISTORY}_unreadable`)).toBe(
+        typeof stored === 'string' ? stored : JSON.stringify(stored),
+      );
+    },
+  );
+
+  it('added to before any read, keeps the new entry inside the kept text', async () => {
+    const { backend, records } = storeWith({ [HISTORY]: '[1]' });
+    await records.addToHistory(rec('一'));
+    expect(records.loadHistory()).toEqual([]);
+    await records.addToHistory(rec('二'));
+    expect(records.loadHistory()).toEqual([rec('二')]);
+    expect(JSON.parse(String(backend.disk.get(`${HISTORY}_unreadable`)))).toEqual([rec('一'), 1]);
+  });
+
+  it('a second unreadable text gets a recovery key of its own', async () => {
+    const { backend, prefs, records } = storeWith({ [HISTORY]: 'x', [`${HISTORY}_unreadable`]: 'older' });
+    records.loadHistory();
+    await prefs.setString(HISTORY, 'y');
+    records.loadHistory();
+    await Promise.resolve();
+    expect(backend.disk.get(`${HISTORY}_unreadable`)).toBe('older');
+    expect(backend.disk.get(`${HISTORY}_unreadable_2`)).toBe('x');
+    expect(backend.disk.get(`${HISTORY}_unreadable_3`)).toBe('y');
+  });
+});
+
+describe('a failed write', () => {
+  it.each([
+    ['an add', (r: RecordStore) => r.addToFavourites(rec('新'))],
+    ['a removal', (r: RecordStore) => r.removeFavourite()],
+    ['a clear', (r: RecordStore) => r.clearFavourites()],
+  ])('(%s) completes with false and leaves the list as it is on disk', async (_name, act) => {
+    const { backend, records } = storeWith();
+    await records.addToFavourites(rec('旧'));
+    records.loadFavourites();
+    const disk = backend.disk.get(FAVOURITES);
+    backend.failWrites = true;
+    expect(await act(records)).toBe(false);
+    expect(backend.disk.get(FAVOURITES)).toBe(disk);
+    expect(records.loadFavourites()).toEqual([rec('旧')]);
+    backend.failWrites = false;
+    expect(await records.addToFavourites(rec('再'))).toBe(true);
+    expect(records.loadFavourites()).toEqual([rec('再'), rec('旧')]);
+  });
+});
+
+describe('reading', () => {
+  it('gives the same records again while the stored text is unchanged, and sees a change made elsewhere', async () => {
+    const { prefs, records } = storeWith({ [HISTORY]: encodeRecordList([rec('一')]) });
+    const first = records.loadHistory();
+    expect(records.loadHistory()).toBe(first);
+    await records.addToHistory(rec('二'));
+    const second = records.loadHistory();
+    expect(second).toEqual([rec('二'), rec('一')]);
+    expect(records.loadHistory()).toBe(second);
+    await prefs.setString(HISTORY, encodeRecordList([rec('三')]));
+    expect(records.loadHistory()).toEqual([rec('三')]);
+  });
+});
+
+describe('any sequence of operations', () => {
+  const text = fc.string({ unit: 'binary', maxLength: 8 });
+  const record = fc.record({ time: text, source: text, target: text });
+  const op = fc.oneof(
+    fc.record({ kind: fc.constant('history' as const), record }),
+    fc.record({ kind: fc.constant('favourite' as const), record }),
+    fc.constant({ kind: 'remove' as const }),
+    fc.constant({ kind: 'clearHistory' as const }),
+    fc.constant({ kind: 'clearFavourites' as const }),
+    fc.constant({ kind: 'read' as const }),
+  );
+
+  it('keeps both lists exactly as a plain list would, in the stored JSON form, across a restart', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 30 }), async (ops) => {
+        const { backend, records, restart } = storeWith();
+        let history: TranslationRecord[] = [];
+        let favourites: TranslationRecord[] = [];
+        for (const o of ops) {
+          switch (o.kind) {
+            case 'history':
+              history = [o.record, ...history];
+              await records.addToHistory(o.record);
+              break;
+            case 'favourite':
+              favourites = [o.record, ...favourites];
+              await records.addToFavourites(o.record);
+              break;
+            case 'remove':
+              favourites = favourites.slice(1);
+              await records.removeFavourite();
+              break;
+            case 'clearHistory':
+              history = [];
+              await records.clearHistory();
+              break;
+            case 'clearFavourites':
+              favourites = [];
+              await records.clearFavourites();
+              break;
+            case 'read':
+              expect(records.loadHistory()).toEqual(history);
+              expect(records.loadFavourites()).toEqual(favourites);
+          }
+        }
+        expect(backend.disk.get(HISTORY)).toBe(history.length === 0 ? undefined : encodeRecordList(history));
+        if (favourites.length === 0) expect([undefined, '[]']).toContain(backend.disk.get(FAVOURITES));
+        else expect(backend.disk.get(FAVOURITES)).toBe(encodeRecordList(favourites));
+        const next = restart();
+        expect([next.loadHistory(), next.loadFavourites()]).toEqual([history, favourites]);
+      }),
+    );
+  });
+});
