@@ -1,6 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, ReceivedRequest } from './backend/api';
@@ -231,6 +232,44 @@ describe('sessions', () => {
     const stale = await t.client.call('/tool/user/autoLogin', { userId: session.userId }, session);
     expect(stale).toMatchObject({ code: 401, login: true, data: null });
     expect((await t.client.call('/tool/user/autoLogin', { userId: renewed.userId }, renewed)).code).toBe(0);
+  });
+
+  it('of parallel renewals with one token exactly one succeeds, and only its token works', async () => {
+    const session = await t.client.loginUdid();
+    const { body, type } = multipartBody([
+      ['req', t.client.seal({ userId: session.userId, ...commonFields })],
+      ['token', session.token],
+      ['userId', String(session.userId)],
+    ]);
+    const { port } = new URL(t.client.url);
+    const request = (last: boolean): Buffer =>
+      Buffer.concat([
+        Buffer.from(
+          `POST /backend/tool/user/autoLogin HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\ncontent-type: ${type}\r\ncontent-length: ${body.length}\r\nconnection: ${last ? 'close' : 'keep-alive'}\r\n\r\n`,
+        ),
+        body,
+      ]);
+    // twenty requests pipelined in one write arrive together, as a burst of parallel callers would
+    const raw = await new Promise<string>((done, fail) => {
+      const chunks: Buffer[] = [];
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.end(Buffer.concat(Array.from({ length: 20 }, (_, i) => request(i === 19))));
+      });
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+      socket.on('error', fail);
+    });
+    const replies = raw
+      .split('HTTP/1.1 ')
+      .slice(1)
+      .map((reply) => failure(t.client.open(reply.slice(reply.indexOf('\r\n\r\n') + 4))));
+    expect(replies).toHaveLength(20);
+    const won = replies.filter((envelope) => envelope.code === 0);
+    expect(won).toHaveLength(1);
+    expect(replies.filter((envelope) => envelope.code === 401 && envelope.login)).toHaveLength(19);
+    const renewed = sessionOf(won[0] ?? failure(null));
+    expect((await t.client.call('/api/user/logout', {}, session)).login).toBe(true);
+    expect((await t.client.call('/api/user/logout', {}, renewed)).code).toBe(0);
   });
 
   it.each([

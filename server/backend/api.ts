@@ -428,6 +428,9 @@ export class Backend {
       throw new Refusal(Code.login, '登录信息不匹配，请重新登录', true);
     const user = this.o.store.user(session.userId);
     if (!user) throw new Refusal(Code.login, '账号不存在，请重新登录', true);
+    // one renewal per token, so a token that leaked cannot be turned into many
+    if (!this.o.store.claimSession(session.token))
+      throw new Refusal(Code.login, '登录已失效，请重新登录', true);
     // the renewed session replaces the old one, so a token that leaked before stops working
     return this.loginReply(user.id, user.nick, session.token);
   }

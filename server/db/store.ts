@@ -60,6 +60,7 @@ interface PendingSession {
   readonly userId: number;
   readonly createdAt: number;
   readonly expiresAt: number;
+  /** The hash of the session this one replaces, claimed by `claimSession`. */
   readonly replacing: string | undefined;
   readonly done: (token: string) => void;
   readonly fail: (error: unknown) => void;
@@ -74,7 +75,10 @@ export class Store {
   private pending: PendingSession[] = [];
   /** Login identities never change their user, and users keep their nick, so known ones skip the query. */
   private identities = new Map<string, UserRow>();
+  /** Hashes of sessions being replaced: gone for every caller from the moment one renewal claims them. */
+  private readonly retiring = new Set<string>();
   private readonly writeBatch: (batch: readonly PendingSession[]) => void;
+  private readonly writeOne: (entry: PendingSession) => void;
 
   constructor(
     readonly db: Db,
@@ -147,6 +151,7 @@ export class Store {
     this.writeBatch = db.transaction((batch: readonly PendingSession[]) => {
       for (const entry of batch) this.writeSession(entry);
     });
+    this.writeOne = db.transaction((entry: PendingSession) => this.writeSession(entry));
   }
 
   /** The server's own secret for derived ids; made once and kept across restarts and resets. */
@@ -186,14 +191,35 @@ export class Store {
   }
 
   /**
-   * Opens a session, ending `replacing` if given. The write joins the others of this turn of the
-   * event loop in one transaction (a group commit); the token is handed out only once it is stored.
+   * Takes a session for renewal; false when another renewal took it first. From here on it looks
+   * unknown, though its row is deleted only with the commit that stores its successor.
+   */
+  claimSession(token: string): boolean {
+    const hash = digest(token);
+    if (this.retiring.has(hash)) return false;
+    this.retiring.add(hash);
+    return true;
+  }
+
+  /**
+   * Opens a session, ending `replacing` (a token claimed with `claimSession`) if given. The write
+   * joins the others of this turn of the event loop in one transaction (a group commit); the token
+   * is handed out only once it is stored.
    */
   openSession(userId: number, ttlMs: number, replacing?: string): Promise<string> {
     const token = newToken();
     const now = this.clock.now();
+    const replacingHash = replacing === undefined ? undefined : digest(replacing);
     return new Promise((done, fail) => {
-      this.pending.push({ token, userId, createdAt: now, expiresAt: now + ttlMs, replacing, done, fail });
+      this.pending.push({
+        token,
+        userId,
+        createdAt: now,
+        expiresAt: now + ttlMs,
+        replacing: replacingHash,
+        done,
+        fail,
+      });
       if (this.pending.length === 1) setImmediate(this.flushSoon);
     });
   }
@@ -203,7 +229,7 @@ export class Store {
   };
 
   private writeSession(entry: PendingSession): void {
-    if (entry.replacing !== undefined) this.q.endSession.run(digest(entry.replacing));
+    if (entry.replacing !== undefined) this.q.endSession.run(entry.replacing);
     this.q.addSession.run(digest(entry.token), entry.userId, entry.createdAt, entry.expiresAt);
   }
 
@@ -214,21 +240,30 @@ export class Store {
     this.pending = [];
     try {
       this.writeBatch(batch);
-      for (const entry of batch) entry.done(entry.token);
+      for (const entry of batch) this.settle(entry, null);
     } catch {
       for (const entry of batch) {
         try {
-          this.writeSession(entry);
-          entry.done(entry.token);
+          this.writeOne(entry);
+          this.settle(entry, null);
         } catch (error) {
-          entry.fail(error);
+          this.settle(entry, error);
         }
       }
     }
   }
 
+  /** Hands out the token or the failure; a failed renewal leaves the old session as it was. */
+  private settle(entry: PendingSession, error: unknown): void {
+    if (entry.replacing !== undefined) this.retiring.delete(entry.replacing);
+    if (error === null) entry.done(entry.token);
+    else entry.fail(error);
+  }
+
   lookupSession(token: string): SessionLookup {
-    const row = this.q.session.get(digest(token));
+    const hash = digest(token);
+    if (this.retiring.has(hash)) return { kind: 'unknown' };
+    const row = this.q.session.get(hash);
     if (!row) return { kind: 'unknown' };
     if (row.expires_at <= this.clock.now()) return { kind: 'expired' };
     return { kind: 'valid', userId: row.user_id, expiresAt: row.expires_at };
