@@ -69,6 +69,51 @@ describe('memory in front of the disk', () => {
     expect(disk.get('k')).toBe('two');
   });
 
+  describe('writes of one key made while one is in flight', () => {
+    /** A backend whose puts wait until released, recording what reaches the disk. */
+    function slowBackend(failing: (value: KvValue) => boolean = () => false) {
+      const puts: KvValue[] = [];
+      const pendingPuts: (() => void)[] = [];
+      const backend: KvBackend = {
+        loadAll: () => Promise.resolve([['k', 'stored']]),
+        put: (_key, value) =>
+          new Promise((resolve, reject) => {
+            puts.push(value);
+            pendingPuts.push(() => (failing(value) ? reject(new Error('disk full')) : resolve()));
+          }),
+        delete: () => Promise.resolve(),
+      };
+      const release = async () => {
+        while (pendingPuts.length > 0) {
+          pendingPuts.shift()?.();
+          for (let i = 0; i < 5; i++) await Promise.resolve();
+        }
+      };
+      return { backend, puts, release };
+    }
+
+    it('coalesce into one write of the newest value, which they all complete with', async () => {
+      const { backend, puts, release } = slowBackend();
+      const store = await loadKvStore(backend, new MemoryLog());
+      const writes = ['1', '2', '3', '4'].map((v) => store.setString('k', v));
+      expect(store.get('k')).toBe('4');
+      await release();
+      expect(await Promise.all(writes)).toEqual([true, true, true, true]);
+      expect(puts).toEqual(['1', '4']);
+      expect(store.get('k')).toBe('4');
+    });
+
+    it('a failed coalesced write fails them all and puts memory back to the disk', async () => {
+      const { backend, puts, release } = slowBackend((v) => v !== '1');
+      const store = await loadKvStore(backend, new MemoryLog());
+      const writes = ['1', '2', '3'].map((v) => store.setString('k', v));
+      await release();
+      expect(await Promise.all(writes)).toEqual([true, false, false]);
+      expect(puts).toEqual(['1', '3']);
+      expect(store.get('k')).toBe('1');
+    });
+  });
+
   it('leaves out and reports entries of a foreign type', async () => {
     const log = new MemoryLog();
     const backend = new FakeKvBackend([

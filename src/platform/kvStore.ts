@@ -25,17 +25,27 @@ export interface KvBackend {
 
 type Report = Pick<DebugLog, 'write'>;
 
+/** Writes of one key waiting behind the one in flight; only the newest value is written. */
+interface Waiting {
+  value: KvValue | undefined;
+  readonly done: ((stored: boolean) => void)[];
+}
+
 /**
  * Memory in front of a backend. A failed write puts memory back to what the disk still holds,
  * unless a later write to the same key has replaced it meanwhile, so a failure never loses a stored value.
+ * Writes of a key go to the disk one after another; those made while one is in flight are coalesced
+ * into one write of the newest value, which they all complete with. A long value rewritten quickly
+ * (a list that grows with every action) is thus copied to the disk far less often than it changes,
+ * and the last value written is always the newest.
  */
 export class MemoryKvStore implements KvStore {
   readonly #memory: Map<string, KvValue>;
   readonly #disk: Map<string, KvValue>;
-  readonly #lastWrite = new Map<string, number>();
+  /** Keys with a write in flight, and what waits behind it. */
+  readonly #busy = new Map<string, Waiting | undefined>();
   readonly #backend: KvBackend;
   readonly #report: Report;
-  #writes = 0;
 
   constructor(entries: Iterable<readonly [string, KvValue]>, backend: KvBackend, report: Report) {
     this.#backend = backend;
@@ -64,10 +74,33 @@ export class MemoryKvStore implements KvStore {
     return this.#write(key, undefined);
   }
 
-  async #write(key: string, value: KvValue | undefined): Promise<boolean> {
-    const id = ++this.#writes;
-    this.#lastWrite.set(key, id);
+  #write(key: string, value: KvValue | undefined): Promise<boolean> {
     setOrDelete(this.#memory, key, value);
+    if (!this.#busy.has(key)) return this.#flush(key, value);
+    return new Promise((resolve) => {
+      const waiting = this.#busy.get(key);
+      if (waiting === undefined) this.#busy.set(key, { value, done: [resolve] });
+      else {
+        waiting.value = value;
+        waiting.done.push(resolve);
+      }
+    });
+  }
+
+  async #flush(key: string, value: KvValue | undefined): Promise<boolean> {
+    this.#busy.set(key, undefined);
+    const ok = await this.#persist(key, value);
+    const next = this.#busy.get(key);
+    this.#busy.delete(key);
+    if (next !== undefined) {
+      void this.#flush(key, next.value).then((stored) => {
+        for (const done of next.done) done(stored);
+      });
+    } else if (!ok) setOrDelete(this.#memory, key, this.#disk.get(key));
+    return ok;
+  }
+
+  async #persist(key: string, value: KvValue | undefined): Promise<boolean> {
     try {
       await (value === undefined ? this.#backend.delete(key) : this.#backend.put(key, value));
       setOrDelete(this.#disk, key, value);
@@ -76,10 +109,7 @@ export class MemoryKvStore implements KvStore {
       this.#report.write(
         `preference store: ${value === undefined ? 'removing' : 'writing'} "${key}" failed: ${String(error)}`,
       );
-      if (this.#lastWrite.get(key) === id) setOrDelete(this.#memory, key, this.#disk.get(key));
       return false;
-    } finally {
-      if (this.#lastWrite.get(key) === id) this.#lastWrite.delete(key);
     }
   }
 }
