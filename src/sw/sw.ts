@@ -1,12 +1,14 @@
 /// <reference lib="webworker" />
 // The app shell offline: hashed bundles from the cache, pictures from the cache while a fresh copy is fetched
-// behind them, the page itself from the network first.
-// Nothing else is touched: backend, discovery and translation calls always go to the network.
+// behind them, the app's own page from the network first.
+// Nothing else is touched: backend, discovery and translation calls, and the pages in frames and pop-ups
+// (agreements, the WeChat and QQ pages) always go to the network and are never kept.
 
 declare const self: ServiceWorkerGlobalScope;
 export {};
 
-const version = 'v1';
+// v2: a v1 cache may hold another page under "/"
+const version = 'v2';
 const shellCache = `yanchi-shell-${version}`;
 const hashedPrefix = '/assets/';
 // pictures keep their names from build to build, so a cached copy is refreshed in the background
@@ -55,13 +57,24 @@ async function refreshed(request: Request): Promise<Response> {
   return fresh;
 }
 
-async function networkFirstPage(request: Request): Promise<Response> {
+// only the app's page links the manifest: the server answers the app's routes with it, other pages are its own
+const appPageMark = /<link\b[^>]*\brel=["']?manifest\b/i;
+
+async function isAppPage(response: Response): Promise<boolean> {
+  if (!response.ok || response.redirected || response.type !== 'basic') return false;
+  if (!(response.headers.get('content-type') ?? '').startsWith('text/html')) return false;
+  return appPageMark.test(await response.clone().text());
+}
+
+async function keepIfAppPage(response: Response): Promise<void> {
+  if (await isAppPage(response)) await (await caches.open(shellCache)).put('/', response);
+}
+
+async function networkFirstPage(event: FetchEvent): Promise<Response> {
   try {
-    const response = await fetch(request);
-    if (response.ok) {
-      const cache = await caches.open(shellCache);
-      await cache.put('/', response.clone());
-    }
+    const response = await fetch(event.request);
+    // the page goes to the browser at once; whether to keep it is decided once its copy has arrived
+    event.waitUntil(keepIfAppPage(response.clone()).catch(() => undefined));
     return response;
   } catch (error) {
     const cached = await caches.match('/');
@@ -76,7 +89,8 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirstPage(request));
+    // a frame's page is never the app's, and must not be answered with it offline
+    if (request.destination === 'document') event.respondWith(networkFirstPage(event));
   } else if (url.pathname.startsWith(hashedPrefix)) {
     event.respondWith(cacheFirst(request));
   } else if (picturePrefixes.some((prefix) => url.pathname.startsWith(prefix))) {
