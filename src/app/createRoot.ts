@@ -8,6 +8,8 @@ import { Navigator } from '../platform/navigator';
 import { StateHolder } from '../platform/state';
 import { ToastController } from '../platform/toastHost';
 import { openPreferenceStore, type KvStore } from '../platform/kvStore';
+import { createBackend } from '../net/backend';
+import type { DeviceInfo } from '../net/deviceInfo';
 import { createConfigHolder, createSessionHolder } from '../net/states';
 import { Prefs } from '../store/prefs';
 import { RecordStore } from '../records/recordStore';
@@ -44,6 +46,8 @@ export function createRoot(options: RootOptions = {}): RootParts {
     return loaded;
   });
   const platform = (options.platform ?? createBrowserPlatform)(log, toast);
+  const device = new StateHolder<DeviceInfo | undefined>(undefined);
+  const backend = createBackend(settings, { http: platform.http, log, deviceInfo: () => device.state });
   return {
     services: {
       clock,
@@ -58,6 +62,8 @@ export function createRoot(options: RootOptions = {}): RootParts {
       prefs,
       store,
       records: new RecordStore(prefs, log),
+      backend,
+      device,
       platform,
     },
     toast,

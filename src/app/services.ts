@@ -15,7 +15,10 @@ import type { Random } from '../platform/random';
 import type { ShareSheet } from '../platform/share';
 import type { QqSdk, WeChatSdk } from '../platform/social';
 import type { UrlLauncher } from '../platform/urlLauncher';
+import type { Backend } from '../net/backend';
+import type { DeviceInfo } from '../net/deviceInfo';
 import type { ConfigHolder, SessionHolder } from '../net/states';
+import type { StateHolder } from '../platform/state';
 import type { Prefs } from '../store/prefs';
 import type { RecordStore } from '../records/recordStore';
 import type { AppEventBus } from './appEvents';
@@ -49,6 +52,10 @@ export interface AppServices {
   readonly store: Promise<KvStore>;
   /** The current user's history and favourites. */
   readonly records: RecordStore;
+  /** The run's one backend client with its ciphers; the start-up gives it its address. */
+  readonly backend: Backend;
+  /** What the native side reported at start; undefined until it has answered. */
+  readonly device: StateHolder<DeviceInfo | undefined>;
   readonly platform: PlatformServices;
 }
 
