@@ -1,0 +1,45 @@
+import { useState } from 'preact/hooks';
+import { asset } from '../app/assets';
+import { useServices } from '../app/services';
+import { usePromotion } from './promotionContext';
+import { openPromotionTarget } from './promotionTarget';
+import { PromoPicture } from './PromoPicture';
+import './promo.css';
+
+/**
+ * The closable strip at the bottom of the home screen. Whether it shows is settled when the home screen
+ * is created; once closed it stays closed for that home screen's life.
+ */
+export function PromotionBanner() {
+  const { platform } = useServices();
+  const slot = usePromotion();
+  const [visible, setVisible] = useState(() => slot.hasBanner);
+  const [item] = useState(() => slot.resources?.bannerVo ?? null);
+  if (!visible || item === null) return null;
+  return (
+    <div
+      class="promo-banner"
+      role="region"
+      aria-label="推广"
+      onClick={() => openPromotionTarget(platform, item.targetType, item.targetUrl)}
+    >
+      <button type="button" class="promo-banner-main" aria-label={item.content || '查看推广'}>
+        <PromoPicture src={item.imageUrl} class="promo-banner-image" />
+        <span class="promo-banner-text" aria-hidden="true">
+          {item.content}
+        </span>
+      </button>
+      <button
+        type="button"
+        class="promo-banner-close"
+        aria-label="关闭推广"
+        onClick={(event) => {
+          event.stopPropagation();
+          setVisible(false);
+        }}
+      >
+        <img src={asset('images/icon_ad_close_banner.png')} alt="" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { useState } from 'preact/hooks';
+import { asset } from '../app/assets';
+import { PageFrame } from '../app/common/PageFrame';
+import { TitleBar } from '../app/common/TitleBar';
+import { useServices } from '../app/services';
+import type { AppNavigator } from '../platform/navigatorView';
+import { usePromotion } from './promotionContext';
+import { openPromotionTarget } from './promotionTarget';
+import { PromoPicture } from './PromoPicture';
+import './promo.css';
+
+/** Pushes the promotion list; it has no route name. */
+export function openPromotionList(nav: AppNavigator): void {
+  void nav.pushScreen({ render: () => <PromotionListScreen /> });
+}
+
+/** The home screen's picture that opens the promotion list; the home screen shows it only while "hasTab" is on. */
+export function PromotionListEntry() {
+  const { nav } = useServices();
+  return (
+    <button type="button" class="promo-entry" onClick={() => openPromotionList(nav)}>
+      <img src={asset('images/icon_index_item_ad.png')} alt="精选推荐" />
+    </button>
+  );
+}
+
+/** One card per item of "tabs", each opening its target. */
+export function PromotionListScreen() {
+  const { platform } = useServices();
+  const slot = usePromotion();
+  const [items] = useState(() => slot.resources?.tabs ?? []);
+  return (
+    <PageFrame titleBar={<TitleBar title="" />}>
+      <ul class="promo-list">
+        {items.map((item, i) => (
+          <li key={i}>
+            <button
+              type="button"
+              class="promo-card"
+              onClick={() => openPromotionTarget(platform, item.targetType, item.targetUrl)}
+            >
+              <PromoPicture src={item.imageUrl} class="promo-card-image" />
+              <span class="promo-card-text">{item.content}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </PageFrame>
+  );
+}
