@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { AppRoute } from '../platform/navigatorView';
+import { openPromotionDialog } from '../promo/PromotionDialog';
+import { usePromotion } from '../promo/promotionContext';
+import { HomeBackGuard } from './homeBackGuard';
+import { useServices } from './services';
+import { setupShortcut } from './shortcutSetup';
+
+/** The home screen's shortcut set-up and back guard, for the life of that home screen. */
+export function useHomeGuards(route: AppRoute): void {
+  const services = useServices();
+  const slot = usePromotion();
+  const { nav } = services;
+  const [guard] = useState(
+    () =>
+      new HomeBackGuard({
+        clock: services.clock,
+        toast: services.toast,
+        exit: services.exit,
+        hasVip: () => slot.hasVip,
+        openPromotion: () => openPromotionDialog(nav, slot),
+      }),
+  );
+
+  useEffect(() => {
+    let live = true;
+    setupShortcut(services.platform.quickActions, slot, () => {
+      // a home screen that has gone (after a logout) opens nothing
+      if (live) openPromotionDialog(nav, slot);
+    });
+    return () => {
+      live = false;
+    };
+  }, [services, slot, nav]);
+
+  useEffect(() => {
+    nav.setBackHandler(route, () => guard.onBack());
+    return () => nav.setBackHandler(route, undefined);
+  }, [nav, route, guard]);
+}
