@@ -54,7 +54,7 @@ const table: { readonly [N in RouteName]: RouteDef } = {
   '/YmHadCollectedInfoPage': { arg: 'none', load: placeholder },
   '/YmIosLoginPage': { arg: 'none', load: placeholder },
   '/YmFeedbackPage': { arg: 'none', load: placeholder },
-  '/YmGuidePage': { arg: 'none', load: placeholder },
+  '/YmGuidePage': { arg: 'none', load: () => import('./GuideScreen') },
   '/YmVersionInfoPage': { arg: 'none', load: placeholder },
   '/YmTranslateCollectPage': { arg: 'none', load: placeholder },
   '/TranslateRecordPage': { arg: 'none', load: placeholder },
