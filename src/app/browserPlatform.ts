@@ -9,6 +9,7 @@ import {
 } from '../platform/nativeChannel';
 import { createBrowserQuickActions } from '../platform/quickActions';
 import { createCryptoRandom } from '../platform/random';
+import { createWebResume } from '../platform/resume';
 import { browserShare, createWebShareSheet } from '../platform/share';
 import { FakeQqSdk, FakeWeChatSdk } from '../platform/social';
 import type { Toaster } from '../platform/toast';
@@ -63,5 +64,6 @@ export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformSe
     // interim: the pop-up implementations of the authorisation pages replace these
     wechat: Object.assign(new FakeWeChatSdk(), { outcome: 'not-registered' as const }),
     qq: Object.assign(new FakeQqSdk(), { outcome: 'not-registered' as const }),
+    resume: createWebResume(window, document),
   };
 }

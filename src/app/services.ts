@@ -12,6 +12,7 @@ import type { KvStore } from '../platform/kvStore';
 import type { NativeChannel } from '../platform/nativeChannel';
 import type { QuickActions } from '../platform/quickActions';
 import type { Random } from '../platform/random';
+import type { AppResume } from '../platform/resume';
 import type { ShareSheet } from '../platform/share';
 import type { QqSdk, WeChatSdk } from '../platform/social';
 import type { UrlLauncher } from '../platform/urlLauncher';
@@ -34,6 +35,8 @@ export interface PlatformServices {
   readonly random: Random;
   readonly wechat: WeChatSdk;
   readonly qq: QqSdk;
+  /** The page shown again after the user was in another app, tab or window. */
+  readonly resume: AppResume;
 }
 
 /** What every screen may use, built once at start-up and handed down. */

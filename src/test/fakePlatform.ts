@@ -4,6 +4,7 @@ import { FakeClipboard } from '../platform/clipboard';
 import { FakeNativeChannel } from '../platform/nativeChannel';
 import { FakeQuickActions } from '../platform/quickActions';
 import { SeededRandom } from '../platform/random';
+import { FakeResume } from '../platform/resume';
 import { FakeShareSheet } from '../platform/share';
 import { FakeQqSdk, FakeWeChatSdk } from '../platform/social';
 import { FakeUrlLauncher } from '../platform/urlLauncher';
@@ -20,5 +21,6 @@ export function fakePlatform() {
     random: new SeededRandom(7),
     wechat: new FakeWeChatSdk(),
     qq: new FakeQqSdk(),
+    resume: new FakeResume(),
   } satisfies PlatformServices;
 }

@@ -1,0 +1,68 @@
+import type { LoginFields } from '../net/account';
+import type { AppConfig, ConfigVo } from '../net/appConfig';
+import type { DeviceInfo } from '../net/deviceInfo';
+import type { UserSession } from '../net/userSession';
+import type { LoginCalls } from './loginFlow';
+
+/** A configuration with the given login kinds and any other settings changed. */
+export function configWith(loginTypes: readonly number[], change: Partial<ConfigVo> = {}): AppConfig {
+  return {
+    configVo: {
+      internetSpeedUrl: '',
+      complaintContent: null,
+      complaintTitle: null,
+      content: null,
+      title: null,
+      wechatAppId: 'wx-app',
+      wechatAppSecret: 'wx-secret-123',
+      qqAppId: 'qq-app',
+      qqAppKey: null,
+      loginTypes,
+      location: '',
+      locationIp: '',
+      filingsContent: null,
+      ...change,
+    },
+    appleVo: null,
+  };
+}
+
+export const testDevice: DeviceInfo = {
+  udid: 'abc123',
+  osVersion: 'Android 14',
+  packName: 'com.yanchi.classical',
+  appName: '砚池',
+  versionCode: 10000,
+  versionName: '1.0.0',
+  sdkVersion: 34,
+};
+
+type Answer = UserSession | null | Error;
+
+/** The account's login calls, answering from a script and recording what they were given. */
+export class FakeLoginCalls implements LoginCalls {
+  readonly logins: LoginFields[] = [];
+  readonly completed: UserSession[] = [];
+  readonly #answers: Answer[];
+
+  constructor(...answers: Answer[]) {
+    this.#answers = answers;
+  }
+
+  login(fields: LoginFields): Promise<UserSession | null> {
+    this.logins.push(fields);
+    const next = this.#answers.shift() ?? null;
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+
+  completeLogin(session: UserSession): Promise<boolean> {
+    this.completed.push(session);
+    return Promise.resolve(true);
+  }
+}
+
+/** Lets every settled promise run its continuations. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
