@@ -8,6 +8,7 @@ import { Navigator } from '../platform/navigator';
 import { StateHolder } from '../platform/state';
 import { ToastController } from '../platform/toastHost';
 import { openPreferenceStore, type KvStore } from '../platform/kvStore';
+import { Account } from '../net/account';
 import { createBackend } from '../net/backend';
 import type { DeviceInfo } from '../net/deviceInfo';
 import { createConfigHolder, createSessionHolder } from '../net/states';
@@ -48,6 +49,7 @@ export function createRoot(options: RootOptions = {}): RootParts {
   const platform = (options.platform ?? createBrowserPlatform)(log, toast);
   const device = new StateHolder<DeviceInfo | undefined>(undefined);
   const backend = createBackend(settings, { http: platform.http, log, deviceInfo: () => device.state });
+  const account = new Account({ api: backend.api, prefs, sessions: session, toaster: toast, loading });
   return {
     services: {
       clock,
@@ -64,6 +66,7 @@ export function createRoot(options: RootOptions = {}): RootParts {
       records: new RecordStore(prefs, log),
       backend,
       device,
+      account,
       platform,
     },
     toast,

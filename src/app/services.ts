@@ -16,6 +16,7 @@ import type { AppResume } from '../platform/resume';
 import type { ShareSheet } from '../platform/share';
 import type { QqSdk, WeChatSdk } from '../platform/social';
 import type { UrlLauncher } from '../platform/urlLauncher';
+import type { Account } from '../net/account';
 import type { Backend } from '../net/backend';
 import type { DeviceInfo } from '../net/deviceInfo';
 import type { ConfigHolder, SessionHolder } from '../net/states';
@@ -59,6 +60,8 @@ export interface AppServices {
   readonly backend: Backend;
   /** What the native side reported at start; undefined until it has answered. */
   readonly device: StateHolder<DeviceInfo | undefined>;
+  /** Login, logout, deletion and session restore over `backend`. */
+  readonly account: Account;
   readonly platform: PlatformServices;
 }
 
