@@ -1,10 +1,11 @@
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AesCbc } from './backend/cipher';
-import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './control/access';
+import { RequestJournal } from './backend/api';
+import { isLoopbackAddress, isLoopbackHost, isOwnOrigin } from './control/access';
 import { firstUserId } from './db/database';
 import type { TestServer } from './testSupport';
-import { rawHttp, removeDir, startTestServer } from './testSupport';
+import { commonFields, rawHttp, removeDir, startTestServer } from './testSupport';
 
 const external = Object.values(networkInterfaces())
   .flat()
@@ -37,10 +38,13 @@ describe('who may use the control API', () => {
   it.each([
     [undefined, true],
     ['http://127.0.0.1:8790', true],
+    ['http://127.0.0.1:5173', false],
+    ['http://localhost:8790', false],
+    ['https://127.0.0.1:8790', false],
     ['https://evil.example', false],
     ['null', false],
-  ])('an Origin of %s: %s', (origin, allowed) => {
-    expect(isLoopbackOrigin(origin)).toBe(allowed);
+  ])('an Origin of %s to the server at 127.0.0.1:8790: %s', (origin, allowed) => {
+    expect(isOwnOrigin(origin, 'http://127.0.0.1:8790')).toBe(allowed);
   });
 
   describe('over the network', () => {
@@ -84,6 +88,41 @@ describe('who may use the control API', () => {
 
     it('answers a loopback caller', async () => {
       expect((await rawHttp(`http://127.0.0.1:${t.server.port}/control/state`)).status).toBe(200);
+    });
+
+    it.each<[string, Record<string, string>, string | undefined, number]>([
+      ['a page on another loopback port, with no body', { origin: 'http://127.0.0.1:5173' }, undefined, 403],
+      [
+        'a page on another loopback port, with JSON',
+        { origin: 'http://localhost:5173', 'content-type': 'application/json' },
+        '{}',
+        403,
+      ],
+      ['no body at all', {}, undefined, 400],
+      ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 400],
+      ['JSON text sent as text/plain', { 'content-type': 'text/plain' }, '{}', 400],
+      ['an empty JSON-typed body', { 'content-type': 'application/json' }, '', 400],
+    ])('refuses a reset from %s and keeps the data', async (_name, headers, body, status) => {
+      const first = await t.client.loginUdid('keep-a500-263');
+      const second = await t.client.loginUdid('keep-b500-263');
+      const reply = await rawHttp(`http://127.0.0.1:${t.server.port}/control/reset`, {
+        method: 'POST',
+        headers,
+        ...(body === undefined ? {} : { body }),
+      });
+      expect(reply.status).toBe(status);
+      expect((await t.client.loginUdid('keep-b500-263')).userId).toBe(second.userId);
+      expect((await t.client.loginUdid('keep-a500-263')).userId).toBe(first.userId);
+    });
+
+    it("takes a reset from the server's own page with a JSON body", async () => {
+      const own = `http://127.0.0.1:${t.server.port}`;
+      const reply = await rawHttp(`${own}/control/reset`, {
+        method: 'POST',
+        headers: { origin: own, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(reply.status).toBe(200);
     });
   });
 });
@@ -292,5 +331,72 @@ describe('resets, time and sessions', () => {
 
   it('reports the last SMS code per phone, and 404 for a phone never sent one', async () => {
     expect((await t.client.control('GET', '/sms/last?phone=13000000000')).status).toBe(404);
+  });
+});
+
+describe('the request journal', () => {
+  it('keeps the last 500 requests, oldest first', () => {
+    const journal = new RequestJournal(true);
+    const reply = { status: 200, code: 0, login: false, message: '成功' };
+    for (let i = 0; i < 600; i += 1) {
+      journal.add({
+        time: i,
+        path: '/tool/ft/loadData',
+        headers: {},
+        form: [],
+        fields: {},
+        fieldOrder: [],
+        reply,
+      });
+    }
+    const seqs = journal.list().map((entry) => entry.seq);
+    expect(seqs).toHaveLength(500);
+    expect([seqs[0], seqs.at(-1)]).toEqual([101, 600]);
+  });
+
+  it('is off unless asked for, and says how to turn it on', async () => {
+    const t = await startTestServer({ recordRequests: false });
+    try {
+      await t.client.call('/tool/ft/loadData');
+      const reply = await t.client.control('GET', '/requests');
+      expect(reply.status).toBe(404);
+      expect((reply.json as { error: string }).error).toContain('RECORD_REQUESTS=1');
+      expect(t.server.requests()).toEqual([]);
+    } finally {
+      await t.stop();
+      removeDir(t.dataDir);
+    }
+  });
+
+  it('cuts each entry to a few kilobytes and still answers after a 7000-deep field', async () => {
+    const t = await startTestServer();
+    try {
+      const deep = `{"deep":${'['.repeat(7000)}${']'.repeat(7000)},"appChannel":"diru"}`;
+      const big = 'x'.repeat(60_000);
+      await t.client.post('/tool/ft/loadData', {}, { form: [['req', t.client.request.sealText(deep)]] });
+      await t.client.post(
+        '/tool/ft/loadData',
+        {},
+        {
+          form: [
+            ['req', t.client.seal({ ...commonFields, [big]: big })],
+            ['filler', big],
+          ],
+          headers: { 'x-filler': big },
+        },
+      );
+      for (let read = 0; read < 2; read += 1) {
+        const reply = await t.client.control('GET', '/requests');
+        expect(reply.status).toBe(200);
+        const { requests } = reply.json as { requests: Record<string, unknown>[] };
+        expect(requests).toHaveLength(2);
+        for (const entry of requests) expect(JSON.stringify(entry).length).toBeLessThan(10_000);
+        expect(requests[0]?.['fields']).toMatchObject({ appChannel: 'diru' });
+      }
+      expect((await t.client.call('/tool/ft/loadData')).code).toBe(0);
+    } finally {
+      await t.stop();
+      removeDir(t.dataDir);
+    }
   });
 });

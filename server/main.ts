@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     ...(env['DATA_DIR'] ? { dataDir: resolve(env['DATA_DIR']) } : {}),
     translateUpstream: upstream,
     logRequests: env['LOG_REQUESTS'] !== '0',
+    recordRequests: env['RECORD_REQUESTS'] === '1',
   });
   const shown =
     server.host === '0.0.0.0' || server.host === '::' ? `http://localhost:${server.port}` : server.url;

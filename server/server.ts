@@ -47,6 +47,8 @@ export interface ServerOptions {
   readonly now?: () => number;
   readonly translateUpstream?: TranslateUpstream | null;
   readonly sessionTtlMs?: number;
+  /** Keep the last backend requests for GET /control/requests (RECORD_REQUESTS=1); off by default. */
+  readonly recordRequests?: boolean;
 }
 
 export interface RunningServer {
@@ -54,7 +56,7 @@ export interface RunningServer {
   readonly url: string;
   readonly port: number;
   readonly host: string;
-  /** The last requests the backend received (also at GET /control/requests). */
+  /** The last requests the backend received (also at GET /control/requests), when recording. */
   readonly requests: () => readonly ReceivedRequest[];
   close(): Promise<void>;
 }
@@ -111,7 +113,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const db = openDatabase(dataDir);
   const store = new Store(db, clock);
   const scenarios = new Scenarios();
-  const journal = new RequestJournal();
+  const journal = new RequestJournal(options.recordRequests ?? false);
   const records = new Records(configDir, log);
   const replyCipher = new AesCbc(settings.replyKey, settings.replyIv);
   const smsOutbox =

@@ -115,11 +115,13 @@ export class TestClient {
     path: string,
     body?: unknown,
   ): Promise<{ status: number; json: unknown }> {
+    // every control POST carries a JSON body, {} when it has nothing to say
+    const sent = body ?? (method === 'POST' ? {} : undefined);
     const response = await fetch(`${this.url}/control${path}`, {
       method,
-      ...(body === undefined
+      ...(sent === undefined
         ? {}
-        : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+        : { body: JSON.stringify(sent), headers: { 'content-type': 'application/json' } }),
     });
     return { status: response.status, json: await response.json() };
   }
@@ -177,6 +179,7 @@ export async function startTestServer(
     log: (line) => logs.push(line),
     smsOutbox: (phone, code) => sms.push({ phone, code }),
     now: () => Date.now() + offset,
+    recordRequests: true,
     ...options,
   });
   const client = new TestClient(server, loadSettings(settingsPath));

@@ -48,26 +48,84 @@ export interface ReceivedRequest {
   };
 }
 
-/** The last requests the backend received, for tests to inspect; the oldest drop out first. */
+/** Characters each part of a journal entry (headers, form, fields, field order) keeps at most. */
+const partBudget = 2048;
+/** Nesting kept of a decrypted field; deeper values read "…", so an entry always serialises. */
+const maxDepth = 16;
+const cut = '…';
+
+/**
+ * A copy of `value` of at most about `budget.left` characters of JSON and `maxDepth` levels:
+ * whatever a caller sent, its entry stays small and serialisable.
+ */
+function clip(value: unknown, budget: { left: number }, depth = 0): unknown {
+  if (typeof value === 'string') {
+    const kept = value.length > budget.left ? `${value.slice(0, Math.max(0, budget.left))}${cut}` : value;
+    budget.left -= kept.length + 2;
+    return kept;
+  }
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') {
+    budget.left -= 8;
+    return value;
+  }
+  if (typeof value !== 'object' || depth >= maxDepth || budget.left <= 0) {
+    budget.left -= 1;
+    return cut;
+  }
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    for (const item of value as unknown[]) {
+      if (budget.left <= 0) {
+        out.push(cut);
+        break;
+      }
+      out.push(clip(item, budget, depth + 1));
+    }
+    return out;
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (budget.left <= 0) {
+      out[cut] = cut;
+      break;
+    }
+    const name = clip(key, budget) as string;
+    out[name] = clip((value as Record<string, unknown>)[key], budget, depth + 1);
+  }
+  return out;
+}
+
+function clipped<T>(value: T): T {
+  return clip(value, { left: partBudget }) as T;
+}
+
+/**
+ * The last requests the backend received, for tests to inspect; the oldest drop out first. Kept
+ * only when recording is on (RECORD_REQUESTS=1), each entry cut to a few kilobytes.
+ */
 export class RequestJournal {
   private ring: (ReceivedRequest | undefined)[];
   private seq = 0;
 
-  constructor(private readonly capacity = 500) {
+  constructor(
+    readonly recording: boolean,
+    private readonly capacity = 500,
+  ) {
     this.ring = new Array<ReceivedRequest | undefined>(capacity);
   }
 
   add(entry: Omit<ReceivedRequest, 'seq'>): void {
+    if (!this.recording) return;
     this.seq += 1;
     const { time, path, headers, form, fields, fieldOrder, reply } = entry;
     this.ring[this.seq % this.capacity] = {
       seq: this.seq,
       time,
       path,
-      headers,
-      form,
-      fields,
-      fieldOrder,
+      headers: clipped(headers),
+      form: clipped(form),
+      fields: fields === null ? null : clipped(fields),
+      fieldOrder: clipped(fieldOrder),
       reply,
     };
   }
@@ -187,20 +245,21 @@ export class Backend {
       }
     }
     const { status, envelope } = outcome;
-    this.o.journal.add({
-      time: this.o.clock.now(),
-      path,
-      headers: exchange.req.headers,
-      form: seen.form,
-      fields: seen.fields,
-      fieldOrder: seen.fields ? Object.keys(seen.fields) : [],
-      reply: {
-        status,
-        code: envelope?.code ?? null,
-        login: envelope?.login ?? false,
-        message: envelope?.message ?? '',
-      },
-    });
+    if (this.o.journal.recording)
+      this.o.journal.add({
+        time: this.o.clock.now(),
+        path,
+        headers: exchange.req.headers,
+        form: seen.form,
+        fields: seen.fields,
+        fieldOrder: seen.fields ? Object.keys(seen.fields) : [],
+        reply: {
+          status,
+          code: envelope?.code ?? null,
+          login: envelope?.login ?? false,
+          message: envelope?.message ?? '',
+        },
+      });
     if (envelope === null) {
       send(exchange, status, 'service unavailable', { 'content-type': 'text/plain; charset=utf-8' });
       return;

@@ -12,12 +12,14 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return name === 'localhost' || name === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(name);
 }
 
-/** A browser caller must be a page served from loopback too; tools send no Origin at all. */
-export function isLoopbackOrigin(origin: string | undefined): boolean {
+/**
+ * A browser caller must be a page of this very server (scheme, host and port as it was addressed),
+ * not of another port on the same machine; tools send no Origin at all.
+ */
+export function isOwnOrigin(origin: string | undefined, own: string): boolean {
   if (origin === undefined) return true;
   try {
-    const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.host);
+    return new URL(origin).origin === new URL(own).origin;
   } catch {
     return false;
   }

@@ -5,7 +5,7 @@ import type { Exchange } from '../http/exchange';
 import { BodyTooLarge, readBody, sendJson } from '../http/exchange';
 import type { Router } from '../http/router';
 import type { LogSink } from '../log';
-import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './access';
+import { isLoopbackAddress, isLoopbackHost, isOwnOrigin } from './access';
 import type { Scenarios } from './scenarios';
 import { scenarioNames } from './scenarios';
 
@@ -26,7 +26,7 @@ export function controlRefusal(exchange: Exchange): string | null {
   if (!isLoopbackAddress(exchange.remoteAddress)) return 'the control API answers loopback callers only';
   if (!isLoopbackHost(exchange.req.headers.host))
     return 'the control API must be addressed as localhost, 127.0.0.1 or [::1]';
-  if (!isLoopbackOrigin(exchange.req.headers.origin))
+  if (!isOwnOrigin(exchange.req.headers.origin, exchange.origin))
     return 'the control API does not answer pages of other origins';
   return null;
 }
@@ -39,11 +39,14 @@ async function jsonBody(exchange: Exchange): Promise<Record<string, unknown>> {
     if (error instanceof BodyTooLarge) throw new BadBody('the body is over 1 MB');
     throw error;
   }
-  if (body.length === 0) return {};
   const type = exchange.req.headers['content-type'] ?? '';
-  // a JSON content type cannot be sent cross-site without a preflight, which this API never grants
-  if (!type.toLowerCase().startsWith('application/json'))
-    throw new BadBody('send the body as application/json');
+  // a form or a no-cors fetch can send neither a JSON content type nor, so, a JSON body
+  if (!/^application\/json\s*(?:;|$)/i.test(type))
+    throw new BadBody(
+      'send a JSON object as the body, with content-type application/json ({} when there is nothing to say)',
+    );
+  if (body.length === 0)
+    throw new BadBody('send a JSON object as the body ({} when there is nothing to say)');
   let value: unknown;
   try {
     value = JSON.parse(body.toString('utf8'));
@@ -124,6 +127,12 @@ export function mountControl(router: Router, o: ControlOptions): void {
       'GET',
       '/requests',
       (exchange) => {
+        if (!o.journal.recording) {
+          return sendJson(exchange, 404, {
+            ok: false,
+            error: 'requests are recorded only when the server runs with RECORD_REQUESTS=1',
+          });
+        }
         const params = exchange.url.searchParams;
         const path = params.get('path')?.replace(/^\/backend(?=\/)/, '');
         const since = Number(params.get('since') ?? '0');

@@ -51,6 +51,7 @@ describe('against the local server', { timeout: 30_000 }, () => {
       settingsPath: new URL('../../settings/local.json', import.meta.url).pathname,
       log: () => undefined,
       logRequests: false,
+      recordRequests: true,
     });
   });
 
