@@ -1,5 +1,8 @@
 import type { VNode } from 'preact';
+import { useHomeGuards } from '../app/homeGuards';
 import type { AppRoute } from '../platform/navigatorView';
+import { PromotionBanner } from '../promo/PromotionBanner';
+import { PromotionListEntry } from '../promo/PromotionList';
 
 // The home screen's slots. Each draws nothing until the work that owns it fills it in here.
 
@@ -10,15 +13,15 @@ export function MinePanelContent(_props: { onClose: () => void }): VNode | null 
 
 /** The banner at the bottom of the home screen. */
 export function HomeBanner(): VNode | null {
-  return null;
+  return <PromotionBanner />;
 }
 
 /** The entry to the promotion list; the home screen draws it only while "hasTab" is on. */
 export function HomePromotionEntry(): VNode | null {
-  return null;
+  return <PromotionListEntry />;
 }
 
 /** Called once per draw by the home screen with its own route: back guard, shortcut launch, promotion dialog. */
-export function useHomeExtras(_route: AppRoute): void {
-  // nothing yet
+export function useHomeExtras(route: AppRoute): void {
+  useHomeGuards(route);
 }
