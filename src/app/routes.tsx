@@ -56,8 +56,8 @@ const table: { readonly [N in RouteName]: RouteDef } = {
   '/YmFeedbackPage': { arg: 'none', load: placeholder },
   '/YmGuidePage': { arg: 'none', load: () => import('./GuideScreen') },
   '/YmVersionInfoPage': { arg: 'none', load: placeholder },
-  '/YmTranslateCollectPage': { arg: 'none', load: placeholder },
-  '/TranslateRecordPage': { arg: 'none', load: placeholder },
+  '/YmTranslateCollectPage': { arg: 'none', load: () => import('../records/FavouritesScreen') },
+  '/TranslateRecordPage': { arg: 'none', load: () => import('../records/HistoryScreen') },
   '/YmTranslatePage': { arg: 'boolean', load: placeholder },
   '/YmWebPage': { arg: 'integer', load: placeholder },
 };

@@ -1,0 +1,7 @@
+import type { ScreenProps } from '../app/routes';
+import { RecordListScreen, favouritesList } from './RecordListScreen';
+
+/** "/YmTranslateCollectPage": the translations the current login kept. */
+export default function FavouritesScreen(_props: ScreenProps) {
+  return <RecordListScreen kind={favouritesList} />;
+}

@@ -1,0 +1,7 @@
+import type { ScreenProps } from '../app/routes';
+import { RecordListScreen, historyList } from './RecordListScreen';
+
+/** "/TranslateRecordPage": every answered translation of the current login. */
+export default function HistoryScreen(_props: ScreenProps) {
+  return <RecordListScreen kind={historyList} />;
+}
