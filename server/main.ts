@@ -2,6 +2,7 @@ import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './server';
+import { validOrigin } from './social/pages';
 import type { TranslateUpstream } from './translate/service';
 
 export { startServer } from './server';
@@ -16,17 +17,33 @@ function upstreamFromEnv(env: NodeJS.ProcessEnv): TranslateUpstream | null {
   return { base: base.replace(/\/+$/, ''), clientId, clientSecret };
 }
 
+/** AUTH_ORIGINS: a comma-separated list of exact page origins; unset keeps the default. */
+function authOriginsFromEnv(value: string | undefined): readonly string[] | undefined {
+  if (value === undefined) return undefined;
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0)
+    .map((entry) => {
+      if (validOrigin(entry) === null)
+        throw new Error(`AUTH_ORIGINS: "${entry}" is not an origin (scheme://host[:port])`);
+      return entry;
+    });
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const port = Number(env['PORT'] ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env['PORT'] ?? ''}"`);
   const upstream = upstreamFromEnv(env);
+  const authOrigins = authOriginsFromEnv(env['AUTH_ORIGINS']);
   const server = await startServer({
     port,
     host: env['HOST'] ?? '0.0.0.0',
     ...(env['DATA_DIR'] ? { dataDir: resolve(env['DATA_DIR']) } : {}),
     translateUpstream: upstream,
+    ...(authOrigins ? { authOrigins } : {}),
     logRequests: env['LOG_REQUESTS'] !== '0',
     recordRequests: env['RECORD_REQUESTS'] === '1',
   });

@@ -23,7 +23,7 @@ import { mountPromoPages, promoPagePrefix } from './pages/promo';
 import { Records } from './records';
 import { defaultSettingsPath, loadSettings, pathOf, repoRoot } from './settings';
 import { SocialIds } from './social/ids';
-import { SocialPages } from './social/pages';
+import { defaultAuthOrigins, SocialPages } from './social/pages';
 import type { TranslateUpstream } from './translate/service';
 import { TranslateService } from './translate/service';
 
@@ -47,6 +47,8 @@ export interface ServerOptions {
   readonly now?: () => number;
   readonly translateUpstream?: TranslateUpstream | null;
   readonly sessionTtlMs?: number;
+  /** Origins the WeChat and QQ pages may answer besides the server's own; Vite's dev server by default. */
+  readonly authOrigins?: readonly string[];
   /** Keep the last backend requests for GET /control/requests (RECORD_REQUESTS=1); off by default. */
   readonly recordRequests?: boolean;
 }
@@ -155,7 +157,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     tokenTtlMs: 30 * 86_400_000,
   }).mount(router);
   const wechatBase = pathOf(settings.wechatOAuthHost);
-  new SocialPages({ wechatBase, store, records, ids: new SocialIds(store.secret()), log }).mount(router);
+  new SocialPages({
+    wechatBase,
+    authOrigins: options.authOrigins ?? defaultAuthOrigins,
+    store,
+    records,
+    ids: new SocialIds(store.secret()),
+    log,
+  }).mount(router);
   mountAgreements(router, settings.agreementUrls.map(pathOf));
   mountPromoPages(router);
   mountControl(router, { store, scenarios, journal, clock, log });

@@ -167,6 +167,68 @@ describe('the WeChat authorisation page', () => {
   });
 });
 
+describe('the origins registered for the appids', () => {
+  const pages = [
+    ['/wechat/connect', { appid: wechatAppId, scope: 'snsapi_userinfo', state: 'auth' }],
+    ['/qq/authorize', { appid: qqAppId, scope: 'get_simple_userinfo' }],
+  ] as const;
+  const ask = async (
+    server: TestServer,
+    path: string,
+    fields: Record<string, string>,
+    method: 'GET' | 'POST',
+  ): Promise<{ status: number; html: string }> => {
+    const query = new URLSearchParams(method === 'GET' ? fields : {}).toString();
+    const reply = await fetch(`${server.client.url}${path}?${query}`, {
+      method,
+      ...(method === 'POST'
+        ? { body: new URLSearchParams({ ...fields, user: 'mallory', decision: 'allow' }) }
+        : {}),
+    });
+    return { status: reply.status, html: await reply.text() };
+  };
+
+  it.each(
+    pages.flatMap(([path, fields]) =>
+      ['https://evil.example', 'http://127.0.0.1:9999', 'http://localhost:8080'].flatMap((origin) =>
+        (['GET', 'POST'] as const).map((method) => [path, method, origin, fields] as const),
+      ),
+    ),
+  )('%s by %s answers %s with the error page and hands nothing out', async (path, method, origin, fields) => {
+    const { status, html } = await ask(t, path, { ...fields, origin }, method);
+    expect(status).toBe(400);
+    expect(html).toContain('未登记');
+    expect(html).not.toContain('data-message');
+    expect(html).not.toContain('name="decision"');
+  });
+
+  it.each(pages)('%s answers its own origin and the dev server', async (path, fields) => {
+    for (const origin of [t.client.url, 'http://localhost:5173', 'http://127.0.0.1:5173']) {
+      const { status, html } = await ask(t, path, { ...fields, origin }, 'POST');
+      expect(status).toBe(200);
+      expect(resultOf(html).origin).toBe(origin);
+    }
+  });
+
+  it('answers only the configured origins and its own when others are registered', async () => {
+    const other = await startTestServer({ authOrigins: ['https://yanchi.example'] });
+    try {
+      for (const [path, fields] of pages) {
+        for (const [origin, status] of [
+          ['https://yanchi.example', 200],
+          [other.client.url, 200],
+          ['http://localhost:5173', 400],
+        ] as const) {
+          expect((await ask(other, path, { ...fields, origin }, 'POST')).status).toBe(status);
+        }
+      }
+    } finally {
+      await other.stop();
+      removeDir(other.dataDir);
+    }
+  });
+});
+
 describe("WeChat's code exchange", () => {
   it('trades a code once for the user ids, the same user always getting the same ones', async () => {
     const first = await exchangeFor(await wechatCode('wx_bob'));

@@ -54,8 +54,16 @@ function sameText(given: string | null, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** Where a page served elsewhere may ask to be answered, besides this server's own origin: Vite's dev server. */
+export const defaultAuthOrigins: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
 export interface SocialOptions {
   readonly wechatBase: string;
+  /**
+   * The origins registered for the WeChat and QQ appids besides the server's own, as the real
+   * services bind a redirect domain to each appid: the pages post a code or openid nowhere else.
+   */
+  readonly authOrigins: readonly string[];
   readonly store: Store;
   readonly records: Records;
   readonly ids: SocialIds;
@@ -138,6 +146,17 @@ export class SocialPages {
         page(
           '授权失败',
           '<p class="error">参数 origin 无效：须为发起授权的应用页面的来源（scheme://host[:port]）。</p>',
+        ),
+      );
+      return;
+    }
+    if (origin !== new URL(exchange.origin).origin && !this.o.authOrigins.includes(origin)) {
+      sendHtml(
+        exchange,
+        400,
+        page(
+          '授权失败',
+          `<p class="error">来源 ${escapeHtml(origin)} 未登记：授权结果只会返回到为该应用登记的页面来源。</p>`,
         ),
       );
       return;
