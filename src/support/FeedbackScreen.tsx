@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'preact/hooks';
+import { DisabledButton, PrimaryButton } from '../app/common/buttons';
+import { PageFrame } from '../app/common/PageFrame';
+import { TitleBar } from '../app/common/TitleBar';
+import { useServices } from '../app/services';
+import { useNavigator, useRoute } from '../platform/navigatorView';
+import {
+  FeedbackModel,
+  canSubmit,
+  contactMaxLength,
+  contentMaxLength,
+  filterContact,
+  thanksText,
+} from './feedback';
+import { useLimitedField } from './editing';
+import './feedback.css';
+
+/** The feedback screen: a description, a way to reach the user, and the submit button. */
+export default function FeedbackScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const route = useRoute();
+  const [model] = useState(
+    () => new FeedbackModel({ api: services.backend.api, loading: services.loading, toast: services.toast }),
+  );
+  const [content, setContent] = useState('');
+  const [contact, setContact] = useState('');
+  const contentEdits = useLimitedField(content, setContent, contentMaxLength);
+  const contactEdits = useLimitedField(contact, setContact, contactMaxLength, filterContact);
+
+  useEffect(
+    () =>
+      model.state.listen((state) => {
+        if (state.kind !== 'submitted') return;
+        services.toast.show(thanksText);
+        nav.remove(route);
+      }),
+    [model, services, nav, route],
+  );
+
+  const live = canSubmit(content, contact);
+  return (
+    <PageFrame titleBar={<TitleBar title="意见反馈" />}>
+      <div
+        class="feedback-body"
+        onClick={(event) => {
+          // a tap on empty space closes the keyboard
+          const target = event.target as Element;
+          if (target.closest('input, textarea, button') !== null) return;
+          const focused = event.currentTarget.ownerDocument.activeElement;
+          if (focused instanceof HTMLElement) focused.blur();
+        }}
+      >
+        <label class="feedback-label" for="feedback-content">
+          问题描述
+        </label>
+        <textarea
+          id="feedback-content"
+          class="feedback-field feedback-content"
+          placeholder="请描述您的问题或建议"
+          rows={1}
+          value={content}
+          {...contentEdits}
+        />
+        <label class="feedback-label feedback-label-contact" for="feedback-contact">
+          联系方式
+        </label>
+        <input
+          id="feedback-contact"
+          class="feedback-field feedback-contact"
+          type="text"
+          inputMode="text"
+          autoComplete="tel"
+          placeholder="请输入您的手机号，便于我们与您联系"
+          value={contact}
+          {...contactEdits}
+        />
+        <div class="feedback-submit">
+          <div class="feedback-submit-button">
+            {live ? (
+              <PrimaryButton label="提交反馈" onTap={() => void model.submit(content, contact)} />
+            ) : (
+              <DisabledButton label="提交反馈" />
+            )}
+          </div>
+        </div>
+      </div>
+    </PageFrame>
+  );
+}
