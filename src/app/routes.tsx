@@ -58,7 +58,7 @@ const table: { readonly [N in RouteName]: RouteDef } = {
   '/YmVersionInfoPage': { arg: 'none', load: placeholder },
   '/YmTranslateCollectPage': { arg: 'none', load: () => import('../records/FavouritesScreen') },
   '/TranslateRecordPage': { arg: 'none', load: () => import('../records/HistoryScreen') },
-  '/YmTranslatePage': { arg: 'boolean', load: placeholder },
+  '/YmTranslatePage': { arg: 'boolean', load: () => import('../translate/TranslateScreen') },
   '/YmWebPage': { arg: 'integer', load: placeholder },
 };
 

@@ -18,8 +18,12 @@ export function renderApp(name: string, arg?: unknown) {
     platform: () => platform,
     exit: () => ({ leave: () => undefined }),
   });
+  const toasts: string[] = [];
+  parts.toast.current.listen((view) => {
+    if (view !== null && !view.leaving) toasts.push(view.text);
+  });
   render(<AppRoot parts={parts} />);
   void act(() => void parts.services.nav.push(name, arg));
   const stack = (): string[] => parts.services.nav.stack.state.map((route) => route.name);
-  return { parts, services: parts.services, clock, platform, log, stack };
+  return { parts, services: parts.services, clock, platform, log, stack, toasts };
 }

@@ -1,0 +1,208 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { asset } from '../app/assets';
+import { PrimaryButton } from '../app/common/buttons';
+import { PageFrame } from '../app/common/PageFrame';
+import { TitleBar } from '../app/common/TitleBar';
+import type { ScreenProps } from '../app/routes';
+import { useServices, type AppServices } from '../app/services';
+import { settings } from '../settings';
+import { useHolder, useHolderListener } from '../platform/state';
+import { fitInput, maxInputCharacters } from './inputLimit';
+import { appThrottle, defaultThrottleId } from './throttle';
+import { TranslateClient } from './translateClient';
+import { TranslateController, type TranslateState } from './translateController';
+import './translate.css';
+
+export const copiedMessage = '复制成功';
+export const copyFailedMessage = '复制失败，请重试';
+export const shareCopiedMessage = '已复制译文，可粘贴到其他应用分享';
+export const shareFailedMessage = '分享失败，请重试';
+export const favouriteFailedMessage = '收藏失败，请重试';
+export const unfavouriteFailedMessage = '取消收藏失败，请重试';
+
+function createController(services: AppServices): TranslateController {
+  const api = new TranslateClient(
+    services.platform.http,
+    {
+      serviceBase: settings.translateServiceBase,
+      clientId: settings.translateClientId,
+      clientSecret: settings.translateClientSecret,
+    },
+    services.log,
+  );
+  return new TranslateController({
+    api,
+    records: services.records,
+    loading: services.loading,
+    toast: services.toast,
+    clock: services.clock,
+  });
+}
+
+function IconButton({
+  picture,
+  label,
+  pressed,
+  onTap,
+}: {
+  picture: string;
+  label: string;
+  pressed?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" class="translate-icon" aria-label={label} aria-pressed={pressed} onClick={onTap}>
+      <img src={asset(picture)} alt="" />
+    </button>
+  );
+}
+
+/** Grows the field with its text; CSS caps it at eleven lines, after which it scrolls. */
+function fitHeight(field: HTMLTextAreaElement): void {
+  field.style.height = 'auto';
+  field.style.height = `${field.scrollHeight}px`;
+}
+
+/** Enter a passage, translate it in the direction chosen on the home screen, then copy, share or keep it. */
+export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolean>) {
+  const services = useServices();
+  const { loading, toast, records, clock, platform } = services;
+  const [controller] = useState(() => createController(services));
+  const state = useHolder(controller.state);
+  const [marked, setMarked] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const text = useRef('');
+
+  const sourceLabel = toClassical ? '白话文' : '文言文';
+  const targetLabel = toClassical ? '文言文' : '白话文';
+
+  const onState = useCallback((next: TranslateState) => {
+    if (next.kind === 'done') setMarked(false);
+  }, []);
+  useHolderListener(controller.state, onState);
+
+  useLayoutEffect(() => {
+    if (field.current) fitHeight(field.current);
+  }, []);
+
+  const hold = (element: HTMLTextAreaElement): void => {
+    const fitted = fitInput(text.current, element.value, maxInputCharacters, element.selectionEnd);
+    if (fitted.text !== element.value) {
+      element.value = fitted.text;
+      element.setSelectionRange(fitted.caret, fitted.caret);
+    }
+    text.current = fitted.text;
+    fitHeight(element);
+  };
+
+  const onInput = (event: InputEvent): void => {
+    const element = event.currentTarget as HTMLTextAreaElement;
+    // an input method's unfinished text is held once it is committed
+    if (event.isComposing) {
+      fitHeight(element);
+      return;
+    }
+    hold(element);
+  };
+
+  const clear = (): void => {
+    const element = field.current;
+    if (element === null) return;
+    element.value = '';
+    element.setSelectionRange(0, 0);
+    text.current = '';
+    fitHeight(element);
+  };
+
+  const translate = (): void => {
+    void controller.translate((field.current?.value ?? text.current).trim(), toClassical);
+  };
+
+  const favourite = async (): Promise<void> => {
+    loading.show();
+    try {
+      if (marked) {
+        if (await records.removeFavourite()) setMarked(false);
+        else toast.show(unfavouriteFailedMessage);
+      } else {
+        const record = controller.currentRecord;
+        if (record !== undefined) {
+          if (await records.addToFavourites(record)) setMarked(true);
+          else toast.show(favouriteFailedMessage);
+        }
+      }
+    } finally {
+      loading.hide();
+    }
+  };
+
+  const copy = async (): Promise<void> => {
+    const translation = controller.displayedTranslation;
+    if (translation === '') return;
+    toast.show((await platform.clipboard.setText(translation)) ? copiedMessage : copyFailedMessage);
+  };
+
+  const share = async (): Promise<void> => {
+    if (!appThrottle.accept(defaultThrottleId, clock.now())) return;
+    loading.show();
+    const translation = controller.displayedTranslation;
+    const result = translation === '' ? null : await platform.share.shareText(translation);
+    loading.hide();
+    if (result === 'copied') toast.show(shareCopiedMessage);
+    else if (result === 'failed') toast.show(shareFailedMessage);
+  };
+
+  const shown = state.kind === 'done' ? controller.displayedTranslation : '';
+  return (
+    <PageFrame titleBar={<TitleBar title={`${sourceLabel}->${targetLabel}`} />}>
+      <div class="translate-scroll">
+        <div class="translate-row">
+          <img
+            class="translate-label"
+            src={asset(`images/icon_translate_source_${toClassical ? 'true' : 'false'}.png`)}
+            alt={sourceLabel}
+          />
+          <button type="button" class="translate-clear" aria-label="清空输入" onClick={clear}>
+            <img src={asset('images/icon_clear_translate.png')} alt="" />
+          </button>
+        </div>
+        <div class="translate-box translate-input-box">
+          <textarea
+            ref={field}
+            class="translate-input"
+            placeholder="请输入您想要翻译的内容…"
+            aria-label={`${sourceLabel}原文`}
+            onInput={onInput}
+            onCompositionEnd={(event) => hold(event.currentTarget)}
+          />
+        </div>
+        <div class="translate-row">
+          <img
+            class="translate-label"
+            src={asset(`images/icon_translate_target_${toClassical ? 'true' : 'false'}.png`)}
+            alt={targetLabel}
+          />
+          <div class="translate-actions">
+            <IconButton
+              picture={marked ? 'images/icon_translate_collect_p.png' : 'images/icon_translate_collect.png'}
+              label="收藏"
+              pressed={marked}
+              onTap={() => void favourite()}
+            />
+            <IconButton picture="images/icon_translate_copy.png" label="复制" onTap={() => void copy()} />
+            <IconButton picture="images/icon_translate_share.png" label="分享" onTap={() => void share()} />
+          </div>
+        </div>
+        <div
+          class="translate-box translate-result"
+          role="region"
+          aria-label={`${targetLabel}译文`}
+          aria-live="polite"
+        >
+          {shown}
+        </div>
+        <PrimaryButton label="翻译" padding={[30, 0]} onTap={translate} />
+      </div>
+    </PageFrame>
+  );
+}
