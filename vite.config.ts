@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import { compressPlugin } from './build/compress.ts';
+import { launchPreloadPlugin } from './build/launchPreload.ts';
 import { settingsPlugin } from './build/settingsPlugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
@@ -7,7 +9,7 @@ const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.
 };
 
 export default defineConfig({
-  plugins: [settingsPlugin()],
+  plugins: [settingsPlugin(), launchPreloadPlugin(), compressPlugin()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {
@@ -15,7 +17,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // kept for reading crash stacks, never linked from the bundles nor served
+    sourcemap: 'hidden',
     assetsInlineLimit: 0,
     rolldownOptions: {
       input: { main: 'index.html', sw: 'src/sw/sw.ts' },

@@ -1,7 +1,10 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptedQuality } from './http/static';
 import { loadSettings, defaultSettingsPath, pathOf } from './settings';
 import type { TestServer } from './testSupport';
 import { commonFields, multipartBody, rawHttp, removeDir, startTestServer } from './testSupport';
@@ -15,6 +18,24 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html><title>砚池</title><di
 writeFileSync(join(dist, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
 writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
 writeFileSync(join(site, 'secret.txt'), 'outside');
+// what a careless deploy leaves in dist/: dotfiles, links out of it, source maps
+writeFileSync(join(dist, '.env'), 'SECRET=outside');
+mkdirSync(join(dist, '.git'));
+writeFileSync(join(dist, '.git', 'HEAD'), 'ref: outside');
+mkdirSync(join(site, 'elsewhere'));
+writeFileSync(join(site, 'elsewhere', 'notes.txt'), 'outside');
+symlinkSync(join(site, 'secret.txt'), join(dist, 'leak.txt'));
+symlinkSync(join(site, 'elsewhere'), join(dist, 'linked'));
+symlinkSync(join(dist, '.env'), join(dist, 'env.txt'));
+symlinkSync(join(dist, 'assets', 'index-3f2a1b.js'), join(dist, 'alias.js'));
+writeFileSync(join(dist, 'assets', 'index-3f2a1b.js.map'), '{"sources":["outside"]}');
+const script = `export const lines = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `line ${i}`))};\n`;
+writeFileSync(join(dist, 'assets', 'app-9c8d7e.js'), script);
+writeFileSync(join(dist, 'assets', 'app-9c8d7e.js.br'), brotliCompressSync(script));
+writeFileSync(join(dist, 'assets', 'app-9c8d7e.js.gz'), gzipSync(script));
+writeFileSync(join(dist, 'assets', 'only-gz-1a2b.css'), 'a{}'.repeat(100));
+writeFileSync(join(dist, 'assets', 'only-gz-1a2b.css.gz'), gzipSync('a{}'.repeat(100)));
+symlinkSync(join(site, 'secret.txt'), join(dist, 'assets', 'only-gz-1a2b.css.br'));
 writeFileSync(join(promo, 'tab1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 
 let t: TestServer;
@@ -99,6 +120,135 @@ describe('the built app', () => {
   it('answers a GET-only backend path with 405 and a bad Host with 400', async () => {
     expect((await get('/backend/tool/ft/loadData')).status).toBe(405);
     expect((await rawHttp(`${t.client.url}/`, { headers: { host: 'a/b' } })).status).toBe(400);
+  });
+});
+
+/** A reply with its body as bytes, for compressed answers. */
+function getBytes(
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    request(`${t.client.url}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+describe('serving as a production server would', () => {
+  it.each([
+    '/.env',
+    '/.git/HEAD',
+    '/.git/',
+    '/%2eenv',
+    '/assets/.%2e/.env',
+    '/leak.txt',
+    '/linked/notes.txt',
+    '/env.txt',
+    '/assets/index-3f2a1b.js.map',
+    '/assets/app-9c8d7e.js.br',
+    '/assets/app-9c8d7e.js.gz',
+  ])('%s is not served', async (path) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(404);
+    expect(reply.text).not.toMatch(/outside|<div id="app">/);
+  });
+
+  it('follows a link that stays inside dist/', async () => {
+    expect(await get('/alias.js')).toMatchObject({ status: 200, text: 'console.log(1)' });
+  });
+
+  it.each<[string | undefined, string | undefined]>([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s gets %s', async (accept, coding) => {
+    const reply = await getBytes(
+      '/assets/app-9c8d7e.js',
+      accept === undefined ? {} : { 'accept-encoding': accept },
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'text/javascript; charset=utf-8',
+      'cache-control': 'public, max-age=31536000, immutable',
+      vary: 'Accept-Encoding',
+      'x-content-type-options': 'nosniff',
+      'content-length': String(reply.body.length),
+    });
+    expect(reply.headers['content-encoding']).toBe(coding);
+    const plain =
+      coding === 'br'
+        ? brotliDecompressSync(reply.body)
+        : coding === 'gzip'
+          ? gunzipSync(reply.body)
+          : reply.body;
+    expect(plain.toString('utf8')).toBe(script);
+    if (coding !== undefined) expect(reply.body.length).toBeLessThan(script.length / 3);
+  });
+
+  it('falls back past a copy that is missing or leads out of dist/, and answers HEAD with the same headers', async () => {
+    const reply = await getBytes('/assets/only-gz-1a2b.css', { 'accept-encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(reply.body).toString()).toBe('a{}'.repeat(100));
+    const head = await getBytes('/assets/app-9c8d7e.js', { 'accept-encoding': 'br' }, 'HEAD');
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(Number(head.headers['content-length'])).toBe(brotliCompressSync(script).length);
+  });
+
+  it('adds no encoding or Vary to pictures', async () => {
+    const reply = await getBytes('/promo/tab1.png', { 'accept-encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers['vary']).toBeUndefined();
+  });
+
+  it.each(['/', '/index.html', '/YmHomePage'])(
+    "%s, the app's page, is framed by nothing and sends no referrer",
+    async (path) => {
+      const reply = await getBytes(path);
+      expect(reply.headers).toMatchObject({
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+      });
+    },
+  );
+
+  it("keeps the server's own pages on their own headers", async () => {
+    const agreement = await getBytes('/agreements/user.html');
+    expect(agreement.headers['referrer-policy']).toBe('same-origin');
+    expect(agreement.headers['content-security-policy']).toContain("script-src 'self'");
+    const script = await getBytes('/assets/index-3f2a1b.js');
+    expect(script.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it.each<[string | undefined, string, number]>([
+    ['gzip, br', 'br', 1],
+    ['gzip;q=0.8, br;q=0.2', 'br', 0.2],
+    ['GZIP ; Q=0.5', 'gzip', 0.5],
+    ['gzip;q=0', 'gzip', 0],
+    ['*;q=0.3, gzip', 'br', 0.3],
+    ['*;q=0.3, gzip', 'gzip', 1],
+    ['br;q=abc', 'br', 0],
+    ['', 'br', 0],
+    [undefined, 'gzip', 0],
+  ])('Accept-Encoding %j accepts %s at %d', (header, coding, quality) => {
+    expect(acceptedQuality(header, coding)).toBe(quality);
   });
 });
 

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { realpath, stat } from 'node:fs/promises';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Exchange } from './exchange';
 import { send, sendText } from './exchange';
 
@@ -10,7 +10,6 @@ const types: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -24,7 +23,35 @@ const types: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
-/** The file under `root` that a URL path names, or null when the path tries to leave it. */
+/** Kinds of file the build stores beside a Brotli and a gzip copy (see build/compress.ts). */
+export const compressedKinds: ReadonlySet<string> = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+]);
+
+/** The encodings prepared at build time, best first, with the suffix of their copy. */
+const encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+// source maps stay on the build machine; the prepared copies are reached through their original's name
+const refused = new Set(['.map', '.br', '.gz']);
+
+/** Headers of the app's own page: it is framed by nothing and tells no other site where its user was. */
+export const appPageHeaders: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
+/** The file under `root` that a URL path names, or null when the path tries to leave it or names a dotfile. */
 export function fileUnder(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
@@ -33,26 +60,73 @@ export function fileUnder(root: string, urlPath: string): string | null {
     return null;
   }
   if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  if (decoded.split('/').some((segment) => segment.startsWith('.'))) return null;
   const base = resolve(root);
   const file = resolve(base, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
-async function isFile(path: string): Promise<boolean> {
+/** The real path of `file` when, with every link followed, it is still a regular file inside `root`. */
+async function realFileUnder(root: string, file: string): Promise<{ path: string; size: number } | null> {
   try {
-    return (await stat(path)).isFile();
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+    const inside = relative(realRoot, realFile);
+    if (inside === '' || inside.startsWith('..') || resolve(realRoot, inside) !== realFile) return null;
+    if (inside.split(sep).some((segment) => segment.startsWith('.'))) return null;
+    const info = await stat(realFile);
+    return info.isFile() ? { path: realFile, size: info.size } : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-function stream(exchange: Exchange, file: string, size: number, cache: string): void {
-  exchange.res.writeHead(200, {
-    'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': size,
-    'cache-control': cache,
-    'x-content-type-options': 'nosniff',
-  });
+/** How much a client accepts each content coding, from its Accept-Encoding header (0: not at all). */
+export function acceptedQuality(header: string | undefined, coding: string): number {
+  if (header === undefined) return 0;
+  let wildcard: number | undefined;
+  for (const part of header.split(',')) {
+    const [rawName = '', ...params] = part.split(';');
+    const name = rawName.trim().toLowerCase();
+    if (name === '') continue;
+    let quality = 1;
+    for (const param of params) {
+      const [key = '', value = ''] = param.split('=');
+      if (key.trim().toLowerCase() !== 'q') continue;
+      // a weight that is not a number accepts nothing
+      const weight = /^\s*[01](?:\.\d{0,3})?\s*$/.test(value) ? Number(value) : 0;
+      quality = Math.min(1, weight);
+    }
+    if (name === coding) return quality;
+    if (name === '*') wildcard = quality;
+  }
+  return wildcard ?? 0;
+}
+
+/** The best prepared copy of `file` the client accepts, or null to send the file as it is. */
+async function encodedCopy(
+  exchange: Exchange,
+  root: string,
+  file: string,
+): Promise<{ path: string; size: number; coding: string } | null> {
+  const header = exchange.req.headers['accept-encoding'];
+  const ranked = encodings
+    .map((encoding) => ({ ...encoding, quality: acceptedQuality(header, encoding.name) }))
+    .filter((encoding) => encoding.quality > 0)
+    .sort((a, b) => b.quality - a.quality);
+  for (const encoding of ranked) {
+    const copy = await realFileUnder(root, file + encoding.suffix);
+    if (copy) return { ...copy, coding: encoding.name };
+  }
+  return null;
+}
+
+function stream(
+  exchange: Exchange,
+  file: string,
+  size: number,
+  headers: Record<string, string | number>,
+): void {
+  exchange.res.writeHead(200, { 'content-length': size, 'x-content-type-options': 'nosniff', ...headers });
   if (exchange.method === 'HEAD') {
     exchange.res.end();
     return;
@@ -62,23 +136,35 @@ function stream(exchange: Exchange, file: string, size: number, cache: string): 
     .pipe(exchange.res);
 }
 
-/** Serves one file if it exists; false when it does not. */
+/** Serves one file if it exists; false when it does not, or may not be served. */
 export async function serveFile(
   exchange: Exchange,
   root: string,
   urlPath: string,
   cache: string,
+  extraHeaders: Readonly<Record<string, string>> = {},
 ): Promise<boolean> {
-  const file = fileUnder(root, urlPath);
+  const named = fileUnder(root, urlPath);
+  if (named === null) return false;
+  const kind = extname(named).toLowerCase();
+  if (refused.has(kind)) return false;
+  const file = await realFileUnder(root, named);
   if (file === null) return false;
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) return false;
-    stream(exchange, file, info.size, cache);
-    return true;
-  } catch {
-    return false;
+  const headers: Record<string, string | number> = {
+    'content-type': types[kind] ?? 'application/octet-stream',
+    'cache-control': cache,
+    ...extraHeaders,
+  };
+  if (compressedKinds.has(kind)) {
+    headers['vary'] = 'Accept-Encoding';
+    const copy = await encodedCopy(exchange, root, named);
+    if (copy) {
+      stream(exchange, copy.path, copy.size, { ...headers, 'content-encoding': copy.coding });
+      return true;
+    }
   }
+  stream(exchange, file.path, file.size, headers);
+  return true;
 }
 
 /** The promotion pictures folder, served as it is. */
@@ -98,8 +184,7 @@ const missingBuild = `<!doctype html>
  */
 export async function serveApp(exchange: Exchange, distDir: string): Promise<void> {
   const path = exchange.path;
-  const index = join(distDir, 'index.html');
-  if (!(await isFile(index))) {
+  if ((await realFileUnder(distDir, join(distDir, 'index.html'))) === null) {
     send(exchange, 503, missingBuild, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
@@ -112,11 +197,11 @@ export async function serveApp(exchange: Exchange, distDir: string): Promise<voi
       await serveFile(exchange, distDir, path, immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
     )
       return;
-    // a missing script or picture must fail as such, not arrive as the app's HTML
-    if (immutable || /\.[A-Za-z0-9]{1,12}$/.test(path)) {
+    // a missing script or picture must fail as such, not arrive as the app's HTML; so must a dotfile
+    if (immutable || /\.[A-Za-z0-9]{1,12}$/.test(path) || fileUnder(distDir, path) === null) {
       sendText(exchange, 404, 'not found');
       return;
     }
   }
-  await serveFile(exchange, distDir, '/index.html', 'no-store');
+  await serveFile(exchange, distDir, '/index.html', 'no-store', appPageHeaders);
 }
