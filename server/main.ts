@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './server';
 import { validOrigin } from './social/pages';
+import { defaultRelayLimit } from './translate/relayLimit';
 import type { TranslateUpstream } from './translate/service';
 
 export { startServer } from './server';
@@ -15,6 +16,16 @@ function upstreamFromEnv(env: NodeJS.ProcessEnv): TranslateUpstream | null {
   const clientSecret = env['TRANSLATE_UPSTREAM_CLIENT_SECRET'];
   if (!base || !clientId || !clientSecret) return null;
   return { base: base.replace(/\/+$/, ''), clientId, clientSecret };
+}
+
+/** A positive number from the environment, or the default when unset. */
+function positiveFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`${name} must be a positive number, not "${text}"`);
+  return value;
 }
 
 /** AUTH_ORIGINS: a comma-separated list of exact page origins; unset keeps the default. */
@@ -43,6 +54,10 @@ async function main(): Promise<void> {
     host: env['HOST'] ?? '0.0.0.0',
     ...(env['DATA_DIR'] ? { dataDir: resolve(env['DATA_DIR']) } : {}),
     translateUpstream: upstream,
+    relayLimit: {
+      perMinute: positiveFromEnv(env, 'TRANSLATE_RELAY_RATE', defaultRelayLimit.perMinute),
+      burst: positiveFromEnv(env, 'TRANSLATE_RELAY_BURST', defaultRelayLimit.burst),
+    },
     ...(authOrigins ? { authOrigins } : {}),
     logRequests: env['LOG_REQUESTS'] !== '0',
     recordRequests: env['RECORD_REQUESTS'] === '1',

@@ -24,6 +24,8 @@ import { Records } from './records';
 import { defaultSettingsPath, loadSettings, pathOf, repoRoot } from './settings';
 import { SocialIds } from './social/ids';
 import { defaultAuthOrigins, SocialPages } from './social/pages';
+import type { RelayLimit } from './translate/relayLimit';
+import { defaultRelayLimit } from './translate/relayLimit';
 import type { TranslateUpstream } from './translate/service';
 import { TranslateService } from './translate/service';
 
@@ -46,6 +48,8 @@ export interface ServerOptions {
   /** Time source, for tests. */
   readonly now?: () => number;
   readonly translateUpstream?: TranslateUpstream | null;
+  /** How many relayed translation requests each caller address may make. */
+  readonly relayLimit?: RelayLimit;
   readonly sessionTtlMs?: number;
   /** Origins the WeChat and QQ pages may answer besides the server's own; Vite's dev server by default. */
   readonly authOrigins?: readonly string[];
@@ -154,6 +158,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     scenarios,
     log,
     upstream: options.translateUpstream ?? null,
+    relayLimit: options.relayLimit ?? defaultRelayLimit,
+    now: () => clock.now(),
     tokenTtlMs: 30 * 86_400_000,
   }).mount(router);
   const wechatBase = pathOf(settings.wechatOAuthHost);

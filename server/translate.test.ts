@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { matchKey, Translator } from './translate/engine';
 import { glossary } from './translate/glossary';
 import { passages } from './translate/phrases';
+import { callerKey } from './translate/relayLimit';
 import type { TestServer } from './testSupport';
-import { removeDir, startTestServer } from './testSupport';
+import { rawHttp, removeDir, startTestServer } from './testSupport';
 
 const translator = new Translator();
 
@@ -230,6 +231,19 @@ describe('the translation service', () => {
   });
 });
 
+describe('the relay limit counts callers', () => {
+  it.each([
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::5', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s as %s', (address, key) => {
+    expect(callerKey(address)).toBe(key);
+  });
+});
+
 describe('relay mode', () => {
   const seen: { method: string; url: string; type: string | undefined; body: string }[] = [];
   let upstreamUrl = '';
@@ -289,6 +303,44 @@ describe('relay mode', () => {
     );
     expect(reply.status).toBe(401);
     expect(seen.length).toBe(before);
+  });
+
+  it('relays a burst per caller address, then answers with the limit error until the bucket refills', async () => {
+    const limited = await startTestServer({
+      translateUpstream: { base: upstreamUrl, clientId: 'UP-ID', clientSecret: 'UP-SECRET' },
+      relayLimit: { perMinute: 60, burst: 3 },
+    });
+    try {
+      const { port } = new URL(limited.client.url);
+      const ask = (from = '127.0.0.1'): Promise<{ status: number; text: string }> =>
+        rawHttp(
+          `http://127.0.0.1:${port}/translate/rpc/2.0/mt/texttrans/v1?access_token=T&q=${encodeURIComponent('吾')}&from=wyw&to=zh`,
+          { method: 'POST', localAddress: from },
+        );
+      const before = seen.length;
+      const burst = [];
+      for (let i = 0; i < 5; i += 1) burst.push(await ask());
+      expect(burst.map((reply) => reply.status)).toEqual([202, 202, 202, 200, 200]);
+      expect(JSON.parse(burst[4]?.text ?? '')).toEqual({
+        error_code: 18,
+        error_msg: 'Open api qps request limit reached',
+      });
+      expect(seen.length - before).toBe(3);
+      expect((await ask('127.0.0.2')).status).toBe(202);
+      limited.advance(1000);
+      expect((await ask()).status).toBe(202);
+      expect((await ask()).status).toBe(200);
+      const token = await rawHttp(
+        `http://127.0.0.1:${port}/translate/oauth/2.0/token?grant_type=client_credentials&client_id=${limited.client.settings.translateClientId}&client_secret=${limited.client.settings.translateClientSecret}`,
+        { method: 'POST' },
+      );
+      expect(token.status).toBe(429);
+      expect(JSON.parse(token.text)).toMatchObject({ error: 'temporarily_unavailable' });
+      expect(seen.length - before).toBe(5);
+    } finally {
+      await limited.stop();
+      removeDir(limited.dataDir);
+    }
   });
 
   it('sends the translation as a JSON body and passes the status and body back', async () => {

@@ -7,6 +7,8 @@ import type { LogSink } from '../log';
 import type { Router } from '../http/router';
 import type { Direction } from './engine';
 import { Translator } from './engine';
+import type { RelayLimit } from './relayLimit';
+import { RelayLimiter } from './relayLimit';
 
 /** A real translation service to forward to instead of translating here. */
 export interface TranslateUpstream {
@@ -23,6 +25,9 @@ export interface TranslateOptions {
   readonly scenarios: Scenarios;
   readonly log: LogSink;
   readonly upstream: TranslateUpstream | null;
+  /** Relayed requests per caller address; the upstream's quota is paid for. */
+  readonly relayLimit: RelayLimit;
+  readonly now: () => number;
   readonly tokenTtlMs: number;
 }
 
@@ -34,6 +39,7 @@ export const TranslateError = {
   badPair: { code: 282007, message: 'Unsupported language pair: only zh->wyw and wyw->zh' },
   badBody: { code: 282004, message: 'Invalid parameter: the body is not a JSON object' },
   upstream: { code: 282000, message: 'Internal error: the upstream service did not answer' },
+  tooFast: { code: 18, message: 'Open api qps request limit reached' },
 } as const;
 
 const maxChars = 6000;
@@ -56,8 +62,11 @@ function direction(from: string, to: string): Direction | null {
 /** The translation service: client-credentials tokens and text translation, here or relayed. */
 export class TranslateService {
   private readonly translator = new Translator();
+  private readonly limiter: RelayLimiter;
 
-  constructor(private readonly o: TranslateOptions) {}
+  constructor(private readonly o: TranslateOptions) {
+    this.limiter = new RelayLimiter(o.relayLimit, o.now);
+  }
 
   mount(router: Router): void {
     router.on(['GET', 'POST'], `${this.o.base}/oauth/2.0/token`, (exchange) => this.token(exchange));
@@ -121,6 +130,13 @@ export class TranslateService {
     }
     const upstream = this.o.upstream;
     if (upstream) {
+      if (!this.limiter.take(exchange.remoteAddress)) {
+        sendJson(exchange, 429, {
+          error: 'temporarily_unavailable',
+          error_description: TranslateError.tooFast.message,
+        });
+        return;
+      }
       const query = new URLSearchParams({
         grant_type: 'client_credentials',
         client_id: upstream.clientId,
@@ -179,6 +195,13 @@ export class TranslateService {
     const token = query.get('access_token') ?? '';
     const upstream = this.o.upstream;
     if (upstream) {
+      if (!this.limiter.take(exchange.remoteAddress)) {
+        sendJson(exchange, 200, {
+          error_code: TranslateError.tooFast.code,
+          error_msg: TranslateError.tooFast.message,
+        });
+        return;
+      }
       await this.relay(
         exchange,
         `${upstream.base}/rpc/2.0/mt/texttrans/v1?access_token=${encodeURIComponent(token)}`,
