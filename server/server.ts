@@ -163,8 +163,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     tokenTtlMs: 30 * 86_400_000,
   }).mount(router);
   const wechatBase = pathOf(settings.wechatOAuthHost);
+  const qqPath = pathOf(settings.qqAuthorizeUrl);
   new SocialPages({
     wechatBase,
+    qqPath,
     authOrigins: options.authOrigins ?? defaultAuthOrigins,
     store,
     records,
@@ -193,7 +195,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     controlPrefix,
     '/promo',
     promoPagePrefix,
-    '/qq',
+    prefixOf(qqPath),
     '/sdk-pages',
     wechatBase,
     ...corsPrefixes,

@@ -4,7 +4,13 @@ import type { RawSettings } from './settingsSchema';
 /** The build-time settings with every address made absolute. */
 export type Settings = RawSettings;
 
-const addressKeys = ['discoveryUrlA', 'discoveryUrlB', 'translateServiceBase', 'wechatOAuthHost'] as const;
+const addressKeys = [
+  'discoveryUrlA',
+  'discoveryUrlB',
+  'translateServiceBase',
+  'wechatOAuthHost',
+  'qqAuthorizeUrl',
+] as const;
 
 /** Resolves relative addresses against the page's origin, so one settings file serves any host. */
 export function resolveSettings(input: RawSettings, origin: string): Settings {

@@ -29,6 +29,12 @@ describe('settings file', () => {
       { ...local, translateServiceBase: '' },
       /"translateServiceBase" must be a non-empty/,
     ],
+    ['no QQ authorisation page', without('qqAuthorizeUrl'), /"qqAuthorizeUrl" is missing/],
+    [
+      'a numeric QQ authorisation page',
+      { ...local, qqAuthorizeUrl: 7 },
+      /"qqAuthorizeUrl" must be a non-empty/,
+    ],
   ])('refuses %s, naming the key', (_case, input, message) => {
     expect(() => validateSettings(input)).toThrow(message);
   });
@@ -37,6 +43,7 @@ describe('settings file', () => {
     const resolved = resolveSettings(validateSettings(local), 'http://10.0.0.2:8787');
     expect(resolved.translateServiceBase).toBe('http://10.0.0.2:8787/translate');
     expect(resolved.agreementUrls[0]).toBe('http://10.0.0.2:8787/agreements/user.html');
+    expect(resolved.qqAuthorizeUrl).toBe('http://10.0.0.2:8787/qq/authorize');
     const absolute = resolveSettings(
       validateSettings({ ...local, wechatOAuthHost: 'https://wx.example.com/' }),
       'http://x',

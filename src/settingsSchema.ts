@@ -10,6 +10,7 @@ export interface RawSettings {
   readonly translateClientId: string;
   readonly translateClientSecret: string;
   readonly wechatOAuthHost: string;
+  readonly qqAuthorizeUrl: string;
   readonly smsSignLabels: readonly [string, string, string, string];
   readonly agreementUrls: readonly [string, string, string, string, string];
   readonly packName: string;
@@ -49,6 +50,7 @@ const rules: { readonly [K in keyof RawSettings]: Rule } = {
   translateClientId: text,
   translateClientSecret: text,
   wechatOAuthHost: text,
+  qqAuthorizeUrl: text,
   smsSignLabels: texts(4),
   agreementUrls: texts(5),
   packName: text,

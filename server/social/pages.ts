@@ -7,6 +7,7 @@ import type { LogSink } from '../log';
 import { escapeHtml, page, sendHtml } from '../pages/html';
 import type { Records } from '../records';
 import type { SocialIds } from './ids';
+import { sendMiniProgramPage } from './miniProgram';
 
 export const appName = '砚池';
 export const resultScriptPath = '/sdk-pages/auth-result.js';
@@ -59,6 +60,8 @@ export const defaultAuthOrigins: readonly string[] = ['http://localhost:5173', '
 
 export interface SocialOptions {
   readonly wechatBase: string;
+  /** The path of the QQ authorisation page (the settings' qqAuthorizeUrl). */
+  readonly qqPath: string;
   /**
    * The origins registered for the WeChat and QQ appids besides the server's own, as the real
    * services bind a redirect domain to each appid: the pages post a code or openid nowhere else.
@@ -87,7 +90,8 @@ export class SocialPages {
     const base = this.o.wechatBase;
     router.on(['GET', 'POST'], `${base}/sns/oauth2/access_token`, (exchange) => this.exchangeCode(exchange));
     router.on(['GET', 'POST'], `${base}/connect`, (exchange) => this.authorise(exchange, 'wechat'));
-    router.on(['GET', 'POST'], '/qq/authorize', (exchange) => this.authorise(exchange, 'qq'));
+    router.on(['GET', 'POST'], this.o.qqPath, (exchange) => this.authorise(exchange, 'qq'));
+    router.on('GET', `${base}/mini-program`, (exchange) => sendMiniProgramPage(exchange));
     router.on('GET', resultScriptPath, (exchange) => {
       sendText(exchange, 200, resultScript, {
         'content-type': 'text/javascript; charset=utf-8',
@@ -267,7 +271,7 @@ export class SocialPages {
   private form(exchange: Exchange, sdk: Sdk, ask: Ask, user: string, error?: string): void {
     const wechat = sdk === 'wechat';
     const service = wechat ? '微信' : 'QQ';
-    const action = wechat ? `${this.o.wechatBase}/connect` : '/qq/authorize';
+    const action = wechat ? `${this.o.wechatBase}/connect` : this.o.qqPath;
     const body = `
 <div class="card">
   <h1>${service}授权登录</h1>
