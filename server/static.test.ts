@@ -276,6 +276,27 @@ describe('pages of the server', () => {
     expect((await get(path)).text).toContain(`<h1>砚池${title}</h1>`);
   });
 
+  it('lets only the app on this origin frame an agreement; the authorisation pages are never framed', async () => {
+    const agreement = await rawHttp(`${t.client.url}/agreements/user.html`);
+    expect(agreement.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(agreement.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const auth = await rawHttp(`${t.client.url}/qq/authorize?appid=x&scope=y&origin=http://a`);
+    expect(auth.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(auth.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['?username=gh_yanchi_demo&path=pages/index?from=app', 200, 'gh_yanchi_demo'],
+    ['?username=gh_yanchi_demo', 200, '（首页）'],
+    ['?username=%3Cscript%3E&path=x', 400, '小程序参数无效'],
+    ['', 400, '小程序参数无效'],
+  ])('the mini-program page for %s answers %i', async (query, status, shown) => {
+    const reply = await get(`/wechat/mini-program${query}`);
+    expect(reply.status).toBe(status);
+    expect(reply.text).toContain(shown);
+    expect(reply.text).not.toContain('<script>');
+  });
+
   it('serves the promotion pictures and the promotion pages', async () => {
     expect(await get('/promo/tab1.png')).toMatchObject({ status: 200, type: 'image/png' });
     expect(await get('/promo/page/vip.html')).toMatchObject({

@@ -216,6 +216,6 @@ export function mountAgreements(router: Router, paths: readonly string[]): void 
     const agreement = agreements[index];
     if (!agreement) return;
     const html = page(`${agreement.title} - 砚池`, body(index, paths));
-    router.on('GET', path, (exchange) => sendHtml(exchange, 200, html, 'no-cache'));
+    router.on('GET', path, (exchange) => sendHtml(exchange, 200, html, 'no-cache', 'self'));
   });
 }

@@ -14,16 +14,19 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => escapes[char] ?? char);
 }
 
-/** Our pages run no inline script, are never framed and post forms only to us. */
-const policy = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'unsafe-inline'",
-  "img-src 'self' data:",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+/** Our pages run no inline script, post forms only to us, and are framed by nobody or only by the app. */
+const policy = (ancestors: string): string =>
+  [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "form-action 'self'",
+    `frame-ancestors ${ancestors}`,
+    "base-uri 'none'",
+  ].join('; ');
+const unframed = policy("'none'");
+const framedBySelf = policy("'self'");
 
 const style = `
   :root { color-scheme: light; }
@@ -65,12 +68,19 @@ ${tags}
 `;
 }
 
-export function sendHtml(exchange: Exchange, status: number, html: string, cache = 'no-store'): void {
+/** `framing` 'self' lets the app on this origin show the page in its web page screen. */
+export function sendHtml(
+  exchange: Exchange,
+  status: number,
+  html: string,
+  cache = 'no-store',
+  framing: 'none' | 'self' = 'none',
+): void {
   send(exchange, status, html, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': cache,
-    'content-security-policy': policy,
-    'x-frame-options': 'DENY',
+    'content-security-policy': framing === 'self' ? framedBySelf : unframed,
+    'x-frame-options': framing === 'self' ? 'SAMEORIGIN' : 'DENY',
     // not "no-referrer": that makes the browser send "Origin: null" with our own form posts
     'referrer-policy': 'same-origin',
   });
