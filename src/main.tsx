@@ -14,6 +14,7 @@ async function start(): Promise<void> {
   const entryPath = window.location.pathname;
 
   const history = bindHistory(window.history, window, entryPath, () => nav.back());
+  parts.history.attach(history);
   parts.left.listen((left) => {
     if (left) history.release();
   });

@@ -1,4 +1,5 @@
 import { AppFrame } from '../platform/frame';
+import type { FrameHistoryRelay } from '../platform/historyBinding';
 import { LoadingController, LoadingHost } from '../platform/loadingHost';
 import { NavigatorView } from '../platform/navigatorView';
 import { useHolder, type StateHolder } from '../platform/state';
@@ -11,6 +12,8 @@ export interface RootParts {
   readonly loading: LoadingController;
   /** True once the user has left the app in a browser tab: nothing more is drawn. */
   readonly left: StateHolder<boolean>;
+  /** Forwards to the tab's history once it is bound. */
+  readonly history: FrameHistoryRelay;
 }
 
 /** The application root: the phone frame, the route stack, the loading mask and the toast host. */

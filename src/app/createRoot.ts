@@ -3,6 +3,7 @@ import { settings } from '../settings';
 import { systemClock, type Clock } from '../platform/clock';
 import { consoleSink, createDebugLog, type DebugLog } from '../platform/debugLog';
 import { createWebExit, type AppExit } from '../platform/exit';
+import { FrameHistoryRelay } from '../platform/historyBinding';
 import { LoadingController } from '../platform/loadingHost';
 import { Navigator } from '../platform/navigator';
 import { StateHolder } from '../platform/state';
@@ -37,6 +38,7 @@ export function createRoot(options: RootOptions = {}): RootParts {
   const toast = new ToastController(clock);
   const loading = new LoadingController();
   const nav = new Navigator<VNode>(resolveRoute, () => exit.leave());
+  const history = new FrameHistoryRelay();
   // SessionHolder is created before ConfigHolder, as every screen below expects both
   const session = createSessionHolder();
   const config = createConfigHolder();
@@ -57,6 +59,7 @@ export function createRoot(options: RootOptions = {}): RootParts {
       toast,
       loading,
       nav,
+      history,
       exit,
       session,
       config,
@@ -72,5 +75,6 @@ export function createRoot(options: RootOptions = {}): RootParts {
     toast,
     loading,
     left,
+    history,
   };
 }

@@ -8,6 +8,7 @@ import type { AppNavigator } from '../platform/navigatorView';
 import type { Toaster } from '../platform/toast';
 import type { SystemClipboard } from '../platform/clipboard';
 import type { HttpClient } from '../platform/http';
+import type { FrameHistory } from '../platform/historyBinding';
 import type { KvStore } from '../platform/kvStore';
 import type { NativeChannel } from '../platform/nativeChannel';
 import type { QuickActions } from '../platform/quickActions';
@@ -47,6 +48,8 @@ export interface AppServices {
   readonly toast: Toaster;
   readonly loading: Loading;
   readonly nav: AppNavigator;
+  /** The tab's history as far as a screen with an embedded frame needs it. */
+  readonly history: FrameHistory;
   readonly exit: AppExit;
   readonly session: SessionHolder;
   readonly config: ConfigHolder;

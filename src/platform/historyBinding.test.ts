@@ -6,6 +6,9 @@ class FakeHistory implements HistoryLike, PopStateSource {
   entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
   index = 0;
   listeners: ((event: PopStateEvent) => void)[] = [];
+  get length(): number {
+    return this.entries.length;
+  }
   get state(): unknown {
     return this.entries[this.index]?.state;
   }
@@ -21,9 +24,19 @@ class FakeHistory implements HistoryLike, PopStateSource {
     this.entries[this.index] = { state, url: String(url ?? this.url) };
   }
   back(): void {
-    if (this.index === 0) throw new Error('left the app');
-    this.index -= 1;
+    this.go(-1);
+  }
+  go(delta: number): void {
+    if (this.index + delta < 0) throw new Error('left the app');
+    this.index += delta;
     for (const l of this.listeners) l({ state: this.state } as PopStateEvent);
+  }
+  /** A link followed inside an embedded frame: an entry with the top document's state unchanged. */
+  frameNavigation(): void {
+    const state = this.state;
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push({ state, url: this.url ?? '/' });
+    this.index += 1;
   }
   addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
     this.listeners.push(listener);
@@ -52,5 +65,31 @@ describe('history binding', () => {
     history.back();
     expect(onBack).not.toHaveBeenCalled();
     expect(() => history.back()).toThrow('left the app');
+  });
+
+  it('drops the entries a frame added without a back press, and backs work as before afterwards', () => {
+    const history = new FakeHistory();
+    const onBack = vi.fn();
+    const binding = bindHistory(history, history, '/', onBack);
+    const before = binding.length;
+    history.frameNavigation();
+    history.frameNavigation();
+    expect(binding.length).toBe(before + 2);
+    const done = vi.fn();
+    binding.dropFrameEntries(2, done);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(onBack).not.toHaveBeenCalled();
+    expect(binding.length).toBe(before);
+    history.back();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('has nothing to drop when no frame added an entry', () => {
+    const history = new FakeHistory();
+    const binding = bindHistory(history, history, '/', vi.fn());
+    const done = vi.fn();
+    binding.dropFrameEntries(0, done);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(history.index).toBe(1);
   });
 });
