@@ -59,7 +59,7 @@ const table: { readonly [N in RouteName]: RouteDef } = {
   '/YmTranslateCollectPage': { arg: 'none', load: () => import('../records/FavouritesScreen') },
   '/TranslateRecordPage': { arg: 'none', load: () => import('../records/HistoryScreen') },
   '/YmTranslatePage': { arg: 'boolean', load: () => import('../translate/TranslateScreen') },
-  '/YmWebPage': { arg: 'integer', load: placeholder },
+  '/YmWebPage': { arg: 'integer', load: () => import('../support/WebPage') },
 };
 
 export function isRouteName(name: string): name is RouteName {
