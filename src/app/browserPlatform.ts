@@ -11,9 +11,9 @@ import { createBrowserQuickActions } from '../platform/quickActions';
 import { createCryptoRandom } from '../platform/random';
 import { createWebResume } from '../platform/resume';
 import { browserShare, createWebShareSheet } from '../platform/share';
-import { FakeQqSdk, FakeWeChatSdk } from '../platform/social';
 import type { Toaster } from '../platform/toast';
 import { createBrowserUrlLauncher } from '../platform/urlLauncher';
+import { browserPopupHost, createWebQqSdk, createWebWeChatSdk } from '../platform/webSocial';
 import type { PlatformServices } from './services';
 
 /** "1.2.3" → 10203: an increasing whole number for every release. */
@@ -47,6 +47,7 @@ export function describePermissions(states: PermissionStates): string {
 /** The browser's implementations of the platform services. Reads the launch URL: build it before the history binding. */
 export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformServices {
   const clipboard = createWebClipboard({ clipboard: navigator.clipboard, document });
+  const popups = browserPopupHost(window);
   return {
     http: createFetchHttp(),
     clipboard,
@@ -61,9 +62,9 @@ export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformSe
       report: log,
     }),
     random: createCryptoRandom(),
-    // interim: the pop-up implementations of the authorisation pages replace these
-    wechat: Object.assign(new FakeWeChatSdk(), { outcome: 'not-registered' as const }),
-    qq: Object.assign(new FakeQqSdk(), { outcome: 'not-registered' as const }),
+    // the local server's authorisation pages stand in for the two apps; a native shell binds the real SDKs
+    wechat: createWebWeChatSdk(popups, settings.wechatOAuthHost),
+    qq: createWebQqSdk(popups, settings.qqAuthorizeUrl),
     resume: createWebResume(window, document),
   };
 }
