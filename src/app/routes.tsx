@@ -49,13 +49,13 @@ const placeholder = (): Promise<ScreenModule> => import('./PlaceholderScreen');
 
 const table: { readonly [N in RouteName]: RouteDef } = {
   '/YmHomePage': { arg: 'none', load: () => import('../translate/HomeScreen') },
-  '/YmAndroidLoginPage': { arg: 'none', load: placeholder },
-  '/YmPhoneLoginPage': { arg: 'none', load: placeholder },
+  '/YmAndroidLoginPage': { arg: 'none', load: () => import('../account/AndroidLoginScreen') },
+  '/YmPhoneLoginPage': { arg: 'none', load: () => import('../account/PhoneLoginScreen') },
   '/YmHadCollectedInfoPage': { arg: 'none', load: () => import('../support/CollectedInfoPage') },
-  '/YmIosLoginPage': { arg: 'none', load: placeholder },
+  '/YmIosLoginPage': { arg: 'none', load: () => import('../account/IosLoginScreen') },
   '/YmFeedbackPage': { arg: 'none', load: () => import('../support/FeedbackScreen') },
   '/YmGuidePage': { arg: 'none', load: () => import('./GuideScreen') },
-  '/YmVersionInfoPage': { arg: 'none', load: placeholder },
+  '/YmVersionInfoPage': { arg: 'none', load: () => import('../account/VersionScreen') },
   '/YmTranslateCollectPage': { arg: 'none', load: () => import('../records/FavouritesScreen') },
   '/TranslateRecordPage': { arg: 'none', load: () => import('../records/HistoryScreen') },
   '/YmTranslatePage': { arg: 'boolean', load: () => import('../translate/TranslateScreen') },

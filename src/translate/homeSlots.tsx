@@ -3,12 +3,14 @@ import { useHomeGuards } from '../app/homeGuards';
 import type { AppRoute } from '../platform/navigatorView';
 import { PromotionBanner } from '../promo/PromotionBanner';
 import { PromotionListEntry } from '../promo/PromotionList';
+import { MinePanel } from '../account/MinePanel';
+import { useServices } from '../app/services';
 
 // The home screen's slots. Each draws nothing until the work that owns it fills it in here.
 
-/** The content of the account side panel; `onClose` slides the panel away. */
+/** The content of the account side panel; its title bar's arrow closes the panel's route. */
 export function MinePanelContent(_props: { onClose: () => void }): VNode | null {
-  return null;
+  return <MinePanel services={useServices()} />;
 }
 
 /** The banner at the bottom of the home screen. */

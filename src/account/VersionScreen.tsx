@@ -1,0 +1,72 @@
+import { useMemo } from 'preact/hooks';
+import { asset } from '../app/assets';
+import { DisabledButton } from '../app/common/buttons';
+import { showConfirm } from '../app/common/ConfirmDialog';
+import { PageFrame } from '../app/common/PageFrame';
+import { TitleBar } from '../app/common/TitleBar';
+import type { ScreenProps } from '../app/routes';
+import { type AppServices, useServices } from '../app/services';
+import { type AccountEnv, accountEnv } from './accountEnv';
+import './account.css';
+
+export const deletionUnreachedText = '网络异常，账号未注销，请稍后重试';
+export const logoutFailedText = '退出登录失败，请重试';
+export const deletionFailedText = '注销未完成，请重试';
+
+/** The two account actions, each behind its confirmation sheet. */
+export function confirmLogout(services: AppServices, env: AccountEnv): Promise<boolean> {
+  return showConfirm(services.nav, {
+    title: '退出登录',
+    message: '是否确定要退出登录？',
+    confirmLabel: '退出',
+    keepLabel: '再想一想',
+    onConfirm: () =>
+      void env.account.logout().then((ok) => {
+        if (!ok) services.toast.show(logoutFailedText);
+      }),
+  });
+}
+
+export function confirmDeletion(services: AppServices, env: AccountEnv): Promise<boolean> {
+  return showConfirm(services.nav, {
+    title: '注销账号',
+    message: '注销账号后，您账号所有数据都会被注销，您确定要注销吗？',
+    confirmLabel: '注销',
+    keepLabel: '再想一想',
+    onConfirm: () =>
+      void env.account.deleteAccount().then(
+        (outcome) => {
+          // the backend was not reached: nothing was removed, and the user should know it
+          if (outcome === 'transportError') services.toast.show(deletionUnreachedText);
+          else if (outcome === 'storeFailed') services.toast.show(deletionFailedText);
+        },
+        () => services.toast.show(deletionFailedText),
+      ),
+  });
+}
+
+/** "/YmVersionInfoPage" drawn from explicit services and account. */
+export function VersionView({ services, env }: { services: AppServices; env: AccountEnv }) {
+  const versionName = env.deviceInfo()?.versionName ?? __APP_VERSION__;
+  return (
+    <PageFrame titleBar={<TitleBar title="版本信息" />}>
+      <div class="version">
+        <div class="version-centre">
+          <img class="version-logo" src={asset('images/logo.jpeg')} alt="砚池" />
+          <img class="version-title" src={asset('images/icon_version_title.png')} alt="砚池·文言文翻译" />
+          <p class="version-name">{`Version${versionName}`}</p>
+        </div>
+        <div class="version-actions">
+          <DisabledButton label="退出登录" onTap={() => void confirmLogout(services, env)} />
+          <DisabledButton label="注销账号" onTap={() => void confirmDeletion(services, env)} />
+        </div>
+      </div>
+    </PageFrame>
+  );
+}
+
+export default function VersionScreen(_props: ScreenProps) {
+  const services = useServices();
+  const env = useMemo(() => accountEnv(services), [services]);
+  return <VersionView services={services} env={env} />;
+}
