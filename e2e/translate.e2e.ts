@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+import { shot } from './helpers';
+
+const classical = '学而时习之，不亦说乎';
+const modern = '我们应该珍惜时间，努力学习。';
+
+/** Opens the home screen, getting past whatever the start-up shows before it. */
+async function reachHome(page: Page): Promise<void> {
+  await page.goto('/YmHomePage');
+  const home = page.getByRole('button', { name: '我的收藏' });
+  const consent = page.getByRole('button', { name: /^同意/ });
+  await expect(home.or(consent).first()).toBeVisible();
+  if (!(await home.isVisible()) && (await consent.isVisible())) await consent.click();
+  await expect(home).toBeVisible();
+}
+
+/** Types a passage, taps 翻译 and waits for the answer in the result box. */
+async function translate(page: Page, text: string): Promise<string> {
+  await page.getByRole('textbox').fill(text);
+  await page.getByRole('button', { name: '翻译' }).click();
+  const result = page.getByRole('region');
+  await expect(result).not.toBeEmpty();
+  await expect(page.getByTestId('loading')).toBeHidden();
+  return (await result.textContent()) ?? '';
+}
+
+test.beforeEach(async ({ request, context, page }) => {
+  await request.post('/control/reset');
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // a desktop Chromium has no share sheet: stand one in that records what it was given
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { sharedTexts: shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: ShareData) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+});
+
+test('translate classical and modern passages, keep one, copy and share it @alt', async ({ page }) => {
+  await reachHome(page);
+  await shot(page, 'home');
+
+  // classical to modern from the right tile
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await expect(page.getByRole('heading', { name: '文言文->白话文' })).toBeVisible();
+  const first = await translate(page, classical);
+  expect(first).toContain('温习');
+  await shot(page, 'translate-classical');
+
+  const favourite = page.getByRole('button', { name: '收藏', exact: true });
+  await favourite.click();
+  await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+
+  await page.getByRole('button', { name: '复制' }).click();
+  await expect(page.getByText('复制成功')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
+
+  // a second tap within the 500 ms throttle opens no second sheet
+  const share = page.getByRole('button', { name: '分享' });
+  await share.click();
+  await share.click();
+  await expect(page.getByTestId('loading')).toBeHidden();
+  const shared = await page.evaluate(() => (window as unknown as { sharedTexts: ShareData[] }).sharedTexts);
+  expect(shared).toEqual([{ text: first }]);
+
+  // modern to classical from the left tile
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '白话文→文言文 今译古' }).click();
+  await expect(page.getByRole('heading', { name: '白话文->文言文' })).toBeVisible();
+  const second = await translate(page, modern);
+  expect(second).not.toBe('');
+  // a new screen starts without the mark
+  await expect(page.getByRole('button', { name: '收藏', exact: true })).toHaveAttribute('aria-pressed', 'false');
+  await shot(page, 'translate-modern');
+
+  // both are in the history, newest first; only the first is a favourite
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '历史记录' }).click();
+  const entry = (text: string) => page.locator('.record-text', { hasText: text });
+  const newer = entry(second);
+  const older = entry(first);
+  await expect(newer).toBeVisible();
+  await expect(older).toBeVisible();
+  expect((await newer.boundingBox())?.y ?? 0).toBeLessThan((await older.boundingBox())?.y ?? 0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '我的收藏' }).click();
+  await expect(entry(first)).toBeVisible();
+  await expect(entry(second)).toHaveCount(0);
+});
+
+test('a refused token says the translation failed, and the next tap asks for a new one', async ({
+  page,
+  request,
+}) => {
+  await request.post('/control/scenario', { data: { name: 'translate-error', target: 'token', times: 1 } });
+  await reachHome(page);
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await page.getByRole('textbox').fill(classical);
+  await page.getByRole('button', { name: '翻译' }).click();
+  await expect(page.getByText('翻译失败，请重试')).toBeVisible();
+  await expect(page.getByRole('region')).toBeEmpty();
+  expect(await translate(page, classical)).toContain('温习');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '历史记录' }).click();
+  // only the answered translation is in the history
+  await expect(page.locator('.record-entry')).toHaveCount(1);
+});
