@@ -75,7 +75,10 @@ test('translate classical and modern passages, keep one, copy and share it @alt'
   const second = await translate(page, modern);
   expect(second).not.toBe('');
   // a new screen starts without the mark
-  await expect(page.getByRole('button', { name: '收藏', exact: true })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('button', { name: '收藏', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
   await shot(page, 'translate-modern');
 
   // both are in the history, newest first; only the first is a favourite
