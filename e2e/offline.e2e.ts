@@ -58,6 +58,12 @@ test('the app started offline is the app, after an agreement in a frame and the 
   );
   expect((await answered).status()).toBe(200);
   await expectAppOffline(context);
+  // nor is the app what an agreement's own address shows offline
+  await context.setOffline(true);
+  const alone = await context.newPage();
+  await expect(alone.goto(agreement)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  await alone.close();
+  await context.setOffline(false);
 
   // the QQ authorisation page, opened as a pop-up of the app
   const origin = new URL(app.url()).origin;

@@ -66,6 +66,17 @@ async function isAppPage(response: Response): Promise<boolean> {
   return appPageMark.test(await response.clone().text());
 }
 
+// as on the server, a path with a file extension is never the app's (the agreements, the promotion pages)
+const fileExtension = /\.[A-Za-z0-9]{1,12}$/;
+
+/** A top-level navigation the app's page may answer; a frame's page is never the app's. */
+function isAppNavigation(request: Request, url: URL): boolean {
+  return (
+    request.destination === 'document' &&
+    (!fileExtension.test(url.pathname) || url.pathname === '/index.html')
+  );
+}
+
 async function keepIfAppPage(response: Response): Promise<void> {
   if (await isAppPage(response)) await (await caches.open(shellCache)).put('/', response);
 }
@@ -89,8 +100,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    // a frame's page is never the app's, and must not be answered with it offline
-    if (request.destination === 'document') event.respondWith(networkFirstPage(event));
+    if (isAppNavigation(request, url)) event.respondWith(networkFirstPage(event));
   } else if (url.pathname.startsWith(hashedPrefix)) {
     event.respondWith(cacheFirst(request));
   } else if (picturePrefixes.some((prefix) => url.pathname.startsWith(prefix))) {
