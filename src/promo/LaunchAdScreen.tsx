@@ -1,8 +1,8 @@
-import { useEffect } from 'preact/hooks';
 import { goHome, openLogin } from '../account/navigation';
 import { useServices } from '../app/services';
 import type { AppNavigator } from '../platform/navigatorView';
 import type { LaunchAdIntent } from './launchAd';
+import { LaunchAdvert } from './LaunchAdvert';
 
 export interface LaunchAdProps {
   readonly intent: LaunchAdIntent;
@@ -15,15 +15,12 @@ export function leaveLaunchAd(nav: Parameters<typeof goHome>[0], intent: LaunchA
 }
 
 /**
- * The launch advert, opened by the start-up in place of the launch screen with the intent of its ending.
- * For now it has nothing to show and forwards at once.
+ * The launch advert, opened by the start-up in place of the launch screen with the intent of its ending:
+ * five seconds of "launchPageVo", skippable from 2 on.
  */
 export function LaunchAdScreen({ intent }: LaunchAdProps) {
   const { nav } = useServices();
-  useEffect(() => {
-    leaveLaunchAd(nav, intent);
-  }, [nav, intent]);
-  return <div class="page-loading" />;
+  return <LaunchAdvert leave={() => leaveLaunchAd(nav, intent)} />;
 }
 
 /** Replaces the launch screen with the advert, which leads on to `intent` when it ends. */
