@@ -1,6 +1,7 @@
 import { asset } from '../app/assets';
+import type { AgreementKind } from '../support/agreements';
 
-const links: readonly (readonly [text: string, kind: number])[] = [
+const links: readonly (readonly [text: string, kind: AgreementKind])[] = [
   ['《用户协议》、', 0],
   ['《隐私政策》、', 1],
   ['《个人信息清单》、', 2],
@@ -29,9 +30,9 @@ export function AgreementLine({
 }: {
   agreed: boolean;
   onToggle: () => void;
-  onOpen: (kind: number) => void;
+  onOpen: (kind: AgreementKind) => void;
 }) {
-  const link = (text: string, kind: number) => (
+  const link = (text: string, kind: AgreementKind) => (
     <button type="button" class="login-link" key={kind} onClick={() => onOpen(kind)}>
       {text}
     </button>

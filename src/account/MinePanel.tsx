@@ -2,6 +2,7 @@ import { asset } from '../app/assets';
 import { DisabledButton } from '../app/common/buttons';
 import { TitleBar } from '../app/common/TitleBar';
 import type { AppServices } from '../app/services';
+import { type AgreementKind, openAgreement } from '../support/agreements';
 import { openContactSheet } from '../support/ContactSheet';
 import './account.css';
 
@@ -12,7 +13,7 @@ interface MenuEntry {
   readonly run: (services: AppServices) => void;
 }
 
-const agreement = (kind: number) => (services: AppServices) => void services.nav.push('/YmWebPage', kind);
+const agreement = (kind: AgreementKind) => (services: AppServices) => void openAgreement(services.nav, kind);
 
 /** The menu in its fixed order; the fifth entry shows picture 7, the sixth and seventh pictures 5 and 6. */
 export const mineEntries: readonly MenuEntry[] = [

@@ -12,6 +12,7 @@ import { fakePlatform } from '../test/fakePlatform';
 import type { AccountEnv } from './accountEnv';
 import { AndroidLoginView } from './AndroidLoginScreen';
 import { IosLoginView, iosReminderText } from './IosLoginScreen';
+import type { AgreementKind } from '../support/agreements';
 import type { AgreementHooks } from './loginHooks';
 import { FakeLoginCalls, configWith, flush, testDevice } from './testing';
 
@@ -58,7 +59,7 @@ function boot(config: AppConfig | undefined, options: { agree?: boolean; api?: S
   };
   const hooks = {
     askAgreement: vi.fn(() => Promise.resolve(options.agree ?? true)),
-    openAgreement: vi.fn((_kind: number) => undefined),
+    openAgreement: vi.fn((_kind: AgreementKind) => undefined),
   } satisfies AgreementHooks;
   render(<AppRoot parts={parts} />);
   const stack = (): string[] => services.nav.stack.state.map((r) => r.name);
