@@ -204,22 +204,25 @@ describe('the translation service', () => {
     ['short sentences', '吾欲往市。'.repeat(1200)],
   ])('answers 6000 characters of %s within 20 times an ordinary request', async (_name, text) => {
     const token = await fetchToken();
-    const median = async (query: string, runs: number): Promise<number> => {
-      const times: number[] = [];
-      for (let i = 0; i < runs; i += 1) {
-        const started = performance.now();
-        const { json } = await translate(query);
-        times.push(performance.now() - started);
-        expect(json['error_code']).toBeUndefined();
-      }
-      return times.sort((a, b) => a - b)[Math.floor(runs / 2)] ?? Infinity;
+    const timed = async (query: string): Promise<number> => {
+      const started = performance.now();
+      const { json } = await translate(query);
+      expect(json['error_code']).toBeUndefined();
+      return performance.now() - started;
     };
+    const median = (times: number[]): number => times.sort((a, b) => a - b)[times.length >> 1] ?? Infinity;
     const ordinary = `access_token=${token}&${q('学而时习之，不亦说乎？')}`;
     const heavy = `access_token=${token}&${q(text)}`;
-    await median(ordinary, 3);
-    await median(heavy, 1);
-    const usual = await median(ordinary, 15);
-    const long = await median(heavy, 5);
+    await timed(heavy);
+    // taken in turns, so a busy machine slows both alike
+    const usualTimes: number[] = [];
+    const longTimes: number[] = [];
+    for (let round = 0; round < 7; round += 1) {
+      usualTimes.push(await timed(ordinary), await timed(ordinary));
+      longTimes.push(await timed(heavy));
+    }
+    const usual = median(usualTimes);
+    const long = median(longTimes);
     // an ordinary request is about a millisecond on loopback; below that the ratio measures timer noise
     expect(long / Math.max(usual, 1)).toBeLessThanOrEqual(20);
   });

@@ -68,6 +68,8 @@ interface Side {
   readonly sentences: Map<string, string>;
   readonly clauses: Map<string, string>;
   readonly words: Map<string, string>;
+  /** The first characters of the glossary's words: any other character starts no word. */
+  readonly wordStarts: Set<string>;
   readonly longestWord: number;
 }
 
@@ -85,6 +87,7 @@ function buildSide(
     sentences: new Map(),
     clauses: new Map(),
     words: new Map(),
+    wordStarts: new Set(),
     longestWord: 1,
   };
   const pick = (pair: readonly [string, string]): [string, string] =>
@@ -118,6 +121,7 @@ function buildSide(
       longest = Math.max(longest, Array.from(modern).length);
     }
   }
+  for (const word of side.words.keys()) side.wordStarts.add(Array.from(word)[0] ?? '');
   return { ...side, longestWord: longest };
 }
 
@@ -171,24 +175,33 @@ export class Translator {
   /** Forward longest match over the glossary; characters it does not know pass through. */
   private words(text: string, side: Side): string {
     const chars = Array.from(text);
+    const prefixes: string[] = [];
     let out = '';
     let at = 0;
     while (at < chars.length) {
-      let matched = false;
-      for (let length = Math.min(side.longestWord, chars.length - at); length >= 1; length -= 1) {
-        const word = chars.slice(at, at + length).join('');
-        const reading = side.words.get(word);
+      // the candidates grow by one character each, rather than being cut and joined anew
+      const longest = side.wordStarts.has(chars[at] ?? '')
+        ? Math.min(side.longestWord, chars.length - at)
+        : 0;
+      let word = '';
+      for (let length = 1; length <= longest; length += 1) {
+        word += chars[at + length - 1] ?? '';
+        prefixes[length] = word;
+      }
+      let taken = 0;
+      for (let length = longest; length >= 1; length -= 1) {
+        const reading = side.words.get(prefixes[length] ?? '');
         if (reading !== undefined) {
           out += reading;
-          at += length;
-          matched = true;
+          taken = length;
           break;
         }
       }
-      if (!matched) {
+      if (taken === 0) {
         out += chars[at] ?? '';
-        at += 1;
+        taken = 1;
       }
+      at += taken;
     }
     return out;
   }
