@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shot } from './helpers';
+import { settle, shot } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 const modern = '我们应该珍惜时间，努力学习。';
@@ -112,4 +112,28 @@ test('a refused token says the translation failed, and the next tap asks for a n
   await page.getByRole('button', { name: '历史记录' }).click();
   // only the answered translation is in the history
   await expect(page.locator('.record-entry')).toHaveCount(1);
+});
+
+test('the account panel slides in from the user icon and from a swipe in from the trailing edge', async ({
+  page,
+  context,
+}) => {
+  await reachHome(page);
+  const panel = page.locator('.mine-panel');
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await expect(panel).toBeVisible();
+  await page.goBack();
+  await expect(panel).toBeHidden();
+
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 600 }] });
+  await touch('touchStart', 372);
+  for (const x of [362, 350, 335, 320]) await touch('touchMove', x);
+  await touch('touchEnd', 320);
+  await expect(panel).toBeVisible();
+  await settle(page);
+  const box = await panel.boundingBox();
+  expect(box).toMatchObject({ x: 75, width: 300 });
+  await shot(page, 'home-panel');
 });

@@ -193,13 +193,15 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             <IconButton picture="images/icon_translate_share.png" label="分享" onTap={() => void share()} />
           </div>
         </div>
-        <div
-          class="translate-box translate-result"
-          role="region"
-          aria-label={`${targetLabel}译文`}
-          aria-live="polite"
-        >
-          {shown}
+        <div class="translate-box translate-result">
+          <div
+            class="translate-result-text"
+            role="region"
+            aria-label={`${targetLabel}译文`}
+            aria-live="polite"
+          >
+            {shown}
+          </div>
         </div>
         <PrimaryButton label="翻译" padding={[30, 0]} onTap={translate} />
       </div>
