@@ -51,22 +51,23 @@ export default function FeedbackScreen() {
           if (focused instanceof HTMLElement) focused.blur();
         }}
       >
-        <label class="feedback-label" for="feedback-content">
+        {/* not <label>: a tap on the text must close the keyboard, not open it */}
+        <div id="feedback-content-label" class="feedback-label">
           问题描述
-        </label>
+        </div>
         <textarea
-          id="feedback-content"
+          aria-labelledby="feedback-content-label"
           class="feedback-field feedback-content"
           placeholder="请描述您的问题或建议"
           rows={1}
           value={content}
           {...contentEdits}
         />
-        <label class="feedback-label feedback-label-contact" for="feedback-contact">
+        <div id="feedback-contact-label" class="feedback-label feedback-label-contact">
           联系方式
-        </label>
+        </div>
         <input
-          id="feedback-contact"
+          aria-labelledby="feedback-contact-label"
           class="feedback-field feedback-contact"
           type="text"
           inputMode="text"
