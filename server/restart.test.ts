@@ -1,10 +1,14 @@
-import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { firstUserId } from './db/database';
-import { removeDir, sessionOf, startTestServer } from './testSupport';
+import { firstUserId, migrate } from './db/database';
+import { KeyedHash, secretFileName } from './db/secret';
+import { SocialIds } from './social/ids';
+import type { TestServer } from './testSupport';
+import { randomText, removeDir, sessionOf, startTestServer } from './testSupport';
 
 describe('data in SQLite', () => {
   it('creates the data folder and schema on first start, and keeps users, sessions and feedback across a restart', async () => {
@@ -56,5 +60,174 @@ describe('data in SQLite', () => {
     db.close();
     await expect(startTestServer({}, t.dataDir)).rejects.toThrow(/newer than this server/);
     removeDir(t.dataDir);
+  });
+});
+
+const appConfig = JSON.parse(
+  readFileSync(join(import.meta.dirname, 'config', 'app-config.json'), 'utf8'),
+) as {
+  configVo: { wechatAppId: string; wechatAppSecret: string; qqAppId: string };
+};
+
+/** What an authorisation page hands its opener. */
+async function authorise(
+  t: TestServer,
+  path: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${t.client.url}${path}`, {
+    method: 'POST',
+    body: new URLSearchParams({ ...fields, origin: t.client.url, decision: 'allow' }),
+  });
+  const message = /data-message="([^"]*)"/.exec(await reply.text())?.[1] ?? 'null';
+  return JSON.parse(message.replaceAll('&quot;', '"').replaceAll('&amp;', '&')) as Record<string, unknown>;
+}
+
+async function wechatUnionid(t: TestServer, user: string): Promise<string> {
+  const { wechatAppId, wechatAppSecret } = appConfig.configVo;
+  const { code } = await authorise(t, '/wechat/connect', {
+    appid: wechatAppId,
+    scope: 'snsapi_userinfo',
+    state: 'auth',
+    user,
+  });
+  const query = new URLSearchParams({
+    appid: wechatAppId,
+    secret: wechatAppSecret,
+    code: String(code),
+    grant_type: 'authorization_code',
+  });
+  const reply = await fetch(`${t.client.url}/wechat/sns/oauth2/access_token?${query.toString()}`, {
+    method: 'POST',
+  });
+  return ((await reply.json()) as { unionid: string }).unionid;
+}
+
+async function qqOpenid(t: TestServer, user: string): Promise<string> {
+  const { openid } = await authorise(t, '/qq/authorize', {
+    appid: appConfig.configVo.qqAppId,
+    scope: 'get_simple_userinfo',
+    user,
+  });
+  return String(openid);
+}
+
+/** The database file's bytes with its log, as someone copying the data folder would get them. */
+function fileBytes(dataDir: string): string {
+  return ['yanchi.sqlite', 'yanchi.sqlite-wal']
+    .filter((name) => existsSync(join(dataDir, name)))
+    .map((name) => readFileSync(join(dataDir, name)).toString('latin1'))
+    .join('');
+}
+
+describe('credentials at rest', () => {
+  it('a copied database file opens no account', async () => {
+    let t = await startTestServer();
+    const copyDir = mkdtempSync(join(tmpdir(), 'yanchi-copied-'));
+    try {
+      const udid = `copied-${randomText()}500-263`;
+      const device = await t.client.loginUdid(udid);
+      const unionid = await wechatUnionid(t, 'wx_copied');
+      const openid = await qqOpenid(t, 'qq_copied');
+      const wechatUser = sessionOf(await t.client.call('/tool/user/login/v1', { wechat: unionid })).userId;
+      const qqUser = sessionOf(await t.client.call('/tool/user/login/v1', { qq: openid })).userId;
+      await t.client.call('/v1/svc/sms', t.client.smsFields('13800000002'));
+      const code = t.sms.at(-1)?.code ?? '';
+      await t.stop();
+
+      const bytes = fileBytes(t.dataDir);
+      for (const secret of [udid, unionid, openid]) expect(bytes).not.toContain(secret);
+      const db = new Database(join(t.dataDir, 'yanchi.sqlite'), { readonly: true });
+      const stored = [
+        ...(db.prepare('SELECT kind, value_hash AS value FROM identities').all() as {
+          kind: string;
+          value: string;
+        }[]),
+        ...(db.prepare('SELECT kind, value_hash AS value FROM social_ids').all() as {
+          kind: string;
+          value: string;
+        }[]),
+      ];
+      const codes = db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[];
+      expect(db.prepare('SELECT * FROM meta').all()).toEqual([]);
+      db.close();
+      expect(codes).toEqual([{ code_hash: expect.stringMatching(/^[0-9a-f]{64}$/) as unknown }]);
+      expect(codes[0]?.code_hash).not.toContain(code);
+
+      // the copy beside another server's secret finds nobody
+      cpSync(join(t.dataDir, 'yanchi.sqlite'), join(copyDir, 'yanchi.sqlite'));
+      const thief = await startTestServer({}, copyDir);
+      try {
+        expect((await thief.client.loginUdid(udid)).userId).not.toBe(device.userId);
+        expect((await thief.client.call('/tool/user/login/v1', { wechat: unionid })).code).toBe(403);
+      } finally {
+        await thief.stop();
+      }
+
+      // every value the file holds, presented to the server itself, logs in nobody
+      t = await startTestServer({}, t.dataDir);
+      for (const { value } of stored) {
+        for (const field of ['udid', 'wechat', 'qq']) {
+          expect((await t.client.call('/tool/user/login/v1', { [field]: value })).code).not.toBe(0);
+        }
+      }
+      // while the credentials themselves still reach their accounts
+      expect((await t.client.loginUdid(udid)).userId).toBe(device.userId);
+      expect(sessionOf(await t.client.call('/tool/user/login/v1', { wechat: unionid })).userId).toBe(
+        wechatUser,
+      );
+      expect(sessionOf(await t.client.call('/tool/user/login/v1', { qq: openid })).userId).toBe(qqUser);
+      expect(
+        (await t.client.call('/tool/user/login/v1', { ccode: '86', phone: '13800000002', code })).code,
+      ).toBe(0);
+    } finally {
+      await t.stop();
+      removeDir(t.dataDir);
+      removeDir(copyDir);
+    }
+  });
+
+  it('hashes what an older database kept in the clear, keeping its users and their derived ids', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'yanchi-old-'));
+    const secret = randomBytes(32);
+    const unionid = new SocialIds(secret).wechatUnionid('wx_old');
+    const now = Date.now();
+    const old = new Database(join(dataDir, 'yanchi.sqlite'));
+    migrate(old, new KeyedHash(randomBytes(32)), 2);
+    old.exec(`
+      INSERT INTO meta (key, value) VALUES ('secret', '${secret.toString('hex')}');
+      INSERT INTO users (id, nick, created_at) VALUES (${firstUserId}, '砚友0001', ${now}), (${firstUserId + 1}, '砚友0002', ${now});
+      INSERT INTO identities (kind, value, user_id, created_at) VALUES
+        ('udid', 'old-device500-263', ${firstUserId}, ${now}), ('wechat', '${unionid}', ${firstUserId + 1}, ${now});
+      INSERT INTO social_ids (kind, value, app_id, sim_user, issued_at) VALUES
+        ('wechat-unionid', '${unionid}', '${appConfig.configVo.wechatAppId}', 'wx_old', ${now});
+      INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES ('13800000003', '654321', ${now}, ${now + 300_000});
+    `);
+    old.close();
+    let t = await startTestServer({}, dataDir);
+    try {
+      expect((await t.client.loginUdid('old-device500-263')).userId).toBe(firstUserId);
+      expect(sessionOf(await t.client.call('/tool/user/login/v1', { wechat: unionid })).userId).toBe(
+        firstUserId + 1,
+      );
+      expect(await wechatUnionid(t, 'wx_old')).toBe(unionid);
+      const phone = await t.client.call('/tool/user/login/v1', {
+        ccode: '86',
+        phone: '13800000003',
+        code: '654321',
+      });
+      expect(phone.code).toBe(0);
+      await t.stop();
+
+      const bytes = fileBytes(dataDir);
+      for (const clear of ['old-device500-263', unionid, secret.toString('hex')])
+        expect(bytes).not.toContain(clear);
+      expect(readFileSync(join(dataDir, secretFileName), 'utf8').trim()).toBe(secret.toString('hex'));
+      t = await startTestServer({}, dataDir);
+      expect((await t.client.loginUdid('old-device500-263')).userId).toBe(firstUserId);
+    } finally {
+      await t.stop();
+      removeDir(dataDir);
+    }
   });
 });

@@ -116,8 +116,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const configDir = resolve(options.configDir ?? join(repoRoot, 'server', 'config'));
   const promoDir = resolve(options.promoDir ?? join(repoRoot, 'server', 'public', 'promo'));
   const clock = new ServerClock(options.now);
-  const db = openDatabase(dataDir);
-  const store = new Store(db, clock);
+  const { db, secret, keyed } = openDatabase(dataDir);
+  const store = new Store(db, clock, keyed);
   const scenarios = new Scenarios();
   const journal = new RequestJournal(options.recordRequests ?? false);
   const records = new Records(configDir, log);
@@ -170,7 +170,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     authOrigins: options.authOrigins ?? defaultAuthOrigins,
     store,
     records,
-    ids: new SocialIds(store.secret()),
+    ids: new SocialIds(secret),
     log,
   }).mount(router);
   mountAgreements(router, settings.agreementUrls.map(pathOf));

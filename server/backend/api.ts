@@ -471,7 +471,7 @@ export class Backend {
     if (last.expires_at <= this.o.clock.now()) throw new Refusal(Code.invalid, '验证码已过期，请重新获取');
     if (last.failed_attempts >= smsMaxWrongTries)
       throw new Refusal(Code.invalid, '验证码错误次数过多，请重新获取');
-    if (last.code !== code) {
+    if (!this.o.store.smsCodeMatches(last, code)) {
       this.o.store.failSmsCode(last.id);
       throw new Refusal(Code.invalid, '验证码错误');
     }

@@ -116,7 +116,7 @@ export function mountControl(router: Router, o: ControlOptions): void {
         return {
           ok: true,
           phone,
-          code: row.code,
+          code: o.store.sentCode(phone),
           sentAt: row.sent_at,
           expiresAt: row.expires_at,
           used: row.used_at !== null,

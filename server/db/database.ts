@@ -1,14 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { KeyedHash, loadSecret } from './secret';
 
 export type Db = Database.Database;
 
 /** First user number; small numbers read like test fixtures and 0 means "no session" in the app. */
 export const firstUserId = 100001;
 
+/** A step that needs more than SQL: the keyed hash of the server's secret. */
+type Step = (db: Db, keyed: KeyedHash) => void;
+
 /** Each entry moves the schema one version up; never edit a shipped entry, append a new one. */
-const migrations: readonly string[] = [
+const migrations: readonly (string | Step)[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE users (
@@ -78,7 +82,25 @@ const migrations: readonly string[] = [
   DROP TABLE sessions;
   ALTER TABLE sessions_v2 RENAME TO sessions;
   `,
+  // login credentials and SMS codes as keyed hashes; the secret leaves the database for its own file
+  (db, keyed) => {
+    db.function('keyed_hash', { deterministic: true }, (label: unknown, value: unknown) =>
+      keyed.hash(String(label), String(value)),
+    );
+    db.exec(`
+      ALTER TABLE identities RENAME COLUMN value TO value_hash;
+      UPDATE identities SET value_hash = keyed_hash('identity:' || kind, value_hash);
+      ALTER TABLE social_ids RENAME COLUMN value TO value_hash;
+      UPDATE social_ids SET value_hash = keyed_hash(kind, value_hash);
+      ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
+      UPDATE sms_codes SET code_hash = keyed_hash('sms:' || phone, code_hash);
+      DELETE FROM meta WHERE key = 'secret';
+    `);
+  },
 ];
+
+/** The version from which credentials are hashed and the secret lives in its file. */
+const hashedFrom = 3;
 
 /** Tables that hold what users and tests create; `meta` (the server secret) survives a reset. */
 export const dataTables = [
@@ -93,8 +115,18 @@ export const dataTables = [
   'translate_tokens',
 ] as const;
 
-/** Opens (creating when needed) the database file in `dataDir` and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+export interface OpenDatabase {
+  readonly db: Db;
+  /** The server's secret, kept in the data folder beside the database. */
+  readonly secret: Buffer;
+  readonly keyed: KeyedHash;
+}
+
+/**
+ * Opens (creating when needed) the database file in `dataDir`, with the secret beside it, and
+ * brings its schema up to date.
+ */
+export function openDatabase(dataDir: string): OpenDatabase {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'yanchi.sqlite'));
   // one process owns the file: exclusive locking spares the shared-memory index on every commit
@@ -107,27 +139,54 @@ export function openDatabase(dataDir: string): Db {
   // checkpoint (which syncs the file) after 40 MB of log rather than after 4 MB
   db.pragma('cache_size = -65536');
   db.pragma('wal_autocheckpoint = 10000');
-  migrate(db);
-  return db;
+  try {
+    checkVersion(db);
+    const secret = loadSecret(dataDir, schemaVersion(db) < hashedFrom ? secretInside(db) : null);
+    const keyed = new KeyedHash(secret);
+    migrate(db, keyed);
+    return { db, secret, keyed };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** The secret an older database kept in its meta table, if it has one. */
+function secretInside(db: Db): Buffer | null {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  if (table === undefined) return null;
+  const row = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'secret'").get();
+  return row && /^[0-9a-f]{64}$/.test(row.value) ? Buffer.from(row.value, 'hex') : null;
 }
 
 export function schemaVersion(db: Db): number {
   return Number(db.pragma('user_version', { simple: true }));
 }
 
-function migrate(db: Db): void {
+function checkVersion(db: Db): void {
   const current = schemaVersion(db);
   if (current > migrations.length) {
     throw new Error(
       `database schema ${current} is newer than this server (${migrations.length}); use a newer server`,
     );
   }
-  for (let version = current; version < migrations.length; version += 1) {
-    const sql = migrations[version] ?? '';
+}
+
+/** Brings the schema up to `target` (the newest by default); older targets build fixtures for tests. */
+export function migrate(db: Db, keyed: KeyedHash, target = migrations.length): void {
+  const current = schemaVersion(db);
+  for (let version = current; version < target; version += 1) {
+    const step = migrations[version] ?? '';
     db.transaction(() => {
-      db.exec(sql);
+      if (typeof step === 'string') db.exec(step);
+      else step(db, keyed);
       db.pragma(`user_version = ${version + 1}`);
     })();
+  }
+  if (current > 0 && current < hashedFrom) {
+    // the clear values may linger in free pages and the log: rewrite the file without them
+    db.exec('VACUUM');
+    db.pragma('wal_checkpoint(TRUNCATE)');
   }
 }
 

@@ -1,7 +1,8 @@
-import { createHash, randomBytes, randomFillSync } from 'node:crypto';
+import { createHash, randomFillSync, timingSafeEqual } from 'node:crypto';
 import type { ServerClock } from '../clock';
 import type { Db } from './database';
 import { wipeData } from './database';
+import type { KeyedHash } from './secret';
 
 export type LoginKind = 'phone' | 'wechat' | 'qq' | 'udid';
 
@@ -18,7 +19,8 @@ export type SessionLookup =
 export interface SmsCodeRow {
   readonly id: number;
   readonly phone: string;
-  readonly code: string;
+  /** The keyed hash of the code; the code itself is never stored. */
+  readonly code_hash: string;
   readonly sent_at: number;
   readonly expires_at: number;
   readonly used_at: number | null;
@@ -35,7 +37,7 @@ export interface FeedbackRow {
 
 export type SocialKind = 'wechat-unionid' | 'qq-openid';
 
-/** Tokens and codes are kept as hashes, so a copied database file opens no session. */
+/** Random tokens and codes are kept as hashes, so a copied database file opens no session. */
 export function digest(value: string): string {
   return createHash('sha256').update(value).digest('hex');
 }
@@ -68,6 +70,8 @@ interface PendingSession {
 
 /** Bounds the identity cache; past it the cache starts over rather than growing with every device. */
 const identityCacheSize = 100_000;
+/** Bounds the codes kept for the control API; the oldest phones are forgotten first. */
+const sentCodesSize = 10_000;
 
 /** The queries of the local backend, prepared once. */
 export class Store {
@@ -77,23 +81,24 @@ export class Store {
   private identities = new Map<string, UserRow>();
   /** Hashes of sessions being replaced: gone for every caller from the moment one renewal claims them. */
   private readonly retiring = new Set<string>();
+  /** The last code sent to each phone, in memory only, for the control API's stand-in SMS inbox. */
+  private sentCodes = new Map<string, string>();
   private readonly writeBatch: (batch: readonly PendingSession[]) => void;
   private readonly writeOne: (entry: PendingSession) => void;
 
   constructor(
     readonly db: Db,
     private readonly clock: ServerClock,
+    private readonly keyed: KeyedHash,
   ) {
     this.q = {
-      meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
-      setMeta: db.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?)'),
       identity: db.prepare<[string, string], UserRow>(
-        'SELECT users.id AS id, users.nick AS nick FROM identities JOIN users ON users.id = identities.user_id WHERE kind = ? AND value = ?',
+        'SELECT users.id AS id, users.nick AS nick FROM identities JOIN users ON users.id = identities.user_id WHERE kind = ? AND value_hash = ?',
       ),
       addUser: db.prepare<[number], { id: number }>('INSERT INTO users (created_at) VALUES (?) RETURNING id'),
       setNick: db.prepare<[string, number]>('UPDATE users SET nick = ? WHERE id = ?'),
       addIdentity: db.prepare<[string, string, number, number]>(
-        'INSERT INTO identities (kind, value, user_id, created_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO identities (kind, value_hash, user_id, created_at) VALUES (?, ?, ?, ?)',
       ),
       user: db.prepare<[number], UserRow>('SELECT id, nick FROM users WHERE id = ?'),
       addSession: db.prepare<[string, number, number, number]>(
@@ -109,7 +114,7 @@ export class Store {
         'SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
       ),
       addCode: db.prepare<[string, string, number, number]>(
-        'INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
       useCode: db.prepare<[number, number]>(
         'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
@@ -125,10 +130,10 @@ export class Store {
       ),
       feedback: db.prepare<[], FeedbackRow>('SELECT * FROM feedback ORDER BY id'),
       addSocial: db.prepare<[string, string, string, string, number]>(
-        'INSERT OR IGNORE INTO social_ids (kind, value, app_id, sim_user, issued_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO social_ids (kind, value_hash, app_id, sim_user, issued_at) VALUES (?, ?, ?, ?, ?)',
       ),
       social: db.prepare<[string, string], { app_id: string }>(
-        'SELECT app_id FROM social_ids WHERE kind = ? AND value = ?',
+        'SELECT app_id FROM social_ids WHERE kind = ? AND value_hash = ?',
       ),
       addOauthCode: db.prepare<[string, string, string, number]>(
         'INSERT INTO oauth_codes (code_hash, app_id, sim_user, expires_at) VALUES (?, ?, ?, ?)',
@@ -154,31 +159,23 @@ export class Store {
     this.writeOne = db.transaction((entry: PendingSession) => this.writeSession(entry));
   }
 
-  /** The server's own secret for derived ids; made once and kept across restarts and resets. */
-  secret(): Buffer {
-    const stored = this.q.meta.get('secret');
-    if (stored) return Buffer.from(stored.value, 'hex');
-    const fresh = randomBytes(32);
-    this.q.setMeta.run('secret', fresh.toString('hex'));
-    return fresh;
-  }
-
   /** The user behind a login identity, created on its first login. */
   findOrCreateUser(kind: LoginKind, value: string): UserRow {
     const key = `${kind}:${value}`;
     const cached = this.identities.get(key);
     if (cached) return cached;
+    const hash = this.keyed.hash(`identity:${kind}`, value);
     const user =
-      this.q.identity.get(kind, value) ??
+      this.q.identity.get(kind, hash) ??
       this.db.transaction(() => {
-        const known = this.q.identity.get(kind, value);
+        const known = this.q.identity.get(kind, hash);
         if (known) return known;
         const now = this.clock.now();
         const created = this.q.addUser.get(now);
         if (!created) throw new Error('user insert returned nothing');
         const nick = `砚友${String(created.id).slice(-4)}`;
         this.q.setNick.run(nick, created.id);
-        this.q.addIdentity.run(kind, value, created.id, now);
+        this.q.addIdentity.run(kind, hash, created.id, now);
         return { id: created.id, nick };
       })();
     if (this.identities.size >= identityCacheSize) this.identities = new Map();
@@ -285,7 +282,22 @@ export class Store {
 
   addSmsCode(phone: string, code: string, ttlMs: number): void {
     const now = this.clock.now();
-    this.q.addCode.run(phone, code, now, now + ttlMs);
+    this.q.addCode.run(phone, this.keyed.hash(`sms:${phone}`, code), now, now + ttlMs);
+    if (this.sentCodes.size >= sentCodesSize) this.sentCodes.delete(this.sentCodes.keys().next().value ?? '');
+    this.sentCodes.delete(phone);
+    this.sentCodes.set(phone, code);
+  }
+
+  /** True when `code` is the one `row` was stored for. */
+  smsCodeMatches(row: SmsCodeRow, code: string): boolean {
+    const given = Buffer.from(this.keyed.hash(`sms:${row.phone}`, code));
+    const stored = Buffer.from(row.code_hash);
+    return given.length === stored.length && timingSafeEqual(given, stored);
+  }
+
+  /** The last code sent to a phone since this process started; the database holds only its hash. */
+  sentCode(phone: string): string | null {
+    return this.sentCodes.get(phone) ?? null;
   }
 
   /** False when the code was used meanwhile (two logins racing for one code). */
@@ -313,11 +325,11 @@ export class Store {
   }
 
   recordSocialId(kind: SocialKind, value: string, appId: string, simUser: string): void {
-    this.q.addSocial.run(kind, value, appId, simUser, this.clock.now());
+    this.q.addSocial.run(kind, this.keyed.hash(kind, value), appId, simUser, this.clock.now());
   }
 
   socialIdKnown(kind: SocialKind, value: string): boolean {
-    return this.q.social.get(kind, value) !== undefined;
+    return this.q.social.get(kind, this.keyed.hash(kind, value)) !== undefined;
   }
 
   addOauthCode(code: string, appId: string, simUser: string, ttlMs: number): void {
@@ -365,5 +377,6 @@ export class Store {
   wipe(): void {
     wipeData(this.db);
     this.identities = new Map();
+    this.sentCodes = new Map();
   }
 }
