@@ -4,13 +4,21 @@ import { settle, shot } from './helpers';
 const classical = '学而时习之，不亦说乎';
 const modern = '我们应该珍惜时间，努力学习。';
 
-/** Opens the home screen, getting past whatever the start-up shows before it. */
+/** Opens the home screen, getting past the start-up's consent and a login when they come first. */
 async function reachHome(page: Page): Promise<void> {
   await page.goto('/YmHomePage');
   const home = page.getByRole('button', { name: '我的收藏' });
-  const consent = page.getByRole('button', { name: /^同意/ });
-  await expect(home.or(consent).first()).toBeVisible();
-  if (!(await home.isVisible()) && (await consent.isVisible())) await consent.click();
+  const consent = page.getByRole('button', { name: '同意并继续' });
+  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
+  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
+    await expect(home.or(consent).or(oneTap).first()).toBeVisible();
+    if (await consent.isVisible()) {
+      await consent.click();
+    } else if (await oneTap.isVisible()) {
+      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
+      await oneTap.click();
+    }
+  }
   await expect(home).toBeVisible();
 }
 
