@@ -33,7 +33,7 @@ async function translate(page: Page, text: string): Promise<string> {
 }
 
 test.beforeEach(async ({ request, context, page }) => {
-  await request.post('/control/reset');
+  await request.post('/control/reset', { data: {} });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   // a desktop Chromium has no share sheet: stand one in that records what it was given
   await page.addInitScript(() => {
