@@ -17,7 +17,7 @@ test.describe('support screens', () => {
   });
 
   async function openFeedback(page: Page) {
-    await openFromPanel(page, '意见反馈', '/YmFeedbackPage');
+    await openFromPanel(page, '意见反馈');
     const content = page.getByPlaceholder('请描述您的问题或建议');
     const contact = page.getByPlaceholder('请输入您的手机号，便于我们与您联系');
     await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
@@ -137,7 +137,7 @@ test.describe('support screens', () => {
   });
 
   test('the collected-information screen lists what is collected and back returns', async ({ page }) => {
-    await openFromPanel(page, '已收集个人信息清单', '/YmHadCollectedInfoPage');
+    await openFromPanel(page, '已收集个人信息清单');
     await expect(page.getByRole('heading', { name: '近7天已收集用户以下清单' })).toBeVisible();
     await expect(page.getByText(/^设备信息（包括应用安装列表、Android ID）、设备型号、/)).toBeVisible();
     await shot(page, 'collected-info');
@@ -152,8 +152,6 @@ test.describe('contact sheet', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await startApp(page);
     await openMinePanel(page);
-    const entry = page.getByRole('button', { name: '联系我们', exact: true });
-    test.skip((await entry.count()) === 0, 'the account panel has no contact entry in this build');
     await page.evaluate(() => navigator.clipboard.writeText('before'));
   });
 
@@ -169,6 +167,35 @@ test.describe('contact sheet', () => {
     await expect(page.getByRole('status')).toHaveText('复制成功');
     await expect(sheet(page)).toBeHidden();
     expect(await clipboard(page)).toBe('service@yanchi.example');
+  });
+
+  test('a long address ends in an ellipsis inside its row, yet is copied whole', async ({ page }) => {
+    const long = 'customer-service-for-classical-chinese-translation@support.yanchi.example';
+    await page.evaluate((address) => {
+      const s = window.yanchiServices?.();
+      const state = s?.config.state;
+      if (s === undefined || state?.config === undefined) throw new Error('no configuration');
+      s.config.publish({
+        kind: 'loaded',
+        config: { ...state.config, configVo: { ...state.config.configVo, complaintContent: address } },
+      });
+    }, long);
+    await page.getByRole('button', { name: '联系我们', exact: true }).click();
+    const text = sheet(page).getByText(`邮箱：${long}`);
+    await expect(text).toBeVisible();
+    const row = await text.evaluate((element) => {
+      const box = element.parentElement?.getBoundingClientRect();
+      return {
+        width: box?.width,
+        cut: element.scrollWidth > element.clientWidth,
+        ellipsis: getComputedStyle(element).textOverflow,
+      };
+    });
+    expect(row).toEqual({ width: 297, cut: true, ellipsis: 'ellipsis' });
+    await shot(page, 'contact-sheet-long');
+    await sheet(page).getByRole('button', { name: '复制邮箱' }).click();
+    await expect(page.getByRole('status')).toHaveText('复制成功');
+    expect(await clipboard(page)).toBe(long);
   });
 
   test('a downward drag and a tap on the backdrop close it without copying', async ({ page }) => {

@@ -131,10 +131,8 @@ export async function topRoute(page: Page): Promise<string | undefined> {
   return page.evaluate(() => window.yanchiServices?.().nav.stack.state.at(-1)?.name);
 }
 
-/** Opens a support surface from the account panel, or by its route while the panel lacks the entry. */
-export async function openFromPanel(page: Page, label: string, route: string): Promise<void> {
+/** Opens a support surface from its entry in the account panel. */
+export async function openFromPanel(page: Page, label: string): Promise<void> {
   await openMinePanel(page);
-  const entry = page.getByRole('button', { name: label, exact: true });
-  if ((await entry.count()) > 0) await entry.click();
-  else await push(page, route);
+  await page.getByRole('button', { name: label, exact: true }).click();
 }
