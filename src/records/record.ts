@@ -29,16 +29,18 @@ export function decodeRecordList(text: string): DecodedList {
     return { ok: false, problem: `not JSON (${error instanceof Error ? error.message : String(error)})` };
   }
   if (!Array.isArray(value)) return { ok: false, problem: 'not a JSON array' };
+  // the parsed objects serve as the records: copying tens of thousands of them would cost as much again
   const elements: readonly unknown[] = value;
-  const records = new Array<TranslationRecord>(elements.length);
   for (let i = 0; i < elements.length; i++) {
-    const element = elements[i];
+    const element = elements[i] as Partial<Record<keyof TranslationRecord, unknown>> | null;
     if (typeof element !== 'object' || element === null || Array.isArray(element))
       return { ok: false, problem: `element ${i} is not an object` };
-    const { time, source, target } = element as Record<string, unknown>;
-    if (typeof time !== 'string' || typeof source !== 'string' || typeof target !== 'string')
+    if (
+      typeof element.time !== 'string' ||
+      typeof element.source !== 'string' ||
+      typeof element.target !== 'string'
+    )
       return { ok: false, problem: `element ${i} lacks a text "time", "source" or "target"` };
-    records[i] = { time, source, target };
   }
-  return { ok: true, records };
+  return { ok: true, records: elements as readonly TranslationRecord[] };
 }
