@@ -12,8 +12,12 @@ class Layout<T> {
     readonly width: number,
     estimate: (item: T, width: number) => number,
   ) {
-    this.#heights = new Float64Array(items.length);
-    for (let i = 0; i < items.length; i++) this.#heights[i] = estimate(items[i] as T, width);
+    // a sample's mean stands for every item not yet drawn: touching each of tens of thousands costs too much
+    const step = Math.max(1, Math.floor(items.length / 64));
+    let sum = 0;
+    let count = 0;
+    for (let i = 0; i < items.length; i += step, count++) sum += estimate(items[i] as T, width);
+    this.#heights = new Float64Array(items.length).fill(count > 0 ? sum / count : 0);
     this.#offsets = new Float64Array(items.length + 1);
   }
 
