@@ -4,6 +4,7 @@
 /** The suites, in the order they run; each module does its work when imported. */
 const suites: Readonly<Record<string, () => Promise<unknown>>> = {
   backend: () => import('./backend.ts'),
+  records: () => import('./records.ts'),
 };
 
 const wanted = process.argv.slice(2);

@@ -1,0 +1,214 @@
+// The record store at 100 to 50 000 entries in Node, then the history screen at 10 000 entries in Chromium,
+// each figure beside its reference from the same run: one JSON.stringify / JSON.parse of the same list.
+// One suite of `npm run bench`; run alone with `npm run bench -- records` (RECORDS_BROWSER=0 skips Chromium).
+import { MemoryLog } from '../src/platform/debugLog.ts';
+import { type KvBackend, type KvValue, MemoryKvStore } from '../src/platform/kvStore.ts';
+import { encodeRecordList, type TranslationRecord } from '../src/records/record.ts';
+import { RecordStore } from '../src/records/recordStore.ts';
+import { Prefs } from '../src/store/prefs.ts';
+import { historyInChromium } from './recordsBrowser.ts';
+
+const sizes = [100, 1_000, 10_000, 50_000];
+const historyKey = '0sp_key_translate_record';
+
+// a fixed pseudo-random stream, so every run measures the same lists
+function stream(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1_664_525) + 1_013_904_223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const classical = '学而时习之不亦说乎有朋自远方来乐人不知愠君子温故知新可以为师矣三行必我焉';
+const modern = '学习并且时常温习它不也很愉快吗有朋友从远方来快乐别人了解我却恼怒是的';
+
+function passage(next: () => number, chars: string, min: number, max: number): string {
+  const length = min + Math.floor(next() * (max - min));
+  let text = '';
+  for (let i = 0; i < length; i++) {
+    text +=
+      i > 0 && i % 9 === 0 ? (next() < 0.15 ? '\n' : '，') : (chars[Math.floor(next() * chars.length)] ?? '');
+  }
+  return `${text}。`;
+}
+
+/** `n` records like a user's: a short passage and its translation, a minute apart, newest first. */
+export function sampleRecords(n: number, seed = 7): TranslationRecord[] {
+  const next = stream(seed);
+  return Array.from({ length: n }, (_, i) => {
+    const minute = n - i;
+    const time = `2026.${String(1 + (Math.floor(minute / 40_000) % 12)).padStart(2, '0')}.${String(
+      1 + (Math.floor(minute / 1440) % 28),
+    ).padStart(
+      2,
+      '0',
+    )} ${String(Math.floor(minute / 60) % 24).padStart(2, '0')}.${String(minute % 60).padStart(2, '0')}`;
+    return { time, source: passage(next, classical, 8, 60), target: passage(next, modern, 12, 90) };
+  });
+}
+
+/**
+ * A disk like IndexedDB's as the page sees it: the value is copied at once (the structured clone a put
+ * makes on the calling thread), the write completes a little later.
+ */
+class CopyingBackend implements KvBackend {
+  readonly disk = new Map<string, KvValue>();
+  loadAll(): Promise<readonly (readonly [unknown, unknown])[]> {
+    return Promise.resolve([...this.disk]);
+  }
+  put(key: string, value: KvValue): Promise<void> {
+    this.disk.set(key, structuredClone(value));
+    return new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  delete(key: string): Promise<void> {
+    this.disk.delete(key);
+    return Promise.resolve();
+  }
+}
+
+function storeOver(text: string | undefined): { records: RecordStore; backend: CopyingBackend } {
+  const backend = new CopyingBackend();
+  if (text !== undefined) backend.disk.set(historyKey, text);
+  const prefs = new Prefs(new MemoryLog());
+  prefs.attachStore(new MemoryKvStore(backend.disk, backend, new MemoryLog()));
+  return { records: new RecordStore(prefs, new MemoryLog()), backend };
+}
+
+/** The median time of `f` over `rounds` runs, in ms. */
+function median(rounds: number, f: () => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    f();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+function ms(value: number): string {
+  return value < 0.1 ? `${(value * 1000).toFixed(1)} µs` : `${value.toFixed(2)} ms`;
+}
+
+function ratio(value: number, reference: number): string {
+  return `${(value / reference).toFixed(3)}×`;
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+
+async function node(): Promise<void> {
+  console.log('Node, median of the rounds; "×" is the figure over its reference from the same run\n');
+  const rows: string[][] = [
+    [
+      'entries',
+      'stored',
+      'JSON.stringify',
+      'add (warm)',
+      '× stringify',
+      'first add of a run',
+      'naive add',
+      'JSON.parse',
+      'first read',
+      '× parse',
+      'unchanged read',
+      'read after an add',
+    ],
+  ];
+  for (const n of sizes) {
+    const list = sampleRecords(n);
+    const text = encodeRecordList(list);
+    const rounds = n >= 10_000 ? 15 : 60;
+    const stringify = median(rounds, () => JSON.stringify(list));
+    const parse = median(rounds, () => void JSON.parse(text));
+    const extra: TranslationRecord = {
+      time: '2026.12.20 10.00',
+      source: '学而时习之',
+      target: '学习并时常温习',
+    };
+
+    // the first add of a run meets a text it has never read
+    const firstAdds: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const { records } = storeOver(text);
+      const start = performance.now();
+      void records.addToHistory(extra);
+      firstAdds.push(performance.now() - start);
+      await settle();
+    }
+    firstAdds.sort((a, b) => a - b);
+
+    // warm adds, each its own write: the disk has answered before the next
+    const { records, backend } = storeOver(text);
+    records.loadHistory();
+    const warm: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const start = performance.now();
+      void records.addToHistory(extra);
+      warm.push(performance.now() - start);
+      await settle();
+    }
+    warm.sort((a, b) => a - b);
+    const expected = n + rounds;
+    const onDisk = JSON.parse(String(backend.disk.get(historyKey))) as unknown[];
+    if (onDisk.length !== expected)
+      throw new Error(`the disk holds ${onDisk.length} entries, not ${expected}`);
+
+    const naive = median(rounds, () => {
+      const current = JSON.parse(text) as TranslationRecord[];
+      current.unshift(extra);
+      structuredClone(JSON.stringify(current));
+    });
+
+    const firstRead = median(rounds, () => storeOver(text).records.loadHistory());
+    const unchanged = median(rounds, () => records.loadHistory());
+    const afterAdd = median(rounds, () => {
+      void records.addToHistory(extra);
+      records.loadHistory();
+    });
+
+    rows.push([
+      String(n),
+      `${(text.length / 1024).toFixed(0)} K chars`,
+      ms(stringify),
+      ms(warm[Math.floor(warm.length / 2)] ?? 0),
+      ratio(warm[Math.floor(warm.length / 2)] ?? 0, stringify),
+      ms(firstAdds[Math.floor(firstAdds.length / 2)] ?? 0),
+      ms(naive),
+      ms(parse),
+      ms(firstRead),
+      ratio(firstRead, parse),
+      ms(unchanged),
+      ms(afterAdd),
+    ]);
+    await settle();
+  }
+  printTable(rows);
+
+  // quick successive adds: how many writes reach the disk
+  const { records, backend } = storeOver(encodeRecordList(sampleRecords(10_000)));
+  let puts = 0;
+  const put = backend.put.bind(backend);
+  backend.put = (key, value) => {
+    puts += 1;
+    return put(key, value);
+  };
+  const start = performance.now();
+  const adds = Array.from({ length: 20 }, (_, i) =>
+    records.addToHistory({ time: '2026.12.20 10.00', source: `第${i}句`, target: '' }),
+  );
+  const spent = performance.now() - start;
+  await Promise.all(adds);
+  const newest = (JSON.parse(String(backend.disk.get(historyKey))) as TranslationRecord[])[0]?.source;
+  console.log(
+    `\n20 adds in one go at 10 000 entries: ${ms(spent)} in all, ${puts} writes to the disk, the newest on disk "${newest ?? ''}"`,
+  );
+}
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0]?.map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length))) ?? [];
+  for (const row of rows) console.log(row.map((cell, c) => cell.padStart(widths[c] ?? 0)).join('  '));
+}
+
+await node();
+if (process.env['RECORDS_BROWSER'] !== '0') await historyInChromium(sampleRecords(10_000), encodeRecordList);
