@@ -131,38 +131,24 @@ export class SocialPages {
     let params = exchange.url.searchParams;
     if (exchange.method === 'POST') {
       if (!this.sameSite(exchange)) {
-        sendHtml(exchange, 403, page('授权失败', '<p class="error">请求来源不正确。</p>'));
+        this.refuse(exchange, sdk, '请求来源不正确。', 403);
         return;
       }
       try {
         params = new URLSearchParams((await readBody(exchange.req, 8 * 1024)).toString('utf8'));
       } catch (error) {
         if (!(error instanceof BodyTooLarge)) throw error;
-        sendHtml(exchange, 413, page('授权失败', '<p class="error">请求过大。</p>'));
+        this.refuse(exchange, sdk, '请求过大。', 413);
         return;
       }
     }
     const origin = validOrigin(params.get('origin'));
     if (origin === null) {
-      sendHtml(
-        exchange,
-        400,
-        page(
-          '授权失败',
-          '<p class="error">参数 origin 无效：须为发起授权的应用页面的来源（scheme://host[:port]）。</p>',
-        ),
-      );
+      this.refuse(exchange, sdk, '参数 origin 无效：须为发起授权的应用页面的来源（scheme://host[:port]）。');
       return;
     }
     if (origin !== new URL(exchange.origin).origin && !this.o.authOrigins.includes(origin)) {
-      sendHtml(
-        exchange,
-        400,
-        page(
-          '授权失败',
-          `<p class="error">来源 ${escapeHtml(origin)} 未登记：授权结果只会返回到为该应用登记的页面来源。</p>`,
-        ),
-      );
+      this.refuse(exchange, sdk, `来源 ${origin} 未登记：授权结果只会返回到为该应用登记的页面来源。`);
       return;
     }
     const ask: Ask = {
@@ -224,6 +210,18 @@ export class SocialPages {
       '授权成功，正在返回应用…',
       true,
     );
+  }
+
+  /** An ask that cannot be answered to anyone: the reason, and nothing handed out. */
+  private refuse(exchange: Exchange, sdk: Sdk, reason: string, status = 400): void {
+    const service = sdk === 'wechat' ? '微信' : 'QQ';
+    const body = `
+<div class="card">
+  <h1>${service}授权失败</h1>
+  <p class="error">${escapeHtml(reason)}</p>
+  <p class="meta">请关闭此页，回到应用重新发起授权。</p>
+</div>`;
+    sendHtml(exchange, status, page(`${service}授权 - ${appName}`, body));
   }
 
   /** Form posts must come from our own page, so another site cannot authorise on a visitor's behalf. */
