@@ -44,9 +44,6 @@ interface RouteDef {
   readonly load: () => Promise<ScreenModule>;
 }
 
-// screens that later work replaces still load a plain placeholder, each in its own chunk
-const placeholder = (): Promise<ScreenModule> => import('./PlaceholderScreen');
-
 const table: { readonly [N in RouteName]: RouteDef } = {
   '/YmHomePage': { arg: 'none', load: () => import('../translate/HomeScreen') },
   '/YmAndroidLoginPage': { arg: 'none', load: () => import('../account/AndroidLoginScreen') },
