@@ -4,6 +4,7 @@ import { testDevice } from '../account/testing';
 import { promotionSlot, decodePromotionConfig } from '../net/promotion';
 import { bootApp } from '../test/appHarness';
 import { FakeBackendHttp, loginData } from '../test/fakeBackendHttp';
+import { untilQuiet } from '../test/quiet';
 import { RootWrapper } from './RootWrapper';
 import { ServicesContext } from './services';
 import { initFailedText } from './startupController';
@@ -25,9 +26,17 @@ function launch(stored: [string, string | boolean][] = []): App {
 
 /** Moves the fake clock on in 1 s steps and lets everything asynchronous settle in between. */
 async function run(app: App, ms: number): Promise<void> {
+  const quiet = () =>
+    act(() =>
+      untilQuiet(
+        () =>
+          `${app.http.seen.length}|${app.http.inFlight}|${app.clock.pending}|${app.services.nav.stack.state.length}|${app.disk.disk.size}`,
+      ),
+    );
+  await quiet();
   for (let t = 0; t < ms; t += 1000) {
     act(() => app.clock.advance(Math.min(1000, ms - t)));
-    await app.settle(12);
+    await quiet();
   }
 }
 
@@ -155,6 +164,9 @@ describe('a later run', () => {
     const tops: string[] = [];
     app.services.nav.stack.listen((stack) => tops.push(stack.at(-1)?.name ?? '?'));
     await run(app, 3000);
+    await waitFor(() => expect(names(app)).toEqual(['']));
+    // the advert's own countdown
+    await run(app, 6000);
     const target = intent === 'home' ? '/YmHomePage' : '/YmAndroidLoginPage';
     await waitFor(() => expect(names(app)).toEqual([target]));
     // the advert replaced the launch screen before the target was opened

@@ -1,8 +1,101 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { goHome, openLogin } from '../account/navigation';
+import { promotionSlot } from '../net/promotion';
+import type { LaunchAdIntent } from '../promo/launchAd';
 import { asset } from './assets';
 import { launchPictures } from './launchPictures';
+import { openPrivacyConsentSheet } from './PrivacyConsentSheet';
+import { type AppServices, useServices } from './services';
+import { StartupController, type StartupState } from './startupController';
 
-/** The first screen of every run: the launch picture with the title in the top right corner. */
+export function createStartupController(services: AppServices): StartupController {
+  const { clock, log, toast, store, prefs, backend, endpoints, device, config, account, platform } = services;
+  return new StartupController({
+    clock,
+    log,
+    toast,
+    store,
+    prefs,
+    api: backend.api,
+    mask: backend.mask,
+    locator: endpoints,
+    native: platform.native,
+    device,
+    config,
+    promotions: promotionSlot(),
+    wechat: platform.wechat,
+    qq: platform.qq,
+    account,
+  });
+}
+
+/** The start-up's last step: through the launch advert when it is switched on, else straight on. */
+function goToTarget(services: AppServices, intent: LaunchAdIntent): void {
+  const { nav } = services;
+  const direct = (): void => (intent === 'home' ? goHome(nav) : openLogin(nav));
+  if (!promotionSlot().hasLaunchPage) {
+    direct();
+    return;
+  }
+  import('../promo/LaunchAdScreen').then(
+    (advert) => advert.openLaunchAd(nav, intent),
+    () => direct(),
+  );
+}
+
+/**
+ * The first screen of every run: the launch picture with the title in the top right corner, while its
+ * controller runs the start-up steps.
+ */
 export function LaunchScreen() {
+  const services = useServices();
+  const controller = useRef<StartupController | null>(null);
+  controller.current ??= createStartupController(services);
+
+  useEffect(() => {
+    const startup = controller.current;
+    if (startup === null) return undefined;
+    const { session, nav, exit, account, clock } = services;
+    let live = true;
+    const timers: (() => void)[] = [];
+    const act = (state: StartupState): void => {
+      switch (state.kind) {
+        case 'start':
+          return;
+        case 'firstRunDecided':
+          if (state.isFirstRun) openPrivacyConsentSheet(nav, exit, () => void startup.runDeviceStep());
+          else void startup.runDeviceStep();
+          return;
+        case 'deviceReady':
+          void startup.runConfigStep();
+          return;
+        case 'goToLogin':
+          // after the current frame
+          timers.push(clock.setTimeout(() => goToTarget(services, 'login'), 0));
+          return;
+        case 'sessionRenewed':
+          // its loggedIn leads home (below); a session that cannot be stored is no login at all
+          void account.completeLogin(state.session).then((stored) => {
+            if (!stored && live) goToTarget(services, 'login');
+          });
+          return;
+      }
+    };
+    const stopSession = session.listen((state) => {
+      if (state.kind === 'loggedIn') goToTarget(services, 'home');
+    });
+    const stopStartup = startup.state.listen(act);
+    // effects run once the first frame is drawn
+    startup.start();
+    return () => {
+      live = false;
+      for (const cancel of timers) cancel();
+      stopStartup();
+      stopSession();
+      startup.dispose();
+    };
+  }, [services]);
+
   return (
     <div class="launch" aria-label="砚池">
       <img class="launch-bg" src={asset(launchPictures.background)} alt="" />

@@ -16,6 +16,7 @@ import { createConfigHolder, createSessionHolder } from '../net/states';
 import { Prefs } from '../store/prefs';
 import { RecordStore } from '../records/recordStore';
 import { appEventBus } from './appEvents';
+import { EndpointLocator } from './endpointLocator';
 import type { RootParts } from './AppRoot';
 import { createBrowserPlatform } from './browserPlatform';
 import type { PlatformServices } from './services';
@@ -52,6 +53,20 @@ export function createRoot(options: RootOptions = {}): RootParts {
   const device = new StateHolder<DeviceInfo | undefined>(undefined);
   const backend = createBackend(settings, { http: platform.http, log, deviceInfo: () => device.state });
   const account = new Account({ api: backend.api, prefs, sessions: session, toaster: toast, loading });
+  const endpoints = new EndpointLocator({
+    http: platform.http,
+    cipher: backend.discoveryCipher,
+    clock,
+    log,
+    urlA: settings.discoveryUrlA,
+    urlB: settings.discoveryUrlB,
+    setBaseAddress: (address) => backend.api.setBaseAddress(address),
+  });
+  const events = appEventBus();
+  // a session the backend no longer accepts is ended here, so the screens go to the login screen
+  events.subscribe(() => {
+    if (session.state.kind === 'loggedIn') void account.logout();
+  });
   return {
     services: {
       clock,
@@ -63,13 +78,14 @@ export function createRoot(options: RootOptions = {}): RootParts {
       exit,
       session,
       config,
-      events: appEventBus(),
+      events,
       prefs,
       store,
       records: new RecordStore(prefs, log),
       backend,
       device,
       account,
+      endpoints,
       platform,
     },
     toast,

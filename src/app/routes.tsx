@@ -2,6 +2,7 @@ import type { ComponentType, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { RouteContent, RouteResolver } from '../platform/navigator';
 import { LaunchScreen } from './LaunchScreen';
+import { RootWrapper } from './RootWrapper';
 import { BadArgumentPage, UnknownRoutePage } from './UnknownRoutePage';
 
 /** The named routes, in the order of the route table. */
@@ -100,7 +101,14 @@ function LazyScreen({ name, load, arg }: { name: string; load: RouteDef['load'];
 
 /** Turns a route name and argument into what the route shows. */
 export const resolveRoute: RouteResolver<VNode> = (name, args): RouteContent<VNode> => {
-  if (name === '/') return { render: () => <LaunchScreen /> };
+  if (name === '/')
+    return {
+      render: () => (
+        <RootWrapper>
+          <LaunchScreen />
+        </RootWrapper>
+      ),
+    };
   if (!isRouteName(name)) return { render: () => <UnknownRoutePage name={name} /> };
   const def = table[name];
   if (!argFits(def.arg, args)) return { render: () => <BadArgumentPage name={name} /> };

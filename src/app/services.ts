@@ -25,6 +25,7 @@ import type { StateHolder } from '../platform/state';
 import type { Prefs } from '../store/prefs';
 import type { RecordStore } from '../records/recordStore';
 import type { AppEventBus } from './appEvents';
+import type { EndpointLocator } from './endpointLocator';
 
 /** The browser services below the screens; a native shell would supply its own. */
 export interface PlatformServices {
@@ -65,6 +66,8 @@ export interface AppServices {
   readonly device: StateHolder<DeviceInfo | undefined>;
   /** Login, logout, deletion and session restore over `backend`. */
   readonly account: Account;
+  /** Finds the backend's address at start; its retries outlive the launch screen. */
+  readonly endpoints: EndpointLocator;
   readonly platform: PlatformServices;
 }
 

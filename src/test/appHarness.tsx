@@ -4,17 +4,22 @@ import { createRoot, type RootOptions } from '../app/createRoot';
 import { FakeClock } from '../platform/clock';
 import { MemoryLog } from '../platform/debugLog';
 import { FakeFrameHistory } from '../platform/historyBinding';
+import type { HttpClient } from '../platform/http';
 import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
 import { fakePlatform } from './fakePlatform';
 
 /** The whole root on fakes, drawn: a fake clock, store, platform and tab history. */
 export function bootApp(
-  options: { readonly stored?: Iterable<readonly [string, string | boolean]> } & RootOptions = {},
+  options: {
+    readonly stored?: Iterable<readonly [string, string | boolean]>;
+    /** Replaces the fake HTTP client, e.g. with one that plays the backend. */
+    readonly http?: (clock: FakeClock) => HttpClient;
+  } & RootOptions = {},
 ) {
   const clock = options.clock instanceof FakeClock ? options.clock : new FakeClock(0);
   const log = new MemoryLog();
   const disk = new FakeKvBackend(options.stored ?? []);
-  const platform = fakePlatform();
+  const platform = { ...fakePlatform(), ...(options.http ? { http: options.http(clock) } : {}) };
   const frames = new FakeFrameHistory();
   let leaves = 0;
   const parts = createRoot({
