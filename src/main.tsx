@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import './app/app.css';
 import { AppRoot } from './app/AppRoot';
+import { isRouteName } from './app/routes';
 import { createRoot } from './app/createRoot';
 import { systemClock } from './platform/clock';
 import { waitForWindow } from './platform/frame';
@@ -28,8 +29,9 @@ async function start(): Promise<void> {
   render(<AppRoot parts={parts} />, mount);
 
   void nav.push('/');
-  // a deep link opens above the launch screen, which still runs the start-up beneath it
-  if (entryPath !== '/' && entryPath !== '') void nav.push(entryPath);
+  // a route's address (a reload, a bookmark) runs the start-up like any launch and ends where it ends;
+  // an address that is no route gets its own page over the launch screen
+  if (entryPath !== '/' && entryPath !== '' && !isRouteName(entryPath)) void nav.push(entryPath);
 }
 
 void start();
