@@ -26,7 +26,7 @@ async function reachHome(page: Page): Promise<void> {
 async function translate(page: Page, text: string): Promise<string> {
   await page.getByRole('textbox').fill(text);
   await page.getByRole('button', { name: '翻译' }).click();
-  const result = page.getByRole('region');
+  const result = page.getByRole('region', { name: /译文$/ });
   await expect(result).not.toBeEmpty();
   await expect(page.getByTestId('loading')).toBeHidden();
   return (await result.textContent()) ?? '';
@@ -114,7 +114,7 @@ test('a refused token says the translation failed, and the next tap asks for a n
   await page.getByRole('textbox').fill(classical);
   await page.getByRole('button', { name: '翻译' }).click();
   await expect(page.getByText('翻译失败，请重试')).toBeVisible();
-  await expect(page.getByRole('region')).toBeEmpty();
+  await expect(page.getByRole('region', { name: /译文$/ })).toBeEmpty();
   expect(await translate(page, classical)).toContain('温习');
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '历史记录' }).click();
