@@ -1,6 +1,7 @@
-import { type CDPSession, type Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { type APIRequestContext, type CDPSession, type Page, expect, test } from '@playwright/test';
 import { shot } from './helpers';
-import { logIn, openFromPanel, openMinePanel, resetServer, startApp, topRoute } from './supportApp';
+import { openFromPanel, openMinePanel, reachHome, resetServer } from './supportApp';
 
 interface FeedbackRow {
   readonly content: string;
@@ -12,8 +13,7 @@ const feedbackPath = '/api/v1/svc/feedback/add';
 test.describe('support screens', () => {
   test.beforeEach(async ({ page, request }) => {
     await resetServer(request);
-    await startApp(page);
-    await logIn(page);
+    await reachHome(page);
   });
 
   async function openFeedback(page: Page) {
@@ -46,7 +46,7 @@ test.describe('support screens', () => {
     await shot(page, 'feedback-filled');
     await submit.click();
     await expect(toast(page)).toHaveText('提交成功，我们会尽快联系您');
-    await expect.poll(() => topRoute(page)).not.toBe('/YmFeedbackPage');
+    await expect(page.getByRole('heading', { name: '意见反馈' })).toBeHidden();
     const { feedback } = (await (await request.get('/control/feedback')).json()) as {
       feedback: FeedbackRow[];
     };
@@ -70,7 +70,7 @@ test.describe('support screens', () => {
     await submit.click();
     await expect(toast(page)).toHaveText('今日反馈次数已达上限');
     await expect(page.getByTestId('loading')).toBeHidden();
-    expect(await topRoute(page)).toBe('/YmFeedbackPage');
+    await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
     await expect(content).toHaveValue('希望增加朗读');
     await expect(contact).toHaveValue('me@yanchi.example');
     const { feedback } = (await (await request.get('/control/feedback')).json()) as {
@@ -90,7 +90,7 @@ test.describe('support screens', () => {
     await submit.click();
     await expect(toast(page)).toHaveText('网络异常，请稍后重试');
     await expect(page.getByTestId('loading')).toBeHidden();
-    expect(await topRoute(page)).toBe('/YmFeedbackPage');
+    await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
     await expect(content).toHaveValue('页面偶尔卡顿');
     await expect(contact).toHaveValue('13900139000');
     await submit.click();
@@ -142,25 +142,39 @@ test.describe('support screens', () => {
     await expect(page.getByText(/^设备信息（包括应用安装列表、Android ID）、设备型号、/)).toBeVisible();
     await shot(page, 'collected-info');
     await page.getByRole('button', { name: '返回' }).last().click();
-    await expect.poll(() => topRoute(page)).not.toBe('/YmHadCollectedInfoPage');
+    await expect(page.getByRole('heading', { name: '已收集个人信息清单' })).toBeHidden();
+    await expect(page.getByRole('complementary', { name: '我的' })).toBeVisible();
   });
 });
 
 test.describe('contact sheet', () => {
-  test.beforeEach(async ({ page, request, context }) => {
-    await resetServer(request);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await startApp(page);
-    await openMinePanel(page);
-    await page.evaluate(() => navigator.clipboard.writeText('before'));
-  });
-
   const sheet = (page: Page) => page.getByRole('dialog', { name: '联系我们' });
   const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
-  test('shows the configured address and copies it whole', async ({ page }) => {
+  /** Starts the app with the configuration's address replaced (null removes it), then opens the sheet. */
+  async function openSheet(page: Page, request: APIRequestContext, address?: string | null): Promise<void> {
+    if (address !== undefined) {
+      const config = JSON.parse(readFileSync('server/config/app-config.json', 'utf8')) as {
+        configVo: Record<string, unknown>;
+      };
+      if (address === null) delete config.configVo['complaintContent'];
+      else config.configVo['complaintContent'] = address;
+      await request.post('/control/scenario', { data: { name: 'config-data', data: config } });
+    }
+    await reachHome(page);
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    await openMinePanel(page);
     await page.getByRole('button', { name: '联系我们', exact: true }).click();
     await expect(sheet(page)).toBeVisible();
+  }
+
+  test.beforeEach(async ({ request, context }) => {
+    await resetServer(request);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  });
+
+  test('shows the configured address and copies it whole', async ({ page, request }) => {
+    await openSheet(page, request);
     await expect(sheet(page).getByText('邮箱：service@yanchi.example')).toBeVisible();
     await shot(page, 'contact-sheet');
     await sheet(page).getByRole('button', { name: '复制邮箱' }).click();
@@ -169,18 +183,12 @@ test.describe('contact sheet', () => {
     expect(await clipboard(page)).toBe('service@yanchi.example');
   });
 
-  test('a long address ends in an ellipsis inside its row, yet is copied whole', async ({ page }) => {
+  test('a long address ends in an ellipsis inside its row, yet is copied whole', async ({
+    page,
+    request,
+  }) => {
     const long = 'customer-service-for-classical-chinese-translation@support.yanchi.example';
-    await page.evaluate((address) => {
-      const s = window.yanchiServices?.();
-      const state = s?.config.state;
-      if (s === undefined || state?.config === undefined) throw new Error('no configuration');
-      s.config.publish({
-        kind: 'loaded',
-        config: { ...state.config, configVo: { ...state.config.configVo, complaintContent: address } },
-      });
-    }, long);
-    await page.getByRole('button', { name: '联系我们', exact: true }).click();
+    await openSheet(page, request, long);
     const text = sheet(page).getByText(`邮箱：${long}`);
     await expect(text).toBeVisible();
     const row = await text.evaluate((element) => {
@@ -198,12 +206,22 @@ test.describe('contact sheet', () => {
     expect(await clipboard(page)).toBe(long);
   });
 
-  test('a downward drag and a tap on the backdrop close it without copying', async ({ page }) => {
-    const open = async () => {
-      await page.getByRole('button', { name: '联系我们', exact: true }).click();
-      await expect(sheet(page)).toBeVisible();
-    };
-    await open();
+  test('without an address the row says "邮箱：" alone and the copy empties the clipboard', async ({
+    page,
+    request,
+  }) => {
+    await openSheet(page, request, null);
+    await expect(sheet(page).locator('.contact-address-text')).toHaveText('邮箱：');
+    await sheet(page).getByRole('button', { name: '复制邮箱' }).click();
+    await expect(page.getByRole('status')).toHaveText('复制成功');
+    expect(await clipboard(page)).toBe('');
+  });
+
+  test('a downward drag, a tap on the backdrop and back close it without copying', async ({
+    page,
+    request,
+  }) => {
+    await openSheet(page, request);
     const box = await sheet(page).getByRole('heading', { name: '联系我们' }).boundingBox();
     if (box === null) throw new Error('no sheet title');
     await page.mouse.move(box.x + box.width / 2, box.y);
@@ -212,9 +230,18 @@ test.describe('contact sheet', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 4 });
     await page.mouse.up();
     await expect(sheet(page)).toBeHidden();
-    await open();
+    const reopen = async () => {
+      await page.getByRole('button', { name: '联系我们', exact: true }).click();
+      await expect(sheet(page)).toBeVisible();
+    };
+    await reopen();
     await page.mouse.click(180, 100);
     await expect(sheet(page)).toBeHidden();
+    await reopen();
+    await page.goBack();
+    await expect(sheet(page)).toBeHidden();
+    // back closed only the sheet: the panel is still there
+    await expect(page.getByRole('complementary', { name: '我的' })).toBeVisible();
     expect(await clipboard(page)).toBe('before');
   });
 });
