@@ -49,7 +49,7 @@ async function phoneLogin(page: Page, request: APIRequestContext): Promise<void>
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('获取成功')).toBeVisible();
   await page.getByRole('textbox', { name: '请输入验证码' }).fill(await lastCode(request));
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await homeShown(page);
 }
 
@@ -104,7 +104,7 @@ test.describe('login', () => {
   test('phone login with the code the server sent', async ({ page, request }) => {
     await reachLogin(page);
     await openPhoneSheet(page);
-    const login = page.getByRole('button', { name: '登录' });
+    const login = page.getByRole('button', { name: '登录', exact: true });
     await page.getByRole('textbox', { name: '请输入手机号' }).fill(`138 0013 8000`);
     await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue(phone);
     await page.getByRole('button', { name: '获取验证码' }).click();
