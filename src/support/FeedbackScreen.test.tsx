@@ -54,6 +54,19 @@ describe('feedback screen', () => {
     expect(isLive()).toBe(false);
   });
 
+  it('leaving discards the texts: the next visit starts empty', async () => {
+    const { content, contact, services } = await openFeedback();
+    type(content, '写了一半');
+    type(contact, '138');
+    act(() => services.nav.back());
+    act(() => void services.nav.push('/YmFeedbackPage'));
+    const again = await screen.findByPlaceholderText<HTMLTextAreaElement>('请描述您的问题或建议');
+    expect(again.value).toBe('');
+    expect(screen.getByPlaceholderText<HTMLInputElement>('请输入您的手机号，便于我们与您联系').value).toBe(
+      '',
+    );
+  });
+
   it('a tap on the dimmed button sends nothing', async () => {
     const { button, http, services } = await openFeedback();
     act(() => button().click());
