@@ -141,6 +141,32 @@ test.describe('login', () => {
       await homeShown(page);
     });
   }
+
+  test('a pop-up closed without an answer lets the indicator go once the app is shown again', async ({
+    page,
+  }) => {
+    await reachLogin(page);
+    await tickAgreement(page);
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await (await opened).close();
+    await expect(page.getByTestId('loading')).toBeVisible();
+    // what a browser does when the pop-up's window closes; headless Chromium moves no focus itself
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect(page.getByTestId('loading')).toBeHidden();
+    await loginShown(page);
+  });
+
+  test('a pop-up the browser blocks says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await reachLogin(page);
+    await tickAgreement(page);
+    await page.getByRole('button', { name: 'QQ登录' }).click();
+    await expect(page.getByText('登录窗口被浏览器拦截，请允许本站弹出窗口后重试')).toBeVisible();
+    await expect(page.getByTestId('loading')).toBeHidden();
+  });
 });
 
 test.describe('logout and deletion', () => {
