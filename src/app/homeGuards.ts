@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { AppRoute } from '../platform/navigatorView';
 import { openPromotionDialog } from '../promo/PromotionDialog';
 import { usePromotion } from '../promo/promotionContext';
@@ -22,7 +22,8 @@ export function useHomeGuards(route: AppRoute): void {
       }),
   );
 
-  useEffect(() => {
+  // both before the first paint: a back press or a shortcut launch may come as soon as the screen shows
+  useLayoutEffect(() => {
     let live = true;
     setupShortcut(services.platform.quickActions, slot, () => {
       // a home screen that has gone (after a logout) opens nothing
@@ -33,7 +34,7 @@ export function useHomeGuards(route: AppRoute): void {
     };
   }, [services, slot, nav]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     nav.setBackHandler(route, () => guard.onBack());
     return () => nav.setBackHandler(route, undefined);
   }, [nav, route, guard]);
