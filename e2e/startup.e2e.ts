@@ -1,0 +1,195 @@
+import { type Page, type Request, expect, test } from '@playwright/test';
+import { shot } from './helpers';
+
+const consent = (page: Page) => page.getByRole('dialog', { name: '用户协议和隐私政策' });
+const loginScreen = (page: Page) => page.getByRole('button', { name: '本机号码一键登录' });
+const homeScreen = (page: Page) => page.getByRole('button', { name: '我的收藏' });
+const initFailed = 'App初始化失败，请重启App';
+
+/** Every request the page makes to the discovery copies or the backend, in order, with its time. */
+function watchNetwork(page: Page): { path: string; at: number }[] {
+  const seen: { path: string; at: number }[] = [];
+  page.on('request', (request: Request) => {
+    const path = new URL(request.url()).pathname;
+    if (/^\/(oss-[ab]|backend)\//.test(path) || /endpoint|\/tool\/|\/api\//.test(path))
+      seen.push({ path, at: Date.now() });
+  });
+  return seen;
+}
+
+async function backendCalls(page: Page, path: string): Promise<{ headers: Record<string, string> }[]> {
+  const reply = await page.request.get(`/control/requests?path=${encodeURIComponent(path)}`);
+  return ((await reply.json()) as { requests: { headers: Record<string, string> }[] }).requests;
+}
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/control/reset', { data: {} })).ok()).toBe(true);
+});
+
+test('a first run: launch picture, consent, agree, login screen, and nothing asked before agreeing @alt', async ({
+  page,
+}) => {
+  const seen = watchNetwork(page);
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  await shot(page, 'launch');
+  await expect(consent(page)).toBeVisible();
+  await expect(consent(page).getByText(/请您务必阅读、充分理解/)).toBeVisible();
+  await shot(page, 'consent-first');
+  // the sheet has been up a while and nothing has gone out
+  await page.waitForTimeout(500);
+  expect(seen).toEqual([]);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(loginScreen(page)).toBeVisible();
+  await expect(consent(page)).toBeHidden();
+  expect(new URL(page.url()).pathname).toBe('/YmAndroidLoginPage');
+  expect(seen.map((s) => s.path.replace(/^.*\/(?=endpoint|tool)/, ''))).toEqual([
+    'endpoint.txt',
+    'tool/ft/loadData',
+    'tool/ad/classical/chinese',
+  ]);
+});
+
+test('a later run with a stored session goes straight home, and keeps auto-login’s new token', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
+  await loginScreen(page).click();
+  await expect(homeScreen(page)).toBeVisible();
+
+  await page.reload();
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(consent(page)).toBeHidden();
+  // each auto-login ends the token it was sent with: the second works only with the first one's new token
+  await page.reload();
+  await expect(homeScreen(page)).toBeVisible();
+  const autoLogins = await backendCalls(page, '/tool/user/autoLogin');
+  expect(autoLogins).toHaveLength(2);
+  const [first, second] = autoLogins.map((r) => r.headers['token']);
+  expect(first).toBeTruthy();
+  expect(second).toBeTruthy();
+  expect(second).not.toBe(first);
+});
+
+test('with copy A of the discovery record down, copy B answers 2 s later and the start-up gets through', async ({
+  page,
+  request,
+}) => {
+  expect((await request.post('/control/scenario', { data: { name: 'discovery-a-down' } })).ok()).toBe(true);
+  const seen = watchNetwork(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(loginScreen(page)).toBeVisible();
+  const discovery = seen.filter((s) => s.path.endsWith('endpoint.txt'));
+  expect(discovery.map((s) => s.path.split('/')[1])).toEqual(['oss-a', 'oss-b']);
+  const gap = (discovery[1]?.at ?? 0) - (discovery[0]?.at ?? 0);
+  expect(gap).toBeGreaterThan(1800);
+  expect(gap).toBeLessThan(3500);
+});
+
+test('a configuration that never loads: ten attempts, the toast, and the consent sheet again next time', async ({
+  page,
+  request,
+}) => {
+  expect((await request.post('/control/scenario', { data: { name: 'config-fail' } })).ok()).toBe(true);
+  // time moves only when the test says so
+  const start = Date.UTC(2026, 0, 5, 8);
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 100);
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  await page.clock.runFor(1100);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  for (let attempt = 1; attempt < 10; attempt++) {
+    await expect.poll(async () => (await backendCalls(page, '/tool/ft/loadData')).length).toBe(attempt);
+    await expect(page.getByText(initFailed)).toBeHidden();
+    await page.clock.runFor(2000);
+  }
+  await expect(page.getByText(initFailed)).toBeVisible();
+  expect(await backendCalls(page, '/tool/ft/loadData')).toHaveLength(10);
+  await page.clock.runFor(10_000);
+  expect(await backendCalls(page, '/tool/ft/loadData')).toHaveLength(10);
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+
+  expect((await request.post('/control/scenario/reset', { data: {} })).ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  await page.clock.runFor(1100);
+  await expect(consent(page)).toBeVisible();
+});
+
+test('refusing twice leaves the app with nothing shown, written or asked', async ({ page }) => {
+  const seen = watchNetwork(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: '不同意' }).click();
+  await expect(consent(page).getByText(/根据政策要求/)).toBeVisible();
+  await shot(page, 'consent-second');
+  await page.getByRole('button', { name: '不同意' }).click();
+  await expect(page.locator('.app-frame')).toBeEmpty();
+  expect(seen).toEqual([]);
+  const stored = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('keyval-store');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyval')) return resolve(0);
+          const count = db.transaction('keyval').objectStore('keyval').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+        open.onerror = () => resolve(-1);
+      }),
+  );
+  expect(stored).toBe(0);
+  // nothing was written, so the next launch asks again
+  await page.reload();
+  await expect(consent(page).getByText(/请您务必阅读/)).toBeVisible();
+});
+
+test('the children’s privacy link opens index 4 over the sheet; back returns to the sheet unchanged', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '不同意' }).click();
+  await consent(page).getByRole('button', { name: '《儿童隐私政策》' }).click();
+  await expect(page.getByRole('heading', { name: '儿童隐私政策' })).toBeVisible();
+  await expect(page.frameLocator('iframe').locator('h1')).toHaveText('砚池儿童隐私政策');
+  await shot(page, 'agreement');
+  await page.evaluate(() => history.back());
+  await expect(page.getByRole('heading', { name: '儿童隐私政策' })).toBeHidden();
+  await expect(consent(page).getByText(/根据政策要求/)).toBeVisible();
+  // the sheet itself refuses the back gesture
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(300);
+  await expect(consent(page)).toBeVisible();
+});
+
+test('after two links followed inside an agreement, one back returns to the opener', async ({ page }) => {
+  await page.goto('/');
+  await consent(page).getByRole('button', { name: '《用户协议》' }).first().click();
+  const frame = page.frameLocator('iframe');
+  await expect(frame.locator('h1')).toHaveText('砚池用户协议');
+  await frame.locator('#next').click();
+  await expect(frame.locator('h1')).toHaveText('砚池隐私政策');
+  await frame.locator('#next').click();
+  await expect(frame.locator('h1')).toHaveText('砚池个人信息清单');
+  await page.evaluate(() => history.back());
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(consent(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  // the title bar's arrow does the same, and the next opening is a fresh frame on its own address
+  await consent(page).getByRole('button', { name: '《隐私政策》' }).first().click();
+  await expect(frame.locator('h1')).toHaveText('砚池隐私政策');
+  await frame.locator('#next').click();
+  await expect(frame.locator('h1')).toHaveText('砚池个人信息清单');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(consent(page)).toBeVisible();
+  // no stale frame entries are left: one more back reaches the sheet, which refuses it
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(300);
+  await expect(consent(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
