@@ -27,7 +27,7 @@ async function translate(page: Page, tile: string, text: string, keep = false): 
   await page.getByRole('button', { name: tile }).click();
   await page.getByRole('textbox').fill(text);
   await page.getByRole('button', { name: '翻译' }).click();
-  const result = page.getByRole('region');
+  const result = page.getByRole('region', { name: /译文$/ });
   await expect(result).not.toBeEmpty();
   await expect(page.getByTestId('loading')).toBeHidden();
   if (keep) {
