@@ -32,11 +32,13 @@ function DigitField({
   max,
   hint,
   autoComplete,
+  enterKeyHint,
   onText,
 }: {
   max: number;
   hint: string;
   autoComplete: string;
+  enterKeyHint: 'next' | 'done';
   onText: (text: string) => void;
 }) {
   const apply = (field: HTMLInputElement): void => {
@@ -50,7 +52,7 @@ function DigitField({
       type="text"
       inputMode="numeric"
       autoComplete={autoComplete}
-      enterKeyHint="next"
+      enterKeyHint={enterKeyHint}
       placeholder={hint}
       aria-label={hint}
       // no maxlength: the browser would cut a pasted "138 0013 8000" before its digits are picked out
@@ -120,6 +122,7 @@ export function PhoneLoginForm({ deps }: { deps: PhoneDialogDeps }) {
           max={phoneLength}
           hint="请输入手机号"
           autoComplete="tel-national"
+          enterKeyHint="next"
           onText={(phone) => {
             texts.current.phone = phone;
             recompute();
@@ -134,6 +137,7 @@ export function PhoneLoginForm({ deps }: { deps: PhoneDialogDeps }) {
           max={codeLength}
           hint="请输入验证码"
           autoComplete="one-time-code"
+          enterKeyHint="done"
           onText={(code) => {
             texts.current.code = code;
             recompute();
