@@ -8,7 +8,8 @@ import { LoadingController } from '../platform/loadingHost';
 import { Navigator } from '../platform/navigator';
 import { StateHolder } from '../platform/state';
 import { ToastController } from '../platform/toastHost';
-import { openPreferenceStore, type KvStore } from '../platform/kvStore';
+import { openPreferenceStore, prefsDbName, type KvStore } from '../platform/kvStore';
+import { startKvWorker } from '../platform/kvWorker';
 import { Account } from '../net/account';
 import { createBackend } from '../net/backend';
 import type { DeviceInfo } from '../net/deviceInfo';
@@ -45,7 +46,12 @@ export function createRoot(options: RootOptions = {}): RootParts {
   const config = createConfigHolder();
   const prefs = new Prefs(log);
   // every value is loaded once, at start; reads are served from memory afterwards
-  const store = (options.openStore ?? ((report) => openPreferenceStore({ report })))(log).then((loaded) => {
+  // the store writes from a worker, so a long history costs this thread only what changed
+  const openStore =
+    options.openStore ??
+    ((report: DebugLog) =>
+      openPreferenceStore({ report, backend: startKvWorker(prefsDbName, (text) => report.write(text)) }));
+  const store = openStore(log).then((loaded) => {
     prefs.attachStore(loaded);
     return loaded;
   });

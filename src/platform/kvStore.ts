@@ -1,4 +1,5 @@
 import type { DebugLog } from './debugLog';
+import { composeEdits, type TextEdit } from './textEdit';
 
 /** The two value types the preference store keeps. */
 export type KvValue = string | boolean;
@@ -10,7 +11,8 @@ export type KvValue = string | boolean;
 export interface KvStore {
   has(key: string): boolean;
   get(key: string): KvValue | undefined;
-  setString(key: string, value: string): Promise<boolean>;
+  /** `edit`, when given, says how `value` was made from the text the key holds now. */
+  setString(key: string, value: string, edit?: TextEdit): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<boolean>;
   remove(key: string): Promise<boolean>;
 }
@@ -20,6 +22,12 @@ export interface KvBackend {
   /** Every stored entry, of whatever type the disk holds. */
   loadAll(): Promise<readonly (readonly [unknown, unknown])[]>;
   put(key: string, value: KvValue): Promise<void>;
+  /**
+   * Writes `value`, which `edit` makes of the value of the key's last put or putEdit, whether that
+   * succeeded or not, or before any of the value loadAll gave. A backend that keeps the values it is
+   * handed elsewhere (a worker) sends only the edit.
+   */
+  putEdit?(key: string, value: string, edit: TextEdit): Promise<void>;
   delete(key: string): Promise<void>;
 }
 
@@ -28,6 +36,8 @@ type Report = Pick<DebugLog, 'write'>;
 /** Writes of one key waiting behind the one in flight; only the newest value is written. */
 interface Waiting {
   value: KvValue | undefined;
+  /** How `value` was made of the in-flight value, while that is known. */
+  edit: TextEdit | undefined;
   readonly done: ((stored: boolean) => void)[];
 }
 
@@ -44,6 +54,8 @@ export class MemoryKvStore implements KvStore {
   readonly #disk: Map<string, KvValue>;
   /** Keys with a write in flight, and what waits behind it. */
   readonly #busy = new Map<string, Waiting | undefined>();
+  /** The value last handed to the backend for each key, while the backend is known to hold it. */
+  readonly #handed: Map<string, KvValue | undefined>;
   readonly #backend: KvBackend;
   readonly #report: Report;
 
@@ -52,6 +64,8 @@ export class MemoryKvStore implements KvStore {
     this.#report = report;
     this.#memory = new Map(entries);
     this.#disk = new Map(this.#memory);
+    // the backend's edits start from what it loaded
+    this.#handed = new Map(this.#memory);
   }
 
   has(key: string): boolean {
@@ -62,8 +76,8 @@ export class MemoryKvStore implements KvStore {
     return this.#memory.get(key);
   }
 
-  setString(key: string, value: string): Promise<boolean> {
-    return this.#write(key, value);
+  setString(key: string, value: string, edit?: TextEdit): Promise<boolean> {
+    return this.#write(key, value, edit);
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
@@ -74,41 +88,55 @@ export class MemoryKvStore implements KvStore {
     return this.#write(key, undefined);
   }
 
-  #write(key: string, value: KvValue | undefined): Promise<boolean> {
+  #write(key: string, value: KvValue | undefined, edit?: TextEdit): Promise<boolean> {
+    const before = this.#memory.get(key);
     setOrDelete(this.#memory, key, value);
-    if (!this.#busy.has(key)) return this.#flush(key, value);
+    if (!this.#busy.has(key)) {
+      const known = this.#handed.has(key) && this.#handed.get(key) === before;
+      return this.#flush(key, value, known ? edit : undefined);
+    }
     return new Promise((resolve) => {
       const waiting = this.#busy.get(key);
-      if (waiting === undefined) this.#busy.set(key, { value, done: [resolve] });
+      if (waiting === undefined) this.#busy.set(key, { value, edit, done: [resolve] });
       else {
         waiting.value = value;
+        waiting.edit =
+          waiting.edit !== undefined && edit !== undefined ? composeEdits(waiting.edit, edit) : undefined;
         waiting.done.push(resolve);
       }
     });
   }
 
-  async #flush(key: string, value: KvValue | undefined): Promise<boolean> {
+  async #flush(key: string, value: KvValue | undefined, edit: TextEdit | undefined): Promise<boolean> {
     this.#busy.set(key, undefined);
-    const ok = await this.#persist(key, value);
+    const ok = await this.#persist(key, value, edit);
     const next = this.#busy.get(key);
     this.#busy.delete(key);
     if (next !== undefined) {
-      void this.#flush(key, next.value).then((stored) => {
+      void this.#flush(key, next.value, ok ? next.edit : undefined).then((stored) => {
         for (const done of next.done) done(stored);
       });
     } else if (!ok) setOrDelete(this.#memory, key, this.#disk.get(key));
     return ok;
   }
 
-  async #persist(key: string, value: KvValue | undefined): Promise<boolean> {
+  async #persist(key: string, value: KvValue | undefined, edit: TextEdit | undefined): Promise<boolean> {
+    const putEdit = this.#backend.putEdit?.bind(this.#backend);
+    this.#handed.set(key, value);
     try {
-      await (value === undefined ? this.#backend.delete(key) : this.#backend.put(key, value));
+      await (value === undefined
+        ? this.#backend.delete(key)
+        : edit !== undefined && putEdit !== undefined && typeof value === 'string'
+          ? putEdit(key, value, edit)
+          : this.#backend.put(key, value));
       setOrDelete(this.#disk, key, value);
       return true;
     } catch (error) {
       this.#report.write(
         `preference store: ${value === undefined ? 'removing' : 'writing'} "${key}" failed: ${String(error)}`,
       );
+      // what the backend holds after a failure is not known: the next write hands it the whole value
+      this.#handed.delete(key);
       return false;
     }
   }
@@ -141,6 +169,8 @@ function describe(value: unknown): string {
 }
 
 const objectStoreName = 'prefs';
+/** The preference store's database. */
+export const prefsDbName = 'yanchi-prefs';
 
 /** The backend over one IndexedDB database with one object store of key → value. */
 export class IndexedDbBackend implements KvBackend {
@@ -227,6 +257,8 @@ export interface OpenPreferenceStoreOptions {
   readonly dbName?: string;
   /** The browser's storage manager; asked once to keep the data under storage pressure. */
   readonly storage?: PersistentStorage | undefined;
+  /** Where the values persist instead of IndexedDB on this thread (the worker's backend). */
+  readonly backend?: KvBackend | undefined;
 }
 
 /** Opens and loads the app's preference store in IndexedDB. Never rejects: a store that cannot load starts empty. */
@@ -245,10 +277,9 @@ export async function openPreferenceStore(options: OpenPreferenceStoreOptions): 
         report.write(`preference store: persistent storage request failed: ${String(error)}`),
     );
   }
-  const backend = new IndexedDbBackend(
-    options.factory ?? globalThis.indexedDB,
-    options.dbName ?? 'yanchi-prefs',
-  );
+  const backend =
+    options.backend ??
+    new IndexedDbBackend(options.factory ?? globalThis.indexedDB, options.dbName ?? prefsDbName);
   return loadKvStore(backend, report);
 }
 

@@ -1,5 +1,6 @@
 import type { DebugLog } from '../platform/debugLog';
 import type { KvStore, KvValue } from '../platform/kvStore';
+import type { TextEdit } from '../platform/textEdit';
 import type { AppConfig } from '../net/appConfig';
 import { DecodeError } from '../net/decode';
 import { type UserSession, encodeUserSession, parseUserSession } from '../net/userSession';
@@ -48,8 +49,9 @@ export class Prefs {
     return undefined;
   }
 
-  setString(key: string, value: string): Promise<boolean> {
-    return this.#use('write', key)?.setString(key, value) ?? Promise.resolve(false);
+  /** Writes a text; `edit`, when given, says how it was made from the text the key holds now. */
+  setString(key: string, value: string, edit?: TextEdit): Promise<boolean> {
+    return this.#use('write', key)?.setString(key, value, edit) ?? Promise.resolve(false);
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {

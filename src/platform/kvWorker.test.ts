@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryLog } from './debugLog';
+import { FakeKvBackend, IndexedDbBackend, openPreferenceStore } from './kvStore';
+import { inProcessWorker } from '../test/inProcessWorker';
+import { WorkerKvBackend } from './kvWorker';
+
+let dbCount = 0;
+
+async function seeded(entries: Record<string, string>): Promise<string> {
+  const dbName = `kv-worker-${++dbCount}`;
+  const db = new IndexedDbBackend(indexedDB, dbName);
+  for (const [key, value] of Object.entries(entries)) await db.put(key, value);
+  return dbName;
+}
+
+const prepend = (old: string, item: string) => ({
+  value: `[${item},${old.slice(1)}`,
+  edit: { head: `[${item},`, from: 1, to: old.length, tail: '', base: old.length },
+});
+
+describe('the preference store in a worker', () => {
+  it('hands a list grown at the front over as edits, and the database holds the whole text', async () => {
+    const dbName = await seeded({ list: '[1]' });
+    const worker = inProcessWorker();
+    const fallback = new FakeKvBackend();
+    const log = new MemoryLog();
+    const store = await openPreferenceStore({
+      report: log,
+      storage: undefined,
+      backend: new WorkerKvBackend(
+        worker.port,
+        dbName,
+        () => fallback,
+        (t) => log.write(t),
+      ),
+    });
+    expect(store.get('list')).toBe('[1]');
+    const writes: Promise<boolean>[] = [];
+    for (const item of ['2', '3', '4']) {
+      const { value, edit } = prepend(String(store.get('list')), item);
+      writes.push(store.setString('list', value, edit));
+    }
+    expect(await Promise.all(writes)).toEqual([true, true, true]);
+    const ops = worker.sent.map((r) => r.op);
+    expect(ops).toEqual(['load', 'edit', 'edit']);
+    expect(worker.sent.some((r) => r.op === 'put')).toBe(false);
+
+    const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+    expect(reopened.get('list')).toBe('[4,3,2,1]');
+    expect(fallback.disk.size).toBe(0);
+  });
+
+  it('refuses an edit that does not fit what it holds; the next write hands over the whole value', async () => {
+    const dbName = await seeded({ list: '[1]' });
+    const worker = inProcessWorker();
+    const log = new MemoryLog();
+    const store = await openPreferenceStore({
+      report: log,
+      storage: undefined,
+      backend: new WorkerKvBackend(
+        worker.port,
+        dbName,
+        () => new FakeKvBackend(),
+        (t) => log.write(t),
+      ),
+    });
+    const wrong = { head: '[9,', from: 1, to: 5, tail: '', base: 5 };
+    expect(await store.setString('list', '[9,1]', wrong)).toBe(false);
+    expect(store.get('list')).toBe('[1]');
+    const { value, edit } = prepend('[1]', '2');
+    expect(await store.setString('list', value, edit)).toBe(true);
+    expect(worker.sent.at(-1)).toMatchObject({ op: 'put', value: '[2,1]' });
+    const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+    expect(reopened.get('list')).toBe('[2,1]');
+  });
+
+  it('when the worker fails, the write in flight fails and later ones are stored on this thread', async () => {
+    const dbName = await seeded({});
+    const worker = inProcessWorker();
+    const fallback = new FakeKvBackend();
+    const log = new MemoryLog();
+    const store = await openPreferenceStore({
+      report: log,
+      storage: undefined,
+      backend: new WorkerKvBackend(
+        worker.port,
+        dbName,
+        () => fallback,
+        (t) => log.write(t),
+      ),
+    });
+    const inFlight = store.setString('a', 'x');
+    worker.port.onerror?.(new ErrorEvent('error'));
+    expect(await inFlight).toBe(false);
+    expect(await store.setString('a', 'y')).toBe(true);
+    expect(fallback.disk.get('a')).toBe('y');
+    expect(worker.terminated()).toBe(true);
+    expect(log.entries.join()).toContain('the worker failed');
+  });
+
+  it('when the worker cannot open the database, the store loads on this thread', async () => {
+    const broken = {
+      open: () => {
+        throw new Error('no IndexedDB in workers here');
+      },
+    } as unknown as IDBFactory;
+    const worker = inProcessWorker(broken);
+    const fallback = new FakeKvBackend([['kept', 'v']]);
+    const log = new MemoryLog();
+    const store = await openPreferenceStore({
+      report: log,
+      storage: undefined,
+      backend: new WorkerKvBackend(
+        worker.port,
+        'unused',
+        () => fallback,
+        (t) => log.write(t),
+      ),
+    });
+    expect(store.get('kept')).toBe('v');
+    expect(await store.setString('b', 'w')).toBe(true);
+    expect(fallback.disk.get('b')).toBe('w');
+    expect(log.entries.join()).toContain('cannot load the store');
+  });
+});

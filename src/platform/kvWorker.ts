@@ -1,0 +1,179 @@
+import { IndexedDbBackend, type KvBackend, type KvValue } from './kvStore';
+import { applyEdit, type TextEdit } from './textEdit';
+
+export type KvWorkerRequest = { readonly id: number } & (
+  | { readonly op: 'load'; readonly dbName: string }
+  | { readonly op: 'put'; readonly key: string; readonly value: KvValue }
+  | { readonly op: 'edit'; readonly key: string; readonly edit: TextEdit }
+  | { readonly op: 'delete'; readonly key: string }
+);
+
+export type KvWorkerReply =
+  | { readonly id: number; readonly ok: true; readonly entries?: readonly (readonly [unknown, unknown])[] }
+  | { readonly id: number; readonly ok: false; readonly error: string };
+
+/**
+ * The worker's side: its own connection to the database and a copy of every value it has been handed,
+ * so that a long text changed at its ends arrives as its edit and is put together and stored here,
+ * away from the screens' thread. Requests run one after another, in the order they came.
+ */
+export function kvWorkerHost(factory: IDBFactory, reply: (answer: KvWorkerReply) => void) {
+  let backend: IndexedDbBackend | undefined;
+  const values = new Map<unknown, unknown>();
+  let queue: Promise<unknown> = Promise.resolve();
+  const open = (): IndexedDbBackend => {
+    if (backend === undefined) throw new Error('the store is not loaded');
+    return backend;
+  };
+  const run = async (
+    request: KvWorkerRequest,
+  ): Promise<readonly (readonly [unknown, unknown])[] | undefined> => {
+    switch (request.op) {
+      case 'load': {
+        backend = new IndexedDbBackend(factory, request.dbName);
+        const entries = await backend.loadAll();
+        for (const [key, value] of entries) values.set(key, value);
+        return entries;
+      }
+      case 'put':
+        values.set(request.key, request.value);
+        await open().put(request.key, request.value);
+        return undefined;
+      case 'edit': {
+        const old = values.get(request.key);
+        const value = typeof old === 'string' ? applyEdit(old, request.edit) : undefined;
+        if (value === undefined) {
+          values.delete(request.key);
+          throw new Error(`the edit of "${request.key}" does not fit the value held`);
+        }
+        values.set(request.key, value);
+        await open().put(request.key, value);
+        return undefined;
+      }
+      case 'delete':
+        values.delete(request.key);
+        await open().delete(request.key);
+        return undefined;
+    }
+  };
+  return (request: KvWorkerRequest): void => {
+    queue = queue
+      .then(() => run(request))
+      .then(
+        (entries) =>
+          reply(entries === undefined ? { id: request.id, ok: true } : { id: request.id, ok: true, entries }),
+        (error: unknown) => reply({ id: request.id, ok: false, error: String(error) }),
+      );
+  };
+}
+
+/** The part of a Worker the backend uses. */
+export interface WorkerPort {
+  postMessage(message: KvWorkerRequest): void;
+  onmessage: ((event: MessageEvent<KvWorkerReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+/**
+ * The preference store's backend in a worker. Only edits cross to it for texts changed at their ends,
+ * so keeping a long list costs this thread the size of the change, not of the list. When the worker
+ * cannot be started or fails, every later operation goes to `fallback` on this thread instead.
+ */
+export class WorkerKvBackend implements KvBackend {
+  #port: WorkerPort | undefined;
+  #next = 0;
+  readonly #waiting = new Map<
+    number,
+    { resolve: (reply: KvWorkerReply) => void; reject: (e: Error) => void }
+  >();
+  #fallback: KvBackend | undefined;
+
+  constructor(
+    port: WorkerPort,
+    private readonly dbName: string,
+    private readonly makeFallback: () => KvBackend,
+    private readonly report: (text: string) => void,
+  ) {
+    this.#port = port;
+    port.onmessage = (event) => {
+      const waiting = this.#waiting.get(event.data.id);
+      this.#waiting.delete(event.data.id);
+      waiting?.resolve(event.data);
+    };
+    port.onerror = (event) => {
+      event.preventDefault();
+      this.#failOver('the worker failed');
+    };
+  }
+
+  async loadAll(): Promise<readonly (readonly [unknown, unknown])[]> {
+    if (this.#port !== undefined) {
+      try {
+        const reply = await this.#call({ op: 'load', dbName: this.dbName });
+        if (reply.ok) return reply.entries ?? [];
+        this.#failOver(`the worker cannot load the store: ${reply.error}`);
+      } catch {
+        // failed over already
+      }
+    }
+    return this.#backend().loadAll();
+  }
+
+  put(key: string, value: KvValue): Promise<void> {
+    return this.#port === undefined
+      ? this.#backend().put(key, value)
+      : this.#settle({ op: 'put', key, value });
+  }
+
+  putEdit(key: string, value: string, edit: TextEdit): Promise<void> {
+    return this.#port === undefined
+      ? this.#backend().put(key, value)
+      : this.#settle({ op: 'edit', key, edit });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.#port === undefined ? this.#backend().delete(key) : this.#settle({ op: 'delete', key });
+  }
+
+  #backend(): KvBackend {
+    this.#fallback ??= this.makeFallback();
+    return this.#fallback;
+  }
+
+  #failOver(reason: string): void {
+    if (this.#port === undefined) return;
+    this.report(`preference store: ${reason}; storing on the page's thread from now on`);
+    this.#port.terminate();
+    this.#port = undefined;
+    for (const waiting of this.#waiting.values()) waiting.reject(new Error(reason));
+    this.#waiting.clear();
+  }
+
+  async #settle(request: DistributiveOmit<KvWorkerRequest, 'id'>): Promise<void> {
+    const reply = await this.#call(request);
+    if (!reply.ok) throw new Error(reply.error);
+  }
+
+  #call(request: DistributiveOmit<KvWorkerRequest, 'id'>): Promise<KvWorkerReply> {
+    const port = this.#port;
+    if (port === undefined) return Promise.reject(new Error('the worker has stopped'));
+    const id = ++this.#next;
+    return new Promise((resolve, reject) => {
+      this.#waiting.set(id, { resolve, reject });
+      port.postMessage({ ...request, id });
+    });
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** The preference store's backend in a worker of its own, or undefined where there are no workers. */
+export function startKvWorker(dbName: string, report: (text: string) => void): WorkerKvBackend | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  const worker = new Worker(new URL('./kvWorkerEntry.ts', import.meta.url), {
+    type: 'module',
+    name: 'prefs',
+  });
+  return new WorkerKvBackend(worker, dbName, () => new IndexedDbBackend(indexedDB, dbName), report);
+}
