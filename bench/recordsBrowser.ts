@@ -256,7 +256,23 @@ async function prepared(browser: Browser, url: string, history: string, favourit
   return { context, page, cdp };
 }
 
-/** The main thread's busy time opening a history of a few entries: what any opening costs. */
+/** From the history screen: back home, into the translate screen, and the main thread's busy time of one translation. */
+async function translateBusy(page: Page, cdp: CDPSession): Promise<number> {
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await page.getByRole('textbox').fill('学而时习之，不亦说乎');
+  await page.waitForTimeout(300);
+  const { busy } = await busyDuring(cdp, async () => {
+    await page.getByRole('button', { name: '翻译' }).click();
+    await page.getByRole('region').filter({ hasText: /./ }).waitFor();
+    await page.getByTestId('loading').waitFor({ state: 'hidden' });
+    // the history's write completes after the result shows
+    await page.waitForTimeout(300);
+  });
+  return busy;
+}
+
+/** The main thread's busy time opening a history of a few entries and translating once: what any costs. */
 async function shortOpen(
   browser: Browser,
   url: string,
@@ -267,8 +283,9 @@ async function shortOpen(
   const { context, page, cdp } = await prepared(browser, url, history, favourites);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const { busy } = await busyDuring(cdp, () => openHistory(page));
+  const translation = await translateBusy(page, cdp);
   await context.close();
-  return busy;
+  return { open: busy, translation };
 }
 
 /** Builds the app, serves it, stores `history` (and another list as favourites) and measures the history screen. */
@@ -292,6 +309,7 @@ export async function historyInChromium(
       const { result: opened, busy } = await busyDuring(cdp, () => openHistory(page));
       const baseline = await shortOpen(browser, server.url, short, favourites, throttle);
       const scrolled = await scrollThrough(page, 1600);
+      const translation = await translateBusy(page, cdp);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const oldest = history.at(-1)?.time ?? '';
       console.log(`CPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}×`}:`);
@@ -299,13 +317,18 @@ export async function historyInChromium(
         `  references: JSON.parse ${ms(refs.parse)}, JSON.stringify ${ms(refs.stringify)} of the stored text`,
       );
       console.log(
-        `  an add's write (new entry in front of the text, IndexedDB put): ${ms(refs.put)} (first ${ms(refs.putCold)}), ` +
-          `${(refs.put / refs.stringify).toFixed(3)}× stringify`,
+        `  one translation (tap to result, the history's write included): main thread busy ${ms(translation)}, ` +
+          `${ms(baseline.translation)} with a history of 10, so ${ms(translation - baseline.translation)} ` +
+          `(${((translation - baseline.translation) / refs.stringify).toFixed(3)}× stringify) for the length`,
+      );
+      console.log(
+        `  for comparison, the whole text put into IndexedDB on this thread: ${ms(refs.put)} ` +
+          `(${(refs.put / refs.stringify).toFixed(3)}× stringify; the app hands it to its worker as an edit)`,
       );
       console.log(
         `  open to the first entries: main thread busy ${ms(busy)}, ${(busy / refs.parse).toFixed(2)}× parse; ` +
           `laid out after ${ms(opened.drawn)}, shown in the frame after ${ms(opened.painted)}; ` +
-          `busy ${ms(baseline)} for a history of 10, so ${ms(busy - baseline)} (${((busy - baseline) / refs.parse).toFixed(2)}× parse) for the length; ` +
+          `busy ${ms(baseline.open)} for a history of 10, so ${ms(busy - baseline.open)} (${((busy - baseline.open) / refs.parse).toFixed(2)}× parse) for the length; ` +
           `long tasks ${opened.longTasks}, longest ${ms(opened.longest)}`,
       );
       console.log(

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../platform/debugLog';
-import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
+import { FakeKvBackend, FakeKvStore, openPreferenceStore } from '../platform/kvStore';
+import { WorkerKvBackend } from '../platform/kvWorker';
+import { inProcessWorker } from '../test/inProcessWorker';
 import { Prefs } from '../store/prefs';
 import { encodeRecordList, type TranslationRecord } from './record';
 import { RecordStore } from './recordStore';
@@ -275,6 +277,54 @@ describe('any sequence of operations', () => {
         const next = restart();
         expect([next.loadHistory(), next.loadFavourites()]).toEqual([history, favourites]);
       }),
+    );
+  });
+  it('through the worker, without waiting between operations, the database ends with the same lists', async () => {
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 20 }), async (ops) => {
+        const dbName = `records-worker-${++run}`;
+        const log = new MemoryLog();
+        const worker = inProcessWorker();
+        const prefs = new Prefs(log);
+        const backend = new WorkerKvBackend(
+          worker.port,
+          dbName,
+          () => new FakeKvBackend(),
+          (t) => log.write(t),
+        );
+        prefs.attachStore(await openPreferenceStore({ report: log, storage: undefined, backend }));
+        const records = new RecordStore(prefs, log);
+        let history: TranslationRecord[] = [];
+        let favourites: TranslationRecord[] = [];
+        const writes: Promise<boolean>[] = [];
+        for (const o of ops) {
+          if (o.kind === 'history') {
+            history = [o.record, ...history];
+            writes.push(records.addToHistory(o.record));
+          } else if (o.kind === 'favourite') {
+            favourites = [o.record, ...favourites];
+            writes.push(records.addToFavourites(o.record));
+          } else if (o.kind === 'remove') {
+            favourites = favourites.slice(1);
+            writes.push(records.removeFavourite());
+          } else if (o.kind === 'clearHistory') {
+            history = [];
+            writes.push(records.clearHistory());
+          } else if (o.kind === 'clearFavourites') {
+            favourites = [];
+            writes.push(records.clearFavourites());
+          } else {
+            expect([records.loadHistory(), records.loadFavourites()]).toEqual([history, favourites]);
+          }
+        }
+        expect((await Promise.all(writes)).every(Boolean)).toBe(true);
+        const disk = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+        expect(disk.get(HISTORY)).toBe(history.length === 0 ? undefined : encodeRecordList(history));
+        if (favourites.length === 0) expect([undefined, '[]']).toContain(disk.get(FAVOURITES));
+        else expect(disk.get(FAVOURITES)).toBe(encodeRecordList(favourites));
+      }),
+      { numRuns: 40 },
     );
   });
 });

@@ -1,4 +1,5 @@
 import type { DebugLog } from '../platform/debugLog';
+import type { TextEdit } from '../platform/textEdit';
 import { prefKeys, type Prefs } from '../store/prefs';
 import { decodeRecordList, encodeRecord, encodeRecordList, type TranslationRecord } from './record';
 
@@ -57,11 +58,12 @@ export class RecordStore {
     const value = this.prefs.get(key);
     if (first === undefined || known === undefined || typeof value !== 'string') return Promise.resolve(true);
     const rest = records.slice(1);
-    const text = dropFront(value, encodeRecord(first)) ?? encodeRecordList(rest);
+    const dropped = dropFront(value, encodeRecord(first));
+    const text = dropped?.text ?? encodeRecordList(rest);
     known.text = text;
     known.base = rest;
     known.added = [];
-    return this.prefs.setString(key, text);
+    return this.prefs.setString(key, text, dropped?.edit);
   }
 
   clearHistory(): Promise<boolean> {
@@ -98,19 +100,22 @@ export class RecordStore {
     const json = encodeRecord(record);
     const value = this.prefs.containsKey(key) ? this.prefs.get(key) : undefined;
     const known = this.#known.get(key);
-    let text: string | undefined;
+    let text: string;
+    let front: Edited | undefined;
     if (value === undefined) {
       text = `[${json}]`;
       this.#known.set(key, { text, base: [], added: [record] });
-    } else if (known !== undefined && known.text === value && (text = prepend(value, json)) !== undefined) {
+    } else if (known !== undefined && known.text === value && (front = prepend(value, json)) !== undefined) {
+      text = front.text;
       known.text = text;
       known.added.push(record);
     } else if (
       typeof value === 'string' &&
       this.#unreadable.get(key) !== value &&
-      (text = prepend(value, json)) !== undefined
+      (front = prepend(value, json)) !== undefined
     ) {
       // a text not seen in this run is trusted as far as its brackets; the next read decodes it in full
+      text = front.text;
       this.#known.delete(key);
     } else {
       if (typeof value === 'string') this.#keepUnreadable(key, value, 'not a JSON array');
@@ -118,7 +123,7 @@ export class RecordStore {
       text = `[${json}]`;
       this.#known.set(key, { text, base: [], added: [record] });
     }
-    return this.prefs.setString(key, text);
+    return this.prefs.setString(key, text, front?.edit);
   }
 
   #clear(name: ListName): Promise<boolean> {
@@ -161,8 +166,18 @@ function isJsonSpace(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 }
 
+/** A new text and how it was made of the stored one. */
+interface Edited {
+  readonly text: string;
+  readonly edit: TextEdit;
+}
+
+function edited(head: string, old: string, from: number, to: number): Edited {
+  return { text: head + old.slice(from, to), edit: { head, from, to, tail: '', base: old.length } };
+}
+
 /** The text of a JSON array with `json` as its new first element, or undefined when `text` is not bracketed. */
-function prepend(text: string, json: string): string | undefined {
+function prepend(text: string, json: string): Edited | undefined {
   let start = 0;
   while (start < text.length && isJsonSpace(text.charCodeAt(start))) start++;
   let end = text.length - 1;
@@ -170,14 +185,14 @@ function prepend(text: string, json: string): string | undefined {
   if (end <= start || text.charCodeAt(start) !== 0x5b || text.charCodeAt(end) !== 0x5d) return undefined;
   let first = start + 1;
   while (first < end && isJsonSpace(text.charCodeAt(first))) first++;
-  if (first === end) return `[${json}]`;
-  return `[${json},${end === text.length - 1 ? text.slice(first) : text.slice(first, end + 1)}`;
+  if (first === end) return edited(`[${json}]`, text, 0, 0);
+  return edited(`[${json},`, text, first, end + 1);
 }
 
 /** The text without its first element when that is exactly `json`, as this store writes it. */
-function dropFront(text: string, json: string): string | undefined {
+function dropFront(text: string, json: string): Edited | undefined {
   if (!text.startsWith(json, 1) || text.charCodeAt(0) !== 0x5b) return undefined;
   const after = text.charCodeAt(json.length + 1);
-  if (after === 0x5d && text.length === json.length + 2) return '[]';
-  return after === 0x2c ? `[${text.slice(json.length + 2)}` : undefined;
+  if (after === 0x5d && text.length === json.length + 2) return edited('[]', text, 0, 0);
+  return after === 0x2c ? edited('[', text, json.length + 2, text.length) : undefined;
 }
