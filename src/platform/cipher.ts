@@ -1,3 +1,5 @@
+import { createBase64, platformBase64 } from './base64';
+
 /** AES-256 in CBC mode with PKCS7 padding under one fixed key and IV. */
 export interface Cipher {
   encrypt(plain: Uint8Array): Promise<Uint8Array>;
@@ -68,40 +70,14 @@ function copy(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const standardBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const base64 = createBase64(platformBase64());
 
 /** Standard Base64 with "=" padding and no line breaks. */
 export function toBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1] ?? 0;
-    const c = bytes[i + 2] ?? 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += alphabet.charAt(n >> 18) + alphabet.charAt((n >> 12) & 63);
-    out += i + 1 < bytes.length ? alphabet.charAt((n >> 6) & 63) : '=';
-    out += i + 2 < bytes.length ? alphabet.charAt(n & 63) : '=';
-  }
-  return out;
+  return base64.encode(bytes);
 }
 
 /** Decodes standard padded Base64 (surrounding white space allowed); null when the text is not such Base64. */
 export function fromBase64(text: string): Uint8Array | null {
-  const clean = text.trim();
-  if (!standardBase64.test(clean)) return null;
-  const padding = clean.endsWith('==') ? 2 : clean.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((clean.length / 4) * 3 - padding);
-  let o = 0;
-  for (let i = 0; i < clean.length; i += 4) {
-    let n = 0;
-    for (let j = 0; j < 4; j++) {
-      const ch = clean.charAt(i + j);
-      n = (n << 6) | (ch === '=' ? 0 : alphabet.indexOf(ch));
-    }
-    if (o < out.length) out[o++] = (n >> 16) & 255;
-    if (o < out.length) out[o++] = (n >> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
-  }
-  return out;
+  return base64.decode(text);
 }
