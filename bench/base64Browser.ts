@@ -1,0 +1,75 @@
+// Times the app's Base64 module inside Chromium: the module is compiled to plain JavaScript and loaded
+// into a blank page, so the figures are those of the code the app ships, on the browser's own codecs.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import ts from 'typescript';
+
+function chromiumPath(): string {
+  const fromEnv = process.env['CHROME_PATH'];
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH');
+}
+
+export interface BrowserFigures {
+  readonly kind: string;
+  readonly appUs: number;
+  readonly portableUs: number;
+}
+
+export async function inChromium(reply: string, budgetMs: number): Promise<BrowserFigures> {
+  const source = readFileSync(resolve(import.meta.dirname, '../src/platform/base64.ts'), 'utf8');
+  const js = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  }).outputText;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    await page.addScriptTag({
+      type: 'module',
+      content: `${js}\nwindow.base64Module = { createBase64, platformBase64, portableBase64 };`,
+    });
+    await page.waitForFunction(() => 'base64Module' in window);
+    // a text, not a function: the runner's transform would add helpers the page does not have
+    const figures: unknown = await page.evaluate(`(() => {
+      const text = ${JSON.stringify(reply)};
+      const budget = ${budgetMs};
+      const m = window.base64Module;
+      const platform = m.platformBase64();
+      const app = m.createBase64(platform);
+      // the page's clock ticks in 100 µs steps: each sample times a batch of calls
+      function median(run) {
+        for (let i = 0; i < 5; i++) run();
+        const batch = 20;
+        const times = [];
+        const end = performance.now() + budget;
+        while (times.length < 10 || performance.now() < end) {
+          const start = performance.now();
+          for (let i = 0; i < batch; i++) run();
+          times.push(((performance.now() - start) * 1000) / batch);
+        }
+        times.sort((a, b) => a - b);
+        return times[Math.floor(times.length / 2)];
+      }
+      const bytes = app.decode(text);
+      if (bytes === null || bytes.length !== ${(reply.length / 4) * 3 - (reply.endsWith('==') ? 2 : reply.endsWith('=') ? 1 : 0)})
+        throw new Error('the app decodes the reply wrongly in Chromium');
+      return {
+        kind: platform.fromBase64 ? 'Uint8Array.fromBase64' : platform.atob ? 'atob' : 'portable',
+        appUs: median(() => app.decode(text)),
+        portableUs: median(() => m.portableBase64.decode(text)),
+      };
+    })()`);
+    return figures as BrowserFigures;
+  } finally {
+    await browser.close();
+  }
+}
