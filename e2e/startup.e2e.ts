@@ -22,6 +22,24 @@ async function backendCalls(page: Page, path: string): Promise<{ headers: Record
   return ((await reply.json()) as { requests: { headers: Record<string, string> }[] }).requests;
 }
 
+/** The keys in the app's preference store; none when the store was never made. */
+async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('yanchi-prefs')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('yanchi-prefs');
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('prefs')) return resolve([]);
+        const keys = db.transaction('prefs').objectStore('prefs').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String).sort());
+      };
+      open.onerror = () => reject(new Error('cannot open the store'));
+    });
+  });
+}
+
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/control/reset', { data: {} })).ok()).toBe(true);
 });
@@ -43,6 +61,7 @@ test('a first run: launch picture, consent, agree, login screen, and nothing ask
   await expect(loginScreen(page)).toBeVisible();
   await expect(consent(page)).toBeHidden();
   expect(new URL(page.url()).pathname).toBe('/YmAndroidLoginPage');
+  expect(await storedKeys(page)).toEqual(['sp_key_confign', 'sp_key_isfrist']);
   expect(seen.map((s) => s.path.replace(/^.*\/(?=endpoint|tool)/, ''))).toEqual([
     'endpoint.txt',
     'tool/ft/loadData',
@@ -129,20 +148,7 @@ test('refusing twice leaves the app with nothing shown, written or asked', async
   await page.getByRole('button', { name: '不同意' }).click();
   await expect(page.locator('.app-frame')).toBeEmpty();
   expect(seen).toEqual([]);
-  const stored = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('keyval-store');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keyval')) return resolve(0);
-          const count = db.transaction('keyval').objectStore('keyval').count();
-          count.onsuccess = () => resolve(count.result);
-        };
-        open.onerror = () => resolve(-1);
-      }),
-  );
-  expect(stored).toBe(0);
+  expect(await storedKeys(page)).toEqual([]);
   // nothing was written, so the next launch asks again
   await page.reload();
   await expect(consent(page).getByText(/请您务必阅读/)).toBeVisible();
