@@ -55,10 +55,14 @@ async function seedStore(page: Page, entries: Record<string, string | boolean>):
   );
 }
 
+const screenOf = (page: Page, name: string) => page.locator(`.routes > section[data-route="${name}"]`);
+/** The home screen once its module is in, not the blank page shown while it loads. */
+const homeScreen = (page: Page) => screenOf(page, '/YmHomePage').getByRole('button', { name: '我的收藏' });
+
 /** Gets past the first run's consent sheet and a one-tap login, so later runs start signed in. */
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
-  const home = screenOf(page, '/YmHomePage');
+  const home = homeScreen(page);
   const consent = page.getByRole('button', { name: '同意并继续' });
   const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
   for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
@@ -73,11 +77,9 @@ async function signIn(page: Page): Promise<void> {
   await expect(home).toBeVisible();
 }
 
-const screenOf = (page: Page, name: string) => page.locator(`.routes > section[data-route="${name}"]`);
-
 async function reachHome(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  await expect(screenOf(page, '/YmHomePage')).toBeVisible({ timeout: 15_000 });
+  await expect(homeScreen(page)).toBeVisible({ timeout: 15_000 });
 }
 
 /** The pages on the navigation stack, bottom first. */
@@ -154,7 +156,7 @@ test.describe('promotions', () => {
   }) => {
     await servePromotion(request, promotion(baseURL ?? ''));
     await signIn(page);
-    const banner = page.getByRole('region', { name: '推广' });
+    const banner = page.locator('.promo-banner');
     await expect(banner).toBeVisible();
     const box = await banner.boundingBox();
     expect(box).toMatchObject({ x: 0, y: 812 - 62, width: 375, height: 62 });
@@ -257,7 +259,7 @@ test.describe('promotions', () => {
     await servePromotion(request, promotion(baseURL ?? '', allOff));
     await signIn(page);
     await expect(page.locator('.launch-ad')).toHaveCount(0);
-    await expect(page.getByRole('region', { name: '推广' })).toHaveCount(0);
+    await expect(page.locator('.promo-banner')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '精选推荐' })).toHaveCount(0);
     await page.goBack();
     await expect(page.getByText('再点击一次退出应用程序')).toBeVisible();

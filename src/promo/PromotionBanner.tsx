@@ -17,12 +17,7 @@ export function PromotionBanner() {
   const [item] = useState(() => slot.resources?.bannerVo ?? null);
   if (!visible || item === null) return null;
   return (
-    <div
-      class="promo-banner"
-      role="region"
-      aria-label="推广"
-      onClick={() => openPromotionTarget(platform, item.targetType, item.targetUrl)}
-    >
+    <div class="promo-banner" onClick={() => openPromotionTarget(platform, item.targetType, item.targetUrl)}>
       <button type="button" class="promo-banner-main" aria-label={item.content || '查看推广'}>
         <PromoPicture src={item.imageUrl} class="promo-banner-image" />
         <span class="promo-banner-text" aria-hidden="true">

@@ -96,7 +96,7 @@ describe('PromotionBanner', () => {
       { url: 'https://example.com/banner', mode: 'outside' },
     ]);
     fireEvent.click(screen.getByRole('button', { name: '关闭推广' }));
-    expect(screen.queryByRole('region', { name: '推广' })).toBeNull();
+    expect(document.querySelector('.promo-banner')).toBeNull();
     expect(app.platform.urls.opened).toHaveLength(2);
   });
 
