@@ -5,11 +5,25 @@ import { decodeRecordList, encodeRecord, encodeRecordList, type TranslationRecor
 
 type ListName = typeof prefKeys.translateRecord | typeof prefKeys.translateCollect;
 
+/**
+ * Where a stored array's elements lie: `text` is `[`, then elements from `from` to `to` ending in the
+ * closing bracket. Kept for every text the store has seen or written, so that putting an entry in front
+ * never looks into the text: reading a character of a text built by joining makes the engine copy it whole.
+ */
+interface Shape {
+  readonly text: string;
+  /** The elements and the closing bracket: `text.slice(from, to)`, built without slicing. */
+  readonly body: string;
+  readonly from: number;
+  readonly to: number;
+  readonly empty: boolean;
+}
+
 /** A text the store has decoded or written itself, with the records it holds. */
 interface Known {
-  text: string;
-  /** The records of the text as last put together, newest first. */
-  base: readonly TranslationRecord[];
+  shape: Shape;
+  /** The records of the text as last put together, newest first; undefined until it is decoded. */
+  base: readonly TranslationRecord[] | undefined;
   /** Records put in front of `base` since, oldest first. */
   added: TranslationRecord[];
 }
@@ -59,11 +73,12 @@ export class RecordStore {
     if (first === undefined || known === undefined || typeof value !== 'string') return Promise.resolve(true);
     const rest = records.slice(1);
     const dropped = dropFront(value, encodeRecord(first));
-    const text = dropped?.text ?? encodeRecordList(rest);
-    known.text = text;
+    const shape = dropped?.shape ?? shapeOf(encodeRecordList(rest));
+    if (shape === undefined) return Promise.resolve(true);
+    known.shape = shape;
     known.base = rest;
     known.added = [];
-    return this.prefs.setString(key, text, dropped?.edit);
+    return this.prefs.setString(key, shape.text, dropped?.edit);
   }
 
   clearHistory(): Promise<boolean> {
@@ -78,15 +93,17 @@ export class RecordStore {
     if (!this.prefs.containsKey(key)) return [];
     const value = this.prefs.get(key);
     const known = this.#known.get(key);
-    if (known !== undefined && known.text === value) return settle(known);
+    if (known?.base !== undefined && known.shape.text === value) return settle(known, known.base);
     if (typeof value === 'string') {
       if (this.#unreadable.get(key) === value) return [];
       const decoded = decodeRecordList(value);
-      if (decoded.ok) {
-        this.#known.set(key, { text: value, base: decoded.records, added: [] });
+      // decoding has made the text flat, so finding its shape reads it cheaply
+      const shape = decoded.ok ? shapeOf(value) : undefined;
+      if (decoded.ok && shape !== undefined) {
+        this.#known.set(key, { shape, base: decoded.records, added: [] });
         return decoded.records;
       }
-      this.#keepUnreadable(key, value, decoded.problem);
+      if (!decoded.ok) this.#keepUnreadable(key, value, decoded.problem);
     } else {
       this.#keepUnreadable(key, JSON.stringify(value), `it holds a ${typeof value}, not a text`);
     }
@@ -100,30 +117,25 @@ export class RecordStore {
     const json = encodeRecord(record);
     const value = this.prefs.containsKey(key) ? this.prefs.get(key) : undefined;
     const known = this.#known.get(key);
-    let text: string;
-    let front: Edited | undefined;
-    if (value === undefined) {
-      text = `[${json}]`;
-      this.#known.set(key, { text, base: [], added: [record] });
-    } else if (known !== undefined && known.text === value && (front = prepend(value, json)) !== undefined) {
-      text = front.text;
-      known.text = text;
-      known.added.push(record);
-    } else if (
-      typeof value === 'string' &&
-      this.#unreadable.get(key) !== value &&
-      (front = prepend(value, json)) !== undefined
-    ) {
-      // a text not seen in this run is trusted as far as its brackets; the next read decodes it in full
-      text = front.text;
-      this.#known.delete(key);
-    } else {
+    let shape: Shape | undefined;
+    if (value !== undefined && known !== undefined && known.shape.text === value) shape = known.shape;
+    else if (typeof value === 'string' && this.#unreadable.get(key) !== value) {
+      // a text not seen in this run (so flat, as loaded) is trusted as far as its brackets; a read decodes it in full
+      shape = shapeOf(value);
+    }
+    if (value !== undefined && shape === undefined) {
       if (typeof value === 'string') this.#keepUnreadable(key, value, 'not a JSON array');
       else this.#keepUnreadable(key, JSON.stringify(value), `it holds a ${typeof value}, not a text`);
-      text = `[${json}]`;
-      this.#known.set(key, { text, base: [], added: [record] });
     }
-    return this.prefs.setString(key, text, front?.edit);
+    const front = shape === undefined ? undefined : inFront(shape, json);
+    const next = front?.shape ?? fresh(json);
+    if (known !== undefined && shape === known.shape) {
+      known.shape = next;
+      known.added.push(record);
+    } else {
+      this.#known.set(key, { shape: next, base: shape === undefined ? [] : undefined, added: [record] });
+    }
+    return this.prefs.setString(key, next.text, front?.edit);
   }
 
   #clear(name: ListName): Promise<boolean> {
@@ -154,30 +166,47 @@ export function recoveryKey(listKey: string, n = 1): string {
   return n === 1 ? `${listKey}_unreadable` : `${listKey}_unreadable_${n}`;
 }
 
-function settle(known: Known): readonly TranslationRecord[] {
-  if (known.added.length > 0) {
-    known.base = known.added.reverse().concat(known.base);
-    known.added = [];
-  }
+function settle(known: Known, base: readonly TranslationRecord[]): readonly TranslationRecord[] {
+  if (known.added.length === 0) return base;
+  known.base = known.added.reverse().concat(base);
+  known.added = [];
   return known.base;
+}
+
+/** A new text's shape and how it was made of the stored one. */
+interface Edited {
+  readonly shape: Shape;
+  readonly edit: TextEdit;
+}
+
+/** The one-entry list of `json`. */
+function fresh(json: string): Shape {
+  const body = `${json}]`;
+  const text = `[${body}`;
+  return { text, body, from: 1, to: text.length, empty: false };
+}
+
+/** The list with `json` as its new first element, built by joining only. */
+function inFront(old: Shape, json: string): Edited {
+  const base = old.text.length;
+  if (old.empty) {
+    const shape = fresh(json);
+    return { shape, edit: { head: shape.text, from: 0, to: 0, tail: '', base } };
+  }
+  const body = `${json},${old.body}`;
+  const text = `[${body}`;
+  return {
+    shape: { text, body, from: 1, to: text.length, empty: false },
+    edit: { head: `[${json},`, from: old.from, to: old.to, tail: '', base },
+  };
 }
 
 function isJsonSpace(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 }
 
-/** A new text and how it was made of the stored one. */
-interface Edited {
-  readonly text: string;
-  readonly edit: TextEdit;
-}
-
-function edited(head: string, old: string, from: number, to: number): Edited {
-  return { text: head + old.slice(from, to), edit: { head, from, to, tail: '', base: old.length } };
-}
-
-/** The text of a JSON array with `json` as its new first element, or undefined when `text` is not bracketed. */
-function prepend(text: string, json: string): Edited | undefined {
+/** Where the elements of a flat text lie, or undefined when it is not bracketed. */
+function shapeOf(text: string): Shape | undefined {
   let start = 0;
   while (start < text.length && isJsonSpace(text.charCodeAt(start))) start++;
   let end = text.length - 1;
@@ -185,14 +214,23 @@ function prepend(text: string, json: string): Edited | undefined {
   if (end <= start || text.charCodeAt(start) !== 0x5b || text.charCodeAt(end) !== 0x5d) return undefined;
   let first = start + 1;
   while (first < end && isJsonSpace(text.charCodeAt(first))) first++;
-  if (first === end) return edited(`[${json}]`, text, 0, 0);
-  return edited(`[${json},`, text, first, end + 1);
+  return { text, body: text.slice(first, end + 1), from: first, to: end + 1, empty: first === end };
 }
 
 /** The text without its first element when that is exactly `json`, as this store writes it. */
 function dropFront(text: string, json: string): Edited | undefined {
   if (!text.startsWith(json, 1) || text.charCodeAt(0) !== 0x5b) return undefined;
   const after = text.charCodeAt(json.length + 1);
-  if (after === 0x5d && text.length === json.length + 2) return edited('[]', text, 0, 0);
-  return after === 0x2c ? edited('[', text, json.length + 2, text.length) : undefined;
+  const base = text.length;
+  if (after === 0x5d && text.length === json.length + 2) {
+    const shape: Shape = { text: '[]', body: ']', from: 1, to: 2, empty: true };
+    return { shape, edit: { head: '[]', from: 0, to: 0, tail: '', base } };
+  }
+  if (after !== 0x2c) return undefined;
+  const body = text.slice(json.length + 2);
+  const rest = `[${body}`;
+  return {
+    shape: { text: rest, body, from: 1, to: rest.length, empty: false },
+    edit: { head: '[', from: json.length + 2, to: base, tail: '', base },
+  };
 }
