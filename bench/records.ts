@@ -2,7 +2,14 @@
 // each figure beside its reference from the same run: one JSON.stringify / JSON.parse of the same list.
 // One suite of `npm run bench`; run alone with `npm run bench -- records` (RECORDS_BROWSER=0 skips Chromium).
 import { MemoryLog } from '../src/platform/debugLog.ts';
-import { type KvBackend, type KvValue, MemoryKvStore } from '../src/platform/kvStore.ts';
+import { indexedDB as fakeIndexedDB } from 'fake-indexeddb';
+import { IndexedDbBackend, type KvBackend, type KvValue, loadKvStore } from '../src/platform/kvStore.ts';
+import {
+  kvWorkerHost,
+  type KvWorkerReply,
+  WorkerKvBackend,
+  type WorkerPort,
+} from '../src/platform/kvWorker.ts';
 import { encodeRecordList, type TranslationRecord } from '../src/records/record.ts';
 import { RecordStore } from '../src/records/recordStore.ts';
 import { Prefs } from '../src/store/prefs.ts';
@@ -67,12 +74,89 @@ class CopyingBackend implements KvBackend {
   }
 }
 
-function storeOver(text: string | undefined): { records: RecordStore; backend: CopyingBackend } {
-  const backend = new CopyingBackend();
-  if (text !== undefined) backend.disk.set(historyKey, text);
+/** A store over `backend`, holding `text` as the stored history. */
+async function storeOn(backend: KvBackend): Promise<RecordStore> {
   const prefs = new Prefs(new MemoryLog());
-  prefs.attachStore(new MemoryKvStore(backend.disk, backend, new MemoryLog()));
-  return { records: new RecordStore(prefs, new MemoryLog()), backend };
+  prefs.attachStore(await loadKvStore(backend, new MemoryLog()));
+  return new RecordStore(prefs, new MemoryLog());
+}
+
+let databases = 0;
+
+/**
+ * The app's backend: a worker keeping its own copy, here a host over an in-memory IndexedDB behind
+ * a port that copies each message as postMessage does. The host's own work runs later, as it would
+ * on its thread; the time an add takes before it returns is what the page's thread pays.
+ */
+async function workerBackend(text: string): Promise<{ backend: KvBackend; stored: () => Promise<string> }> {
+  const dbName = `bench-records-${++databases}`;
+  await new IndexedDbBackend(fakeIndexedDB, dbName).put(historyKey, text);
+  const port: WorkerPort = {
+    onmessage: null,
+    onerror: null,
+    terminate: () => undefined,
+    postMessage: (message) => {
+      const copy = structuredClone(message);
+      setTimeout(() => host(copy), 0);
+    },
+  };
+  const host = kvWorkerHost(fakeIndexedDB, (answer) =>
+    setTimeout(() => port.onmessage?.({ data: structuredClone(answer) } as MessageEvent<KvWorkerReply>), 0),
+  );
+  const backend = new WorkerKvBackend(
+    port,
+    dbName,
+    () => {
+      throw new Error('the bench worker failed');
+    },
+    (line) => console.error(line),
+  );
+  const stored = async () => {
+    const entries = await new IndexedDbBackend(fakeIndexedDB, dbName).loadAll();
+    return String(entries.find(([key]) => key === historyKey)?.[1]);
+  };
+  return { backend, stored };
+}
+
+function copyingBackend(text: string): { backend: CopyingBackend; stored: () => Promise<string> } {
+  const backend = new CopyingBackend();
+  backend.disk.set(historyKey, text);
+  return { backend, stored: () => Promise.resolve(String(backend.disk.get(historyKey))) };
+}
+
+/** The median time an add takes before it returns: `rounds` adds, each given time to be written. */
+async function timeAdds(
+  make: () =>
+    | Promise<{ backend: KvBackend; stored: () => Promise<string> }>
+    | { backend: KvBackend; stored: () => Promise<string> },
+  rounds: number,
+  n: number,
+  warm: boolean,
+): Promise<number> {
+  const times: number[] = [];
+  let made = await make();
+  let records = await storeOn(made.backend);
+  const fresh = async () => {
+    made = await make();
+    records = await storeOn(made.backend);
+  };
+  if (warm) records.loadHistory();
+  const writes: Promise<boolean>[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (!warm && i > 0) await fresh();
+    const start = performance.now();
+    writes.push(records.addToHistory({ time: '2026.12.20 10.00', source: `第${i}句`, target: '译文' }));
+    times.push(performance.now() - start);
+    await settle();
+  }
+  if (!(await Promise.all(writes)).every(Boolean)) throw new Error('an add was not stored');
+  if (warm) {
+    const onDisk = JSON.parse(await made.stored()) as unknown[];
+    if (onDisk.length !== n + rounds)
+      throw new Error(`the disk holds ${onDisk.length} entries, not ${n + rounds}`);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
 }
 
 /** The median time of `f` over `rounds` runs, in ms. */
@@ -98,15 +182,20 @@ function ratio(value: number, reference: number): string {
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
 
 async function node(): Promise<void> {
-  console.log('Node, median of the rounds; "×" is the figure over its reference from the same run\n');
+  console.log(
+    'Node, median of the rounds; "×" is the figure over its reference from the same run. "add" is the app\'s: the edit\n' +
+      'posted to the store\'s worker; "add, IndexedDB here" copies the whole text as a put on this thread would.\n',
+  );
   const rows: string[][] = [
     [
       'entries',
       'stored',
       'JSON.stringify',
-      'add (warm)',
+      'add',
       '× stringify',
       'first add of a run',
+      'add, IndexedDB here',
+      '× stringify',
       'naive add',
       'JSON.parse',
       'first read',
@@ -127,32 +216,10 @@ async function node(): Promise<void> {
       target: '学习并时常温习',
     };
 
+    const viaWorker = await timeAdds(() => workerBackend(text), rounds, n, true);
     // the first add of a run meets a text it has never read
-    const firstAdds: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      const { records } = storeOver(text);
-      const start = performance.now();
-      void records.addToHistory(extra);
-      firstAdds.push(performance.now() - start);
-      await settle();
-    }
-    firstAdds.sort((a, b) => a - b);
-
-    // warm adds, each its own write: the disk has answered before the next
-    const { records, backend } = storeOver(text);
-    records.loadHistory();
-    const warm: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const start = performance.now();
-      void records.addToHistory(extra);
-      warm.push(performance.now() - start);
-      await settle();
-    }
-    warm.sort((a, b) => a - b);
-    const expected = n + rounds;
-    const onDisk = JSON.parse(String(backend.disk.get(historyKey))) as unknown[];
-    if (onDisk.length !== expected)
-      throw new Error(`the disk holds ${onDisk.length} entries, not ${expected}`);
+    const firstViaWorker = await timeAdds(() => workerBackend(text), 5, n, false);
+    const onThisThread = await timeAdds(() => copyingBackend(text), rounds, n, true);
 
     const naive = median(rounds, () => {
       const current = JSON.parse(text) as TranslationRecord[];
@@ -160,7 +227,13 @@ async function node(): Promise<void> {
       structuredClone(JSON.stringify(current));
     });
 
-    const firstRead = median(rounds, () => storeOver(text).records.loadHistory());
+    const readers = await Promise.all(
+      Array.from({ length: rounds }, () => storeOn(copyingBackend(text).backend)),
+    );
+    let next = 0;
+    const firstRead = median(rounds, () => readers[next++]?.loadHistory());
+    const records = await storeOn(copyingBackend(text).backend);
+    records.loadHistory();
     const unchanged = median(rounds, () => records.loadHistory());
     const afterAdd = median(rounds, () => {
       void records.addToHistory(extra);
@@ -171,9 +244,11 @@ async function node(): Promise<void> {
       String(n),
       `${(text.length / 1024).toFixed(0)} K chars`,
       ms(stringify),
-      ms(warm[Math.floor(warm.length / 2)] ?? 0),
-      ratio(warm[Math.floor(warm.length / 2)] ?? 0, stringify),
-      ms(firstAdds[Math.floor(firstAdds.length / 2)] ?? 0),
+      ms(viaWorker),
+      ratio(viaWorker, stringify),
+      ms(firstViaWorker),
+      ms(onThisThread),
+      ratio(onThisThread, stringify),
       ms(naive),
       ms(parse),
       ms(firstRead),
@@ -186,7 +261,8 @@ async function node(): Promise<void> {
   printTable(rows);
 
   // quick successive adds: how many writes reach the disk
-  const { records, backend } = storeOver(encodeRecordList(sampleRecords(10_000)));
+  const { backend } = copyingBackend(encodeRecordList(sampleRecords(10_000)));
+  const records = await storeOn(backend);
   let puts = 0;
   const put = backend.put.bind(backend);
   backend.put = (key, value) => {
