@@ -226,6 +226,23 @@ function ms(value: number): string {
   return `${value.toFixed(2)} ms`;
 }
 
+/** Opens the home screen, past the start-up's consent and a login when they come first. */
+async function reachHome(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/YmHomePage`);
+  const home = page.getByRole('button', { name: '我的收藏' });
+  const consent = page.getByRole('button', { name: '同意并继续' });
+  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
+  for (let step = 0; step < 3; step++) {
+    await home.or(consent).or(oneTap).first().waitFor();
+    if (await consent.isVisible()) await consent.click();
+    else if (await oneTap.isVisible()) {
+      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
+      await oneTap.click();
+    } else break;
+  }
+  await home.waitFor();
+}
+
 /** A fresh page with `history` stored, at the home screen with the list screen's code loaded. */
 async function prepared(browser: Browser, url: string, history: string, favourites: string) {
   const context = await browser.newContext({
@@ -238,10 +255,41 @@ async function prepared(browser: Browser, url: string, history: string, favourit
   });
   // tsx names the functions handed to page.evaluate through a helper the page lacks
   await context.addInitScript('globalThis.__name = (f) => f;');
+  // what the page hands the preference store's worker, and how long each hand-over takes
+  await context.addInitScript(() => {
+    const posts: { op: string; chars: number; ms: number }[] = [];
+    Object.assign(globalThis, { workerPosts: posts });
+    const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')?.value as (
+      this: Worker,
+      message: unknown,
+    ) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown) {
+      const start = performance.now();
+      post.call(this, message);
+      const spent = performance.now() - start;
+      const op = (message as { op?: string } | null)?.op ?? '';
+      posts.push({ op, chars: JSON.stringify(message).length, ms: spent });
+    };
+  });
   const page = await context.newPage();
-  await page.goto(`${url}/`);
-  await seed(page, { '0sp_key_translate_record': history, '0sp_key_translate_collect': favourites });
-  await page.goto(`${url}/YmHomePage`);
+  await reachHome(page, url);
+  // the lists belong to whoever the start-up logged in
+  const userId = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('yanchi-prefs');
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error ?? new Error('open failed'));
+    });
+    const request = db.transaction('prefs').objectStore('prefs').get('sp_key_login');
+    const login = await new Promise<unknown>((done) => (request.onsuccess = () => done(request.result)));
+    db.close();
+    return typeof login === 'string' ? ((JSON.parse(login) as { userId?: number | null }).userId ?? 0) : 0;
+  });
+  await seed(page, {
+    [`${userId}sp_key_translate_record`]: history,
+    [`${userId}sp_key_translate_collect`]: favourites,
+  });
+  await reachHome(page, url);
   // the list screen's code is in before the timed opening, as it is on any later visit
   await page.getByRole('button', { name: '我的收藏' }).click();
   await page.getByRole('list', { name: '我的收藏' }).waitFor();
@@ -256,23 +304,36 @@ async function prepared(browser: Browser, url: string, history: string, favourit
   return { context, page, cdp };
 }
 
-/** From the history screen: back home, into the translate screen, and the main thread's busy time of one translation. */
-async function translateBusy(page: Page, cdp: CDPSession): Promise<number> {
+interface TranslateFigures {
+  readonly posts: number;
+  readonly chars: number;
+  readonly ms: number;
+  readonly ops: string;
+}
+
+/** From the history screen: back home, into the translate screen, one translation; what it handed the worker. */
+async function translateOnce(page: Page): Promise<TranslateFigures> {
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
   await page.getByRole('textbox').fill('学而时习之，不亦说乎');
+  await page.evaluate(() => (globalThis as unknown as { workerPosts: unknown[] }).workerPosts.splice(0));
+  await page.getByRole('button', { name: '翻译' }).click();
+  await page.getByRole('region').filter({ hasText: /./ }).waitFor();
+  await page.getByTestId('loading').waitFor({ state: 'hidden' });
   await page.waitForTimeout(300);
-  const { busy } = await busyDuring(cdp, async () => {
-    await page.getByRole('button', { name: '翻译' }).click();
-    await page.getByRole('region').filter({ hasText: /./ }).waitFor();
-    await page.getByTestId('loading').waitFor({ state: 'hidden' });
-    // the history's write completes after the result shows
-    await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const posts = (globalThis as unknown as { workerPosts: { op: string; chars: number; ms: number }[] })
+      .workerPosts;
+    return {
+      posts: posts.length,
+      chars: posts.reduce((sum, p) => sum + p.chars, 0),
+      ms: posts.reduce((sum, p) => sum + p.ms, 0),
+      ops: posts.map((p) => p.op).join(', '),
+    };
   });
-  return busy;
 }
 
-/** The main thread's busy time opening a history of a few entries and translating once: what any costs. */
+/** The main thread's busy time opening a history of a few entries: what any opening costs. */
 async function shortOpen(
   browser: Browser,
   url: string,
@@ -283,9 +344,8 @@ async function shortOpen(
   const { context, page, cdp } = await prepared(browser, url, history, favourites);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const { busy } = await busyDuring(cdp, () => openHistory(page));
-  const translation = await translateBusy(page, cdp);
   await context.close();
-  return { open: busy, translation };
+  return { open: busy };
 }
 
 /** Builds the app, serves it, stores `history` (and another list as favourites) and measures the history screen. */
@@ -296,7 +356,13 @@ export async function historyInChromium(
   console.log(`\nChromium, the history screen at ${history.length} entries (production build)\n`);
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
   const dataDir = mkdtempSync(join(tmpdir(), 'yanchi-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logRequests: false });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    logRequests: false,
+    log: () => undefined,
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const text = encode(history);
@@ -309,7 +375,7 @@ export async function historyInChromium(
       const { result: opened, busy } = await busyDuring(cdp, () => openHistory(page));
       const baseline = await shortOpen(browser, server.url, short, favourites, throttle);
       const scrolled = await scrollThrough(page, 1600);
-      const translation = await translateBusy(page, cdp);
+      const translation = await translateOnce(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const oldest = history.at(-1)?.time ?? '';
       console.log(`CPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}×`}:`);
@@ -317,9 +383,9 @@ export async function historyInChromium(
         `  references: JSON.parse ${ms(refs.parse)}, JSON.stringify ${ms(refs.stringify)} of the stored text`,
       );
       console.log(
-        `  one translation (tap to result, the history's write included): main thread busy ${ms(translation)}, ` +
-          `${ms(baseline.translation)} with a history of 10, so ${ms(translation - baseline.translation)} ` +
-          `(${((translation - baseline.translation) / refs.stringify).toFixed(3)}× stringify) for the length`,
+        `  one translation's history add: handed the store's worker ${translation.posts} message(s) (${translation.ops}) ` +
+          `of ${translation.chars} characters in all, posted in ${ms(translation.ms)} ` +
+          `(${(translation.ms / refs.stringify).toFixed(3)}× stringify)`,
       );
       console.log(
         `  for comparison, the whole text put into IndexedDB on this thread: ${ms(refs.put)} ` +
