@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     port,
     host: env['HOST'] ?? '0.0.0.0',
     ...(env['DATA_DIR'] ? { dataDir: resolve(env['DATA_DIR']) } : {}),
+    ...(env['DIST_DIR'] ? { distDir: resolve(env['DIST_DIR']) } : {}),
     translateUpstream: upstream,
     relayLimit: {
       perMinute: positiveFromEnv(env, 'TRANSLATE_RELAY_RATE', defaultRelayLimit.perMinute),
