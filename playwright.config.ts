@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
@@ -20,13 +20,21 @@ function chromiumPath(): string {
 
 const port = Number(process.env['E2E_PORT'] ?? 8790);
 export const baseURL = `http://127.0.0.1:${port}`;
+// the second deployment: an app built from settings/alt.json (npm run build:alt) and a server started with it
+const altPort = Number(process.env['E2E_ALT_PORT'] ?? 8810);
+const altURL = `http://127.0.0.1:${altPort}`;
+const altSettings = JSON.parse(readFileSync(new URL('settings/alt.json', import.meta.url), 'utf8')) as {
+  discoveryUrlA: string;
+};
 // one fresh data folder per run: made by the runner's main process, inherited by its workers
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'yanchi-e2e-'));
 const dataDir = process.env['E2E_DATA_DIR'];
+const serverEnv = { DATA_DIR: dataDir, HOST: '127.0.0.1', RECORD_REQUESTS: '1' };
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/altBuild.ts',
   globalTeardown: './e2e/teardown.ts',
   outputDir: 'test-results',
   fullyParallel: false,
@@ -55,12 +63,32 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'node --import tsx server/main.ts',
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', RECORD_REQUESTS: '1' },
-  },
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' } },
+    // only the journeys tagged @alt run again, against the second deployment
+    { name: 'alt', grep: /@alt/, use: { browserName: 'chromium', baseURL: altURL } },
+  ],
+  webServer: [
+    {
+      command: 'node --import tsx server/main.ts',
+      url: `${baseURL}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { ...serverEnv, PORT: String(port) },
+    },
+    {
+      command: 'node --import tsx server/main.ts',
+      // a path that needs no build: the app itself may still be building (e2e/altBuild.ts)
+      url: `${altURL}${new URL(altSettings.discoveryUrlA, altURL).pathname}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        ...serverEnv,
+        PORT: String(altPort),
+        DATA_DIR: join(dataDir, 'alt'),
+        APP_SETTINGS: 'settings/alt.json',
+        DIST_DIR: 'dist-alt',
+      },
+    },
+  ],
 });
