@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { shot } from './helpers';
 
@@ -17,9 +18,14 @@ function watchNetwork(page: Page): { path: string; at: number }[] {
   return seen;
 }
 
-async function backendCalls(page: Page, path: string): Promise<{ headers: Record<string, string> }[]> {
+interface BackendCall {
+  readonly headers: Record<string, string>;
+  readonly fields: Record<string, unknown>;
+}
+
+async function backendCalls(page: Page, path: string): Promise<BackendCall[]> {
   const reply = await page.request.get(`/control/requests?path=${encodeURIComponent(path)}`);
-  return ((await reply.json()) as { requests: { headers: Record<string, string> }[] }).requests;
+  return ((await reply.json()) as { requests: BackendCall[] }).requests;
 }
 
 /** The keys in the app's preference store; none when the store was never made. */
@@ -38,6 +44,15 @@ async function storedKeys(page: Page): Promise<string[]> {
       open.onerror = () => reject(new Error('cannot open the store'));
     });
   });
+}
+
+/** The settings file the app and the server of the running project were made from. */
+function deployment(): { discoveryUrlA: string; packName: string } {
+  const file = test.info().project.name === 'alt' ? 'alt.json' : 'local.json';
+  return JSON.parse(readFileSync(new URL(`../settings/${file}`, import.meta.url), 'utf8')) as {
+    discoveryUrlA: string;
+    packName: string;
+  };
 }
 
 test.beforeEach(async ({ request }) => {
@@ -62,11 +77,14 @@ test('a first run: launch picture, consent, agree, login screen, and nothing ask
   await expect(consent(page)).toBeHidden();
   expect(new URL(page.url()).pathname).toBe('/YmAndroidLoginPage');
   expect(await storedKeys(page)).toEqual(['sp_key_confign', 'sp_key_isfrist']);
-  expect(seen.map((s) => s.path.replace(/^.*\/(?=endpoint|tool)/, ''))).toEqual([
-    'endpoint.txt',
-    'tool/ft/loadData',
-    'tool/ad/classical/chinese',
+  const settings = deployment();
+  expect(seen.map((s) => s.path.replace(/\/\/+/g, '/'))).toEqual([
+    settings.discoveryUrlA,
+    '/backend/tool/ft/loadData',
+    '/backend/tool/ad/classical/chinese',
   ]);
+  const [load] = await backendCalls(page, '/tool/ft/loadData');
+  expect(load?.fields['packName']).toBe(settings.packName);
 });
 
 test('a later run with a stored session goes straight home, and keeps auto-login’s new token', async ({
