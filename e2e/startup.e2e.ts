@@ -217,3 +217,16 @@ test('after two links followed inside an agreement, one back returns to the open
   await expect(consent(page)).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
 });
+
+test('a route’s address, reloaded or bookmarked, runs the same start-up and ends where it ends', async ({
+  page,
+}) => {
+  await page.goto('/YmWebPage');
+  await expect(consent(page)).toBeVisible();
+  await expect(page.getByText(/route argument|No route defined/)).toHaveCount(0);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(loginScreen(page)).toBeVisible();
+  await page.goto('/YmTranslatePage');
+  await expect(loginScreen(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/YmAndroidLoginPage');
+});
