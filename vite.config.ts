@@ -2,11 +2,22 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { compressPlugin } from './build/compress.ts';
 import { launchPreloadPlugin } from './build/launchPreload.ts';
-import { settingsPlugin } from './build/settingsPlugin.ts';
+import { loadSettings, settingsPlugin } from './build/settingsPlugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/** The path prefixes the local server answers for the app: those of the settings' own addresses, and its fixed ones. */
+function localServerPrefixes(): string[] {
+  const s = loadSettings(process.cwd());
+  const own = [s.discoveryUrlA, s.discoveryUrlB, s.translateServiceBase, s.wechatOAuthHost, s.qqAuthorizeUrl]
+    .concat(s.agreementUrls)
+    .map((address) => /^\/[^/]+/.exec(address)?.[0])
+    .filter((prefix) => prefix !== undefined);
+  // the authorisation pages load their script from /sdk-pages
+  return [...new Set([...own, '/backend', '/promo', '/control', '/sdk-pages'])];
+}
 
 export default defineConfig({
   plugins: [settingsPlugin(), launchPreloadPlugin(), compressPlugin()],
@@ -30,17 +41,10 @@ export default defineConfig({
     port: 5173,
     // the dev server hands the local stand-in services to the local server (npm run server)
     proxy: Object.fromEntries(
-      [
-        '/oss-a',
-        '/oss-b',
-        '/backend',
-        '/translate',
-        '/wechat',
-        '/qq',
-        '/agreements',
-        '/promo',
-        '/control',
-      ].map((prefix) => [prefix, { target: process.env['LOCAL_SERVER'] ?? 'http://127.0.0.1:8787' }]),
+      localServerPrefixes().map((prefix) => [
+        prefix,
+        { target: process.env['LOCAL_SERVER'] ?? 'http://127.0.0.1:8787' },
+      ]),
     ),
   },
   test: {
