@@ -30,7 +30,8 @@ async function open(route: string, stored: Record<string, TranslationRecord[]>) 
   render(<AppRoot parts={parts} />);
   await parts.services.store;
   act(() => void parts.services.nav.push(route));
-  await screen.findByRole('heading');
+  // the first opening in a run waits for the screen's module to be transformed
+  await screen.findByRole('heading', {}, { timeout: 5000 });
   return { backend, services: parts.services, loading: parts.loading };
 }
 
@@ -157,7 +158,8 @@ it('opened before the preference store has loaded, shows the list once it has', 
   });
   render(<AppRoot parts={parts} />);
   act(() => void parts.services.nav.push('/TranslateRecordPage'));
-  await screen.findByRole('heading');
+  // the first opening in a run waits for the screen's module to be transformed
+  await screen.findByRole('heading', {}, { timeout: 5000 });
   expect(screen.queryByText('暂无历史记录')).toBeNull();
   loaded(new FakeKvStore(new FakeKvBackend([[HISTORY, encodeRecordList([rec('一', '壹')])]])));
   await waitFor(() => expect(entryTexts()).toEqual([['2024.03.05 09.07', '原文：\n一', '译文：\n壹']]));
