@@ -102,6 +102,17 @@ describe('frame tracker', () => {
     expect(closed()).toBe(1);
   });
 
+  it('a document that replaces itself before any link is followed is no back press', () => {
+    const { t, history, closed } = tracker();
+    t.onLoad();
+    t.onLoad();
+    expect(closed()).toBe(0);
+    history.length += 1;
+    t.onLoad();
+    t.back();
+    expect(history.drops).toEqual([1]);
+  });
+
   it('a screen removed another way still drops its frame entries, without closing anything', () => {
     const { t, history, closed } = tracker();
     t.onLoad();

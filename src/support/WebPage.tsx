@@ -39,6 +39,8 @@ export class FrameTracker {
       this.#length = length;
       return;
     }
+    // with no link followed a back press reaches the app, not the frame: this was the document replacing itself
+    if (this.#depth === 0) return;
     // the back press has already taken one frame entry
     this.#closeOver(this.#depth - 1);
   }
