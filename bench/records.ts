@@ -3,7 +3,13 @@
 // One suite of `npm run bench`; run alone with `npm run bench -- records` (RECORDS_BROWSER=0 skips Chromium).
 import { MemoryLog } from '../src/platform/debugLog.ts';
 import { indexedDB as fakeIndexedDB } from 'fake-indexeddb';
-import { IndexedDbBackend, type KvBackend, type KvValue, loadKvStore } from '../src/platform/kvStore.ts';
+import {
+  IndexedDbBackend,
+  type KvBackend,
+  type KvValue,
+  loadKvStore,
+  MemoryKvStore,
+} from '../src/platform/kvStore.ts';
 import {
   kvWorkerHost,
   type KvWorkerReply,
@@ -227,11 +233,18 @@ async function node(): Promise<void> {
       structuredClone(JSON.stringify(current));
     });
 
-    const readers = await Promise.all(
-      Array.from({ length: rounds }, () => storeOn(copyingBackend(text).backend)),
-    );
-    let next = 0;
-    const firstRead = median(rounds, () => readers[next++]?.loadHistory());
+    // each read on a store of its own, dropped before the next, so no round keeps another's records alive
+    const firstReads: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const prefs = new Prefs(new MemoryLog());
+      prefs.attachStore(new MemoryKvStore([[historyKey, text]], new CopyingBackend(), new MemoryLog()));
+      const reader = new RecordStore(prefs, new MemoryLog());
+      const start = performance.now();
+      reader.loadHistory();
+      firstReads.push(performance.now() - start);
+    }
+    firstReads.sort((a, b) => a - b);
+    const firstRead = firstReads[Math.floor(firstReads.length / 2)] ?? 0;
     const records = await storeOn(copyingBackend(text).backend);
     records.loadHistory();
     const unchanged = median(rounds, () => records.loadHistory());
