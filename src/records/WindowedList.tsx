@@ -1,48 +1,47 @@
 import { Component, type ComponentChildren, type VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
-/** Heights and positions of the items of one list at one width; drawn items replace their estimates. */
-class Layout<T> {
-  readonly #heights: Float64Array;
-  readonly #offsets: Float64Array;
-  #dirty = true;
+/**
+ * Heights and positions of the items of one list at one width. An item not yet drawn counts as one
+ * estimate for all; a drawn one as its drawn height, kept as its difference from the estimate in index
+ * order, so that nothing here walks the whole list, however long.
+ */
+export class ListLayout<T> {
+  readonly #estimate: number;
+  readonly #heights = new Map<number, number>();
+  /** Drawn items in index order, their height less the estimate, and the running sums of those. */
+  readonly #indices: number[] = [];
+  readonly #deltas: number[] = [];
+  readonly #sums: number[] = [0];
 
   constructor(
     readonly items: readonly T[],
     readonly width: number,
     estimate: (item: T, width: number) => number,
   ) {
-    // a sample's mean stands for every item not yet drawn: touching each of tens of thousands costs too much
     const step = Math.max(1, Math.floor(items.length / 64));
     let sum = 0;
     let count = 0;
     for (let i = 0; i < items.length; i += step, count++) sum += estimate(items[i] as T, width);
-    this.#heights = new Float64Array(items.length).fill(count > 0 ? sum / count : 0);
-    this.#offsets = new Float64Array(items.length + 1);
+    this.#estimate = count > 0 ? sum / count : 0;
   }
 
-  /** Where each item starts, and at index `length` the end of the last. */
-  offsets(): Float64Array {
-    if (this.#dirty) {
-      let at = 0;
-      for (let i = 0; i < this.#heights.length; i++) {
-        this.#offsets[i] = at;
-        at += this.#heights[i] ?? 0;
-      }
-      this.#offsets[this.#heights.length] = at;
-      this.#dirty = false;
-    }
-    return this.#offsets;
+  height(index: number): number {
+    return this.#heights.get(index) ?? this.#estimate;
+  }
+
+  /** Where item `index` starts; at `items.length`, where the last ends. */
+  offset(index: number): number {
+    return index * this.#estimate + (this.#sums[this.#rank(index)] ?? 0);
   }
 
   /** The index of the item covering `y`, clamped to the list. */
   indexAt(y: number): number {
-    const offsets = this.offsets();
     let low = 0;
     let high = this.items.length - 1;
     while (low < high) {
       const mid = (low + high + 1) >> 1;
-      if ((offsets[mid] ?? 0) <= y) low = mid;
+      if (this.offset(mid) <= y) low = mid;
       else high = mid - 1;
     }
     return Math.max(0, low);
@@ -50,10 +49,30 @@ class Layout<T> {
 
   /** Records a drawn height; true when it moved anything. */
   measured(index: number, height: number): boolean {
-    if (!(height > 0) || Math.abs((this.#heights[index] ?? 0) - height) < 0.5) return false;
-    this.#heights[index] = height;
-    this.#dirty = true;
+    if (!(height > 0) || Math.abs(this.height(index) - height) < 0.5) return false;
+    const rank = this.#rank(index);
+    if (this.#indices[rank] === index) this.#deltas[rank] = height - this.#estimate;
+    else {
+      this.#indices.splice(rank, 0, index);
+      this.#deltas.splice(rank, 0, height - this.#estimate);
+      this.#sums.splice(rank + 1, 0, 0);
+    }
+    this.#heights.set(index, height);
+    for (let k = rank; k < this.#deltas.length; k++)
+      this.#sums[k + 1] = (this.#sums[k] ?? 0) + (this.#deltas[k] ?? 0);
     return true;
+  }
+
+  /** How many drawn items come before `index`. */
+  #rank(index: number): number {
+    let low = 0;
+    let high = this.#indices.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((this.#indices[mid] ?? 0) < index) low = mid + 1;
+      else high = mid;
+    }
+    return low;
   }
 }
 
@@ -108,10 +127,10 @@ export function WindowedList<T>({ items, estimate, render, class: className, lab
   const inner = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0, width: 0, base: 0 });
   const [, redraw] = useState(0);
-  const layoutRef = useRef<Layout<T> | null>(null);
+  const layoutRef = useRef<ListLayout<T> | null>(null);
   const width = view.width || fallbackWidth;
   if (layoutRef.current?.items !== items || layoutRef.current.width !== width)
-    layoutRef.current = new Layout(items, width, estimate);
+    layoutRef.current = new ListLayout(items, width, estimate);
   const layout = layoutRef.current;
 
   useLayoutEffect(() => {
@@ -123,9 +142,8 @@ export function WindowedList<T>({ items, estimate, render, class: className, lab
       setView(now);
       return;
     }
-    const before = layout.offsets();
     const anchor = layout.indexAt(el.scrollTop - view.base);
-    const within = el.scrollTop - view.base - (before[anchor] ?? 0);
+    const within = el.scrollTop - view.base - layout.offset(anchor);
     let moved = false;
     for (const child of Array.from(box.children)) {
       const index = Number((child as HTMLElement).dataset['index']);
@@ -133,7 +151,7 @@ export function WindowedList<T>({ items, estimate, render, class: className, lab
     }
     if (!moved) return;
     // keep the entry at the top of the screen where it is while the ones above it take their real height
-    const top = view.base + (layout.offsets()[anchor] ?? 0) + within;
+    const top = view.base + layout.offset(anchor) + within;
     if (el.scrollTop > 0 && Math.abs(top - el.scrollTop) >= 1) el.scrollTop = top;
     redraw((n) => n + 1);
   });
@@ -150,17 +168,18 @@ export function WindowedList<T>({ items, estimate, render, class: className, lab
     return () => observer.disconnect();
   }, []);
 
-  const offsets = layout.offsets();
   const height = view.height || fallbackHeight;
   const from = view.top - view.base - height / 2;
   const to = view.top - view.base + height * 1.5;
   const slots: VNode[] = [];
   if (items.length > 0) {
-    for (let i = layout.indexAt(from); i < items.length && (offsets[i] ?? 0) < to; i++) {
+    let i = layout.indexAt(from);
+    for (let top = layout.offset(i); i < items.length && top < to; top += layout.height(i), i++) {
       const item = items[i] as T;
+      const index = i;
       slots.push(
-        <Slot key={i} index={i} top={offsets[i] ?? 0} item={item}>
-          {() => render(item, i)}
+        <Slot key={index} index={index} top={top} item={item}>
+          {() => render(item, index)}
         </Slot>,
       );
     }
@@ -180,7 +199,7 @@ export function WindowedList<T>({ items, estimate, render, class: className, lab
         class="windowed-inner"
         role="list"
         aria-label={label}
-        style={{ height: `${offsets[items.length] ?? 0}px` }}
+        style={{ height: `${layout.offset(items.length)}px` }}
       >
         {slots}
       </div>
