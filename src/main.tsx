@@ -17,7 +17,7 @@ async function start(): Promise<void> {
   const history = bindHistory(window.history, window, entryPath, () => nav.back());
   parts.history.attach(history);
   parts.left.listen((left) => {
-    if (left) history.release();
+    if (left) history.leave();
   });
   nav.stack.listen((stack) => {
     const page = stack.findLast((route) => route.kind === 'page' && route.name !== '');

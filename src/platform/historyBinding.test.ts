@@ -67,6 +67,18 @@ describe('history binding', () => {
     expect(() => history.back()).toThrow('left the app');
   });
 
+  it('once the app is left, the very next back leaves the page', () => {
+    const history = new FakeHistory();
+    const onBack = vi.fn();
+    const binding = bindHistory(history, history, '/', onBack);
+    binding.show('/YmAndroidLoginPage');
+    history.back();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    binding.leave();
+    expect(() => history.back()).toThrow('left the app');
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
   it('drops the entries a frame added without a back press, and backs work as before afterwards', () => {
     const history = new FakeHistory();
     const onBack = vi.fn();

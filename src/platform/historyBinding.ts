@@ -28,6 +28,8 @@ export interface HistoryBinding extends FrameHistory {
   show(path: string): void;
   /** Stops trapping the back button, so the next one leaves the page. */
   release(): void;
+  /** Stops trapping the back button and gives up the spare entry, so the very next back leaves the page. */
+  leave(): void;
 }
 
 const base = { yanchi: 'base' } as const;
@@ -76,6 +78,10 @@ export function bindHistory(
     },
     release() {
       events.removeEventListener('popstate', onPop);
+    },
+    leave() {
+      this.release();
+      history.go(-1);
     },
     get length() {
       return history.length;
