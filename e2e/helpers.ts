@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Waits for every running animation (page slides, fades) to end, so a screenshot shows the rest state. */
 export async function settle(page: Page): Promise<void> {
@@ -16,4 +16,34 @@ export async function settle(page: Page): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/**
+ * Opens `path` and gets past the start-up's consent sheet and a one-tap login when they come first,
+ * until `home` (by default the home screen's favourites button) shows; later runs start signed in.
+ */
+export async function signIn(
+  page: Page,
+  { path = '/', home = page.getByRole('button', { name: '我的收藏' }), timeout }: SignInOptions = {},
+): Promise<void> {
+  await page.goto(path);
+  const consent = page.getByRole('button', { name: '同意并继续' });
+  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
+  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
+    await expect(home.or(consent).or(oneTap).first()).toBeVisible({ timeout });
+    if (await consent.isVisible()) {
+      await consent.click();
+    } else if (await oneTap.isVisible()) {
+      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
+      await oneTap.click();
+    }
+  }
+  await expect(home).toBeVisible();
+}
+
+export interface SignInOptions {
+  readonly path?: string;
+  readonly home?: Locator;
+  /** How long the first screen may take to show. */
+  readonly timeout?: number;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { settle, shot } from './helpers';
+import { settle, shot, signIn } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -58,24 +58,7 @@ async function seedStore(page: Page, entries: Record<string, string | boolean>):
 const screenOf = (page: Page, name: string) => page.locator(`.routes > section[data-route="${name}"]`);
 /** The home screen once its module is in, not the blank page shown while it loads. */
 const homeScreen = (page: Page) => screenOf(page, '/YmHomePage').getByRole('button', { name: '我的收藏' });
-
-/** Gets past the first run's consent sheet and a one-tap login, so later runs start signed in. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const home = homeScreen(page);
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
-  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
-    await expect(home.or(consent).or(oneTap).first()).toBeVisible({ timeout: 15_000 });
-    if (await consent.isVisible()) {
-      await consent.click();
-    } else if (await oneTap.isVisible()) {
-      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
-      await oneTap.click();
-    }
-  }
-  await expect(home).toBeVisible();
-}
+const signInToHome = (page: Page) => signIn(page, { home: homeScreen(page), timeout: 15_000 });
 
 async function reachHome(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
@@ -138,7 +121,7 @@ test.describe('promotions', () => {
   }) => {
     const origin = baseURL ?? '';
     const launchPageVo = { imageUrl: `${origin}/promo/missing.png`, targetUrl: '', targetType: 1 };
-    await signIn(page);
+    await signInToHome(page);
     await servePromotion(request, promotion(origin, { hasLaunchPage: true }, { launchPageVo }));
     await page.goto('/');
     const skip = page.locator('.launch-ad-skip');
@@ -155,7 +138,7 @@ test.describe('promotions', () => {
     baseURL,
   }) => {
     await servePromotion(request, promotion(baseURL ?? ''));
-    await signIn(page);
+    await signInToHome(page);
     const banner = page.locator('.promo-banner');
     await expect(banner).toBeVisible();
     const box = await banner.boundingBox();
@@ -181,7 +164,7 @@ test.describe('promotions', () => {
     baseURL,
   }) => {
     await servePromotion(request, promotion(baseURL ?? ''));
-    await signIn(page);
+    await signInToHome(page);
     await page.getByRole('button', { name: '精选推荐' }).click();
     const cards = page.locator('.promo-card');
     await expect(cards).toHaveCount(3);
@@ -203,7 +186,7 @@ test.describe('promotions', () => {
     baseURL,
   }) => {
     await servePromotion(request, promotion(baseURL ?? ''));
-    await signIn(page);
+    await signInToHome(page);
     await page.goBack();
     const dialog = page.getByRole('dialog', { name: /开通砚池会员/ });
     await expect(dialog).toBeVisible();
@@ -234,7 +217,7 @@ test.describe('promotions', () => {
   }) => {
     const origin = baseURL ?? '';
     await servePromotion(request, promotion(origin));
-    await signIn(page);
+    await signInToHome(page);
     // the offer is noted by the home screen, for the next launch
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('yanchi.quickActions')))
@@ -257,7 +240,7 @@ test.describe('promotions', () => {
     baseURL,
   }) => {
     await servePromotion(request, promotion(baseURL ?? '', allOff));
-    await signIn(page);
+    await signInToHome(page);
     await expect(page.locator('.launch-ad')).toHaveCount(0);
     await expect(page.locator('.promo-banner')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '精选推荐' })).toHaveCount(0);

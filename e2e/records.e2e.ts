@@ -1,26 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shot } from './helpers';
+import { shot, signIn } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 const modern = '我们应该珍惜时间，努力学习。';
-
-/** Opens the home screen, getting past the start-up's consent and a login when they come first. */
-async function reachHome(page: Page): Promise<void> {
-  await page.goto('/YmHomePage');
-  const home = page.getByRole('button', { name: '我的收藏' });
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
-  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
-    await expect(home.or(consent).or(oneTap).first()).toBeVisible();
-    if (await consent.isVisible()) {
-      await consent.click();
-    } else if (await oneTap.isVisible()) {
-      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
-      await oneTap.click();
-    }
-  }
-  await expect(home).toBeVisible();
-}
 
 /** From the home screen: one translation in the direction of `tile`, kept as a favourite when asked. */
 async function translate(page: Page, tile: string, text: string, keep = false): Promise<string> {
@@ -66,7 +48,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('history and favourites: newest first, each cleared on its own @alt', async ({ page }) => {
-  await reachHome(page);
+  await signIn(page, { path: '/YmHomePage' });
   const first = await translate(page, '文言文→白话文 古译今', classical, true);
   const second = await translate(page, '白话文→文言文 今译古', modern);
 
@@ -99,7 +81,7 @@ test('history and favourites: newest first, each cleared on its own @alt', async
   await expect(page.getByTestId('loading')).toBeHidden();
   await shot(page, 'history-empty');
   await page.getByRole('button', { name: '返回' }).click();
-  await reachHome(page);
+  await signIn(page, { path: '/YmHomePage' });
   await page.getByRole('button', { name: '我的收藏' }).click();
   expect(await entries(page, '我的收藏')).toHaveLength(1);
   await page.getByRole('button', { name: '返回' }).click();

@@ -1,26 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { settle, shot } from './helpers';
+import { settle, shot, signIn } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 const modern = '我们应该珍惜时间，努力学习。';
-
-/** Opens the home screen, getting past the start-up's consent and a login when they come first. */
-async function reachHome(page: Page): Promise<void> {
-  await page.goto('/YmHomePage');
-  const home = page.getByRole('button', { name: '我的收藏' });
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
-  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
-    await expect(home.or(consent).or(oneTap).first()).toBeVisible();
-    if (await consent.isVisible()) {
-      await consent.click();
-    } else if (await oneTap.isVisible()) {
-      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
-      await oneTap.click();
-    }
-  }
-  await expect(home).toBeVisible();
-}
 
 /** Types a passage, taps 翻译 and waits for the answer in the result box. */
 async function translate(page: Page, text: string): Promise<string> {
@@ -50,7 +32,7 @@ test.beforeEach(async ({ request, context, page }) => {
 });
 
 test('translate classical and modern passages, keep one, copy and share it @alt', async ({ page }) => {
-  await reachHome(page);
+  await signIn(page, { path: '/YmHomePage' });
   await shot(page, 'home');
 
   // classical to modern from the right tile
@@ -109,7 +91,7 @@ test('a refused token says the translation failed, and the next tap asks for a n
   request,
 }) => {
   await request.post('/control/scenario', { data: { name: 'translate-error', target: 'token', times: 1 } });
-  await reachHome(page);
+  await signIn(page, { path: '/YmHomePage' });
   await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
   await page.getByRole('textbox').fill(classical);
   await page.getByRole('button', { name: '翻译' }).click();
@@ -126,7 +108,7 @@ test('the account panel slides in from the user icon and from a swipe in from th
   page,
   context,
 }) => {
-  await reachHome(page);
+  await signIn(page, { path: '/YmHomePage' });
   const panel = page.locator('.mine-panel');
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await expect(panel).toBeVisible();
