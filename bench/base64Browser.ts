@@ -1,23 +1,10 @@
 // Times the app's Base64 module inside Chromium: the module is compiled to plain JavaScript and loaded
 // into a blank page, so the figures are those of the code the app ships, on the browser's own codecs.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import ts from 'typescript';
-
-function chromiumPath(): string {
-  const fromEnv = process.env['CHROME_PATH'];
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH');
-}
+import { chromiumPath } from '../build/chromiumPath.ts';
 
 export interface BrowserFigures {
   readonly kind: string;

@@ -7,21 +7,9 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type CDPSession, type Page } from '@playwright/test';
 import { startServer } from '../server/main.ts';
 import type { TranslationRecord } from '../src/records/record.ts';
+import { chromiumPath } from '../build/chromiumPath.ts';
 
 const root = resolve(import.meta.dirname, '..');
-
-function chromiumPath(): string {
-  const fromEnv = process.env['CHROME_PATH'];
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH');
-}
 
 /** Writes the lists straight into the app's IndexedDB store, as an earlier run of the app would have. */
 async function seed(page: Page, entries: Record<string, string>): Promise<void> {
