@@ -18,22 +18,28 @@ const prepend = (old: string, item: string) => ({
   edit: { head: `[${item},`, from: 1, to: old.length, tail: '', base: old.length },
 });
 
+/** A preference store whose backend is `dbName` on a worker in this process, falling back to `fallback`. */
+async function openOnWorker(dbName: string, fallback: FakeKvBackend, idb?: IDBFactory) {
+  const worker = inProcessWorker(idb);
+  const log = new MemoryLog();
+  const store = await openPreferenceStore({
+    report: log,
+    storage: undefined,
+    backend: new WorkerKvBackend(
+      worker.port,
+      dbName,
+      () => fallback,
+      (t) => log.write(t),
+    ),
+  });
+  return { store, worker, log };
+}
+
 describe('the preference store in a worker', () => {
   it('hands a list grown at the front over as edits, and the database holds the whole text', async () => {
     const dbName = await seeded({ list: '[1]' });
-    const worker = inProcessWorker();
     const fallback = new FakeKvBackend();
-    const log = new MemoryLog();
-    const store = await openPreferenceStore({
-      report: log,
-      storage: undefined,
-      backend: new WorkerKvBackend(
-        worker.port,
-        dbName,
-        () => fallback,
-        (t) => log.write(t),
-      ),
-    });
+    const { store, worker } = await openOnWorker(dbName, fallback);
     expect(store.get('list')).toBe('[1]');
     const writes: Promise<boolean>[] = [];
     for (const item of ['2', '3', '4']) {
@@ -52,18 +58,7 @@ describe('the preference store in a worker', () => {
 
   it('refuses an edit that does not fit what it holds; the next write hands over the whole value', async () => {
     const dbName = await seeded({ list: '[1]' });
-    const worker = inProcessWorker();
-    const log = new MemoryLog();
-    const store = await openPreferenceStore({
-      report: log,
-      storage: undefined,
-      backend: new WorkerKvBackend(
-        worker.port,
-        dbName,
-        () => new FakeKvBackend(),
-        (t) => log.write(t),
-      ),
-    });
+    const { store, worker } = await openOnWorker(dbName, new FakeKvBackend());
     const wrong = { head: '[9,', from: 1, to: 5, tail: '', base: 5 };
     expect(await store.setString('list', '[9,1]', wrong)).toBe(false);
     expect(store.get('list')).toBe('[1]');
@@ -76,19 +71,8 @@ describe('the preference store in a worker', () => {
 
   it('when the worker fails, the write in flight fails and later ones are stored on this thread', async () => {
     const dbName = await seeded({});
-    const worker = inProcessWorker();
     const fallback = new FakeKvBackend();
-    const log = new MemoryLog();
-    const store = await openPreferenceStore({
-      report: log,
-      storage: undefined,
-      backend: new WorkerKvBackend(
-        worker.port,
-        dbName,
-        () => fallback,
-        (t) => log.write(t),
-      ),
-    });
+    const { store, worker, log } = await openOnWorker(dbName, fallback);
     const inFlight = store.setString('a', 'x');
     worker.port.onerror?.(new ErrorEvent('error'));
     expect(await inFlight).toBe(false);
@@ -104,19 +88,8 @@ describe('the preference store in a worker', () => {
         throw new Error('no IndexedDB in workers here');
       },
     } as unknown as IDBFactory;
-    const worker = inProcessWorker(broken);
     const fallback = new FakeKvBackend([['kept', 'v']]);
-    const log = new MemoryLog();
-    const store = await openPreferenceStore({
-      report: log,
-      storage: undefined,
-      backend: new WorkerKvBackend(
-        worker.port,
-        'unused',
-        () => fallback,
-        (t) => log.write(t),
-      ),
-    });
+    const { store, log } = await openOnWorker('unused', fallback, broken);
     expect(store.get('kept')).toBe('v');
     expect(await store.setString('b', 'w')).toBe(true);
     expect(fallback.disk.get('b')).toBe('w');
