@@ -64,6 +64,8 @@ function DigitField({
   );
 }
 
+const fieldBackground = (image: string) => ({ backgroundImage: `url("${asset(image)}")` });
+
 /** The content of the phone login sheet: phone, code with its request control, and "登录". */
 export function PhoneLoginForm({ deps }: { deps: PhoneDialogDeps }) {
   const countdown = useMemo(() => new CodeCountdown(deps.clock), [deps.clock]);
@@ -79,7 +81,8 @@ export function PhoneLoginForm({ deps }: { deps: PhoneDialogDeps }) {
   const texts = useRef({ phone: '', code: '' });
   const [phoneValid, setPhoneValid] = useState(false);
   const [loginReady, setLoginReady] = useState(false);
-  const recompute = (): void => {
+  const keepText = (field: 'phone' | 'code') => (text: string) => {
+    texts.current[field] = text;
     const { phone, code } = texts.current;
     setPhoneValid(isPhoneValid(phone));
     setLoginReady(canLogin(phone, code));
@@ -114,34 +117,22 @@ export function PhoneLoginForm({ deps }: { deps: PhoneDialogDeps }) {
       <h2 id="phone-dialog-title" class="phone-title">
         手机号登录
       </h2>
-      <label
-        class="phone-field"
-        style={{ backgroundImage: `url("${asset('images/icon_login_phone_bg.png')}")` }}
-      >
+      <label class="phone-field" style={fieldBackground('images/icon_login_phone_bg.png')}>
         <DigitField
           max={phoneLength}
           hint="请输入手机号"
           autoComplete="tel-national"
           enterKeyHint="next"
-          onText={(phone) => {
-            texts.current.phone = phone;
-            recompute();
-          }}
+          onText={keepText('phone')}
         />
       </label>
-      <div
-        class="phone-field"
-        style={{ backgroundImage: `url("${asset('images/icon_login_code_bg.png')}")` }}
-      >
+      <div class="phone-field" style={fieldBackground('images/icon_login_code_bg.png')}>
         <DigitField
           max={codeLength}
           hint="请输入验证码"
           autoComplete="one-time-code"
           enterKeyHint="done"
-          onText={(code) => {
-            texts.current.code = code;
-            recompute();
-          }}
+          onText={keepText('code')}
         />
         <button
           type="button"
