@@ -9,7 +9,7 @@ const links: readonly (readonly [text: string, kind: AgreementKind])[] = [
 ];
 
 /** The reminder bubble over the check box; it keeps its place while hidden. */
-export function ReminderBubble({ shown }: { shown: boolean }) {
+function ReminderBubble({ shown }: { shown: boolean }) {
   return (
     <div
       class="login-reminder"
@@ -55,6 +55,20 @@ export function AgreementLine({
         以及
         {link('《儿童隐私政策》', 4)}
       </p>
+    </div>
+  );
+}
+
+/** A login screen's foot: the agreement line, with the reminder over it until the user has agreed. */
+export function LoginFoot(props: {
+  agreed: boolean;
+  onToggle: () => void;
+  onOpen: (kind: AgreementKind) => void;
+}) {
+  return (
+    <div class="login-foot">
+      <ReminderBubble shown={!props.agreed} />
+      <AgreementLine {...props} />
     </div>
   );
 }

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo } from 'preact/hooks';
 import { asset } from '../app/assets';
 import type { ScreenProps } from '../app/routes';
-import { type AppServices, useServices } from '../app/services';
+import type { AppServices } from '../app/services';
 import type { SessionState } from '../net/states';
 import { useHolder, useHolderListener } from '../platform/state';
 import { settings } from '../settings';
-import { type AccountEnv, accountEnv } from './accountEnv';
-import { AgreementLine, ReminderBubble } from './AgreementLine';
+import type { AccountEnv } from './accountEnv';
+import { LoginFoot } from './AgreementLine';
 import { LoginController } from './loginController';
-import { type AgreementHooks, agreementHooks } from './loginHooks';
+import { type AgreementHooks, useLoginScreenParts } from './loginHooks';
 import { YmLoginType } from './loginKinds';
 import { goHome } from './navigation';
 import { type PhoneDialogDeps, openPhoneLoginDialog } from './PhoneLoginDialog';
@@ -137,21 +137,11 @@ export function AndroidLoginView({
           </button>
         ) : null}
       </div>
-      <div class="login-foot">
-        <ReminderBubble shown={!agreed} />
-        <AgreementLine
-          agreed={agreed}
-          onToggle={() => controller.toggleAgreed()}
-          onOpen={hooks.openAgreement}
-        />
-      </div>
+      <LoginFoot agreed={agreed} onToggle={() => controller.toggleAgreed()} onOpen={hooks.openAgreement} />
     </div>
   );
 }
 
 export default function AndroidLoginScreen(_props: ScreenProps) {
-  const services = useServices();
-  const env = useMemo(() => accountEnv(services), [services]);
-  const hooks = useMemo(() => agreementHooks(services), [services]);
-  return <AndroidLoginView services={services} env={env} hooks={hooks} />;
+  return <AndroidLoginView {...useLoginScreenParts()} />;
 }

@@ -1,13 +1,13 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { asset } from '../app/assets';
 import type { ScreenProps } from '../app/routes';
-import { type AppServices, useServices } from '../app/services';
+import type { AppServices } from '../app/services';
 import { decodeAppConfig } from '../net/appConfig';
-import { type AccountEnv, accountEnv } from './accountEnv';
-import { AgreementLine, ReminderBubble } from './AgreementLine';
+import type { AccountEnv } from './accountEnv';
+import { LoginFoot } from './AgreementLine';
 import { useHomeOnLogin } from './AndroidLoginScreen';
 import { reportLoginFailure } from './loginFlow';
-import { type AgreementHooks, agreementHooks } from './loginHooks';
+import { type AgreementHooks, useLoginScreenParts } from './loginHooks';
 import './account.css';
 
 export const iosReminderText =
@@ -58,17 +58,11 @@ export function IosLoginView({
         手机号登录&gt;&gt;
       </button>
       <div class="login-ios-space" />
-      <div class="login-foot">
-        <ReminderBubble shown={!agreed} />
-        <AgreementLine agreed={agreed} onToggle={() => setAgreed((a) => !a)} onOpen={hooks.openAgreement} />
-      </div>
+      <LoginFoot agreed={agreed} onToggle={() => setAgreed((a) => !a)} onOpen={hooks.openAgreement} />
     </div>
   );
 }
 
 export default function IosLoginScreen(_props: ScreenProps) {
-  const services = useServices();
-  const env = useMemo(() => accountEnv(services), [services]);
-  const hooks = useMemo(() => agreementHooks(services), [services]);
-  return <IosLoginView services={services} env={env} hooks={hooks} />;
+  return <IosLoginView {...useLoginScreenParts()} />;
 }

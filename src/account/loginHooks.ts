@@ -1,6 +1,8 @@
 import { openLoginAgreementDialog } from '../app/LoginAgreementDialog';
-import type { AppServices } from '../app/services';
+import { useMemo } from 'preact/hooks';
+import { type AppServices, useServices } from '../app/services';
 import { type AgreementKind, openAgreement } from '../support/agreements';
+import { type AccountEnv, accountEnv } from './accountEnv';
 
 /** The two agreement steps the login screens leave to the shared dialogs. */
 export interface AgreementHooks {
@@ -15,4 +17,12 @@ export function agreementHooks(services: AppServices): AgreementHooks {
     askAgreement: () => openLoginAgreementDialog(nav),
     openAgreement: (kind) => void openAgreement(nav, kind),
   };
+}
+
+/** What a login screen is drawn from: the run's services, its account and the shared agreement steps. */
+export function useLoginScreenParts(): { services: AppServices; env: AccountEnv; hooks: AgreementHooks } {
+  const services = useServices();
+  const env = useMemo(() => accountEnv(services), [services]);
+  const hooks = useMemo(() => agreementHooks(services), [services]);
+  return { services, env, hooks };
 }
