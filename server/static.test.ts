@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -275,6 +275,15 @@ describe('pages of the server', () => {
   ])('%s is titled %s', async (path, title) => {
     expect((await get(path)).text).toContain(`<h1>砚池${title}</h1>`);
   });
+
+  it.each(['/agreements/user.html', '/qq/authorize?appid=x&scope=y&origin=http://a', '/promo/page/vip.html'])(
+    '%s names the icon the app ships, so a pop-up asks for no missing /favicon.ico',
+    async (path) => {
+      const match = /<link rel="icon" href="([^"]+)"/.exec((await get(path)).text);
+      expect(match?.[1]).toBe('/icons/favicon.png');
+      expect(existsSync(join(import.meta.dirname, '..', 'public', 'icons', 'favicon.png'))).toBe(true);
+    },
+  );
 
   it('lets only the app on this origin frame an agreement; the authorisation pages are never framed', async () => {
     const agreement = await rawHttp(`${t.client.url}/agreements/user.html`);

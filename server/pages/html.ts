@@ -60,6 +60,7 @@ export function page(title: string, body: string, scripts: readonly string[] = [
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="/icons/favicon.png" type="image/png">
 <style>${style}</style>
 ${tags}
 </head>
