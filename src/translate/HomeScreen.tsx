@@ -95,7 +95,7 @@ export default function HomeScreen(_props: ScreenProps) {
       onPointerCancel={onPointerEnd}
     >
       <div class="home-main">
-        <div class="home-bg-bottom" aria-hidden="true" />
+        <div class="page-frame-bottom" aria-hidden="true" />
         <header class="home-top">
           <h1 class="home-title">
             <img src={asset('images/icon_home_title.png')} alt="砚池" />
