@@ -54,8 +54,8 @@ export function ConsentCard({
     </button>
   );
   return (
-    <div class="consent-card" role="dialog" aria-modal="true" aria-label={title}>
-      <h2 class="consent-title">{title}</h2>
+    <div class="dialog-card consent-card" role="dialog" aria-modal="true" aria-label={title}>
+      <h2 class="dialog-title consent-title">{title}</h2>
       <div class="consent-body">{children}</div>
       <div class="consent-buttons">
         {button(refuseLabel, 'images/icon_pri_bt_n.png', 'consent-refuse', onRefuse)}

@@ -20,7 +20,7 @@ export function ConfirmDialog({
 }) {
   return (
     <div class="dialog-card confirm-dialog" role="dialog" aria-modal="true" aria-label={options.title}>
-      <h2 class="confirm-title">{options.title}</h2>
+      <h2 class="dialog-title confirm-title">{options.title}</h2>
       <p class="confirm-message">{options.message}</p>
       <div class="dialog-buttons">
         <DisabledButton
