@@ -14,6 +14,7 @@ import {
   requestSmsCode,
   sendSmsCode,
   smsSign,
+  type SmsRequestResult,
 } from './smsCode';
 
 const labels = ['ymPhone=', '&ymRand=', '&ymTime=', '&ymCcode='] as const;
@@ -79,7 +80,7 @@ describe('SMS request signature', () => {
     const api = new FakePoster([{ kind: 'success', data: null }]);
     const clock = new FakeClock(Date.UTC(2026, 0, 2));
     const sent = await requestSmsCode({ api, random: new SeededRandom(1), clock, labels }, '13800138000');
-    expect(sent).toBe(true);
+    expect(sent).toBe('sent');
     const [post] = api.posts;
     expect(post?.path).toBe('/v1/svc/sms');
     const fields = new Map(post?.fields);
@@ -92,13 +93,17 @@ describe('SMS request signature', () => {
     expect(fields.get('sign')).toBe(smsSign(labels, '13800138000', randStr, clock.now()));
   });
 
-  it('requestSmsCode is false on a refusal', async () => {
-    const api = new FakePoster([{ kind: 'failed' }]);
+  it.each<[ApiOutcome, SmsRequestResult]>([
+    [{ kind: 'failed' }, 'refused'],
+    [{ kind: 'failed', message: ' ' }, 'refused'],
+    [{ kind: 'failed', message: '请求过于频繁，请60秒后再试' }, 'refused-with-message'],
+  ])('requestSmsCode reads the refusal %j as %s', async (outcome, result) => {
+    const api = new FakePoster([outcome]);
     const sent = await requestSmsCode(
       { api, random: new SeededRandom(1), clock: new FakeClock(), labels },
       '13800138000',
     );
-    expect(sent).toBe(false);
+    expect(sent).toBe(result);
   });
 });
 
@@ -160,7 +165,7 @@ describe('code countdown', () => {
 });
 
 describe('code control tap', () => {
-  function tap(request: () => Promise<boolean>) {
+  function tap(request: () => Promise<SmsRequestResult>) {
     const clock = new FakeClock(0);
     const loading = new FakeLoading();
     const toast = new FakeToaster();
@@ -170,7 +175,7 @@ describe('code control tap', () => {
   }
 
   it('on success toasts 获取成功 and starts the countdown, under the indicator', async () => {
-    const t = tap(() => Promise.resolve(true));
+    const t = tap(() => Promise.resolve('sent'));
     await t.done;
     expect(t.toast.shown).toEqual(['获取成功']);
     expect(t.countdown.state.state).toEqual({ kind: 'started' });
@@ -178,8 +183,8 @@ describe('code control tap', () => {
     expect(t.loading.changes).toEqual(['show', 'hide']);
   });
 
-  it.each<[string, () => Promise<boolean>]>([
-    ['a refusal', () => Promise.resolve(false)],
+  it.each<[string, () => Promise<SmsRequestResult>]>([
+    ['a refusal without a message', () => Promise.resolve('refused')],
     ['a transport error', () => Promise.reject(new TransportError('network', 'down'))],
   ])('on %s toasts 获取失败，请重试 and starts nothing', async (_name, request) => {
     const t = tap(request);
@@ -187,5 +192,13 @@ describe('code control tap', () => {
     expect(t.toast.shown).toEqual(['获取失败，请重试']);
     expect(t.countdown.state.state).toEqual({ kind: 'idle' });
     expect([t.clock.pending, t.loading.visible]).toEqual([0, false]);
+  });
+
+  it("on a refusal with the backend's message adds no toast over it and starts nothing", async () => {
+    const t = tap(() => Promise.resolve('refused-with-message'));
+    await t.done;
+    expect(t.toast.shown).toEqual([]);
+    expect(t.countdown.state.state).toEqual({ kind: 'idle' });
+    expect(t.loading.changes).toEqual(['show', 'hide']);
   });
 });

@@ -48,10 +48,14 @@ export function smsFields(deps: SmsRequestDeps, phone: string): ReadonlyMap<stri
   ]);
 }
 
-/** True when the backend accepted the request; a transport problem is raised as a TransportError. */
-export async function requestSmsCode(deps: SmsRequestDeps, phone: string): Promise<boolean> {
+/** A code request's answer: sent, or refused with or without a message of the backend's (already shown). */
+export type SmsRequestResult = 'sent' | 'refused' | 'refused-with-message';
+
+/** The backend's answer to a code request; a transport problem is raised as a TransportError. */
+export async function requestSmsCode(deps: SmsRequestDeps, phone: string): Promise<SmsRequestResult> {
   const outcome = await deps.api.post('/v1/svc/sms', smsFields(deps, phone));
-  return outcome.kind === 'success';
+  if (outcome.kind === 'success') return 'sent';
+  return (outcome.message ?? '').trim() === '' ? 'refused' : 'refused-with-message';
 }
 
 export type CountdownState =
@@ -127,7 +131,7 @@ export function nextRemaining(remaining: number, state: CountdownState): number 
 export interface SmsTapDeps {
   readonly loading: Loading;
   readonly toast: Toaster;
-  readonly request: (phone: string) => Promise<boolean>;
+  readonly request: (phone: string) => Promise<SmsRequestResult>;
   readonly countdown: CodeCountdown;
 }
 
@@ -135,16 +139,17 @@ export interface SmsTapDeps {
 export async function sendSmsCode(deps: SmsTapDeps, phone: string): Promise<void> {
   deps.loading.show();
   try {
-    let sent = false;
+    let result: SmsRequestResult = 'refused';
     try {
-      sent = await deps.request(phone);
+      result = await deps.request(phone);
     } catch {
       // a transport problem reads as a failed request
     }
-    if (sent) {
+    if (result === 'sent') {
       deps.toast.show('获取成功');
       deps.countdown.start();
-    } else {
+    } else if (result === 'refused') {
+      // a toast replaces the one on screen: after the backend's own reason this one would hide it
       deps.toast.show('获取失败，请重试');
     }
   } finally {

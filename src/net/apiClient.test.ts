@@ -197,13 +197,23 @@ describe('reply outcome', () => {
       { kind: 'success', data: 1 },
       [],
     ],
-    ['code 200', { code: 200, login: false, message: '参数错误' }, { kind: 'failed' }, ['toast:参数错误']],
-    ['no code', { login: false, message: '无代码' }, { kind: 'failed' }, ['toast:无代码']],
-    ['a null code', { code: null, login: false, message: '空' }, { kind: 'failed' }, ['toast:空']],
+    [
+      'code 200',
+      { code: 200, login: false, message: '参数错误' },
+      { kind: 'failed', message: '参数错误' },
+      ['toast:参数错误'],
+    ],
+    ['no code', { login: false, message: '无代码' }, { kind: 'failed', message: '无代码' }, ['toast:无代码']],
+    [
+      'a null code',
+      { code: null, login: false, message: '空' },
+      { kind: 'failed', message: '空' },
+      ['toast:空'],
+    ],
     [
       'a failure with login true',
       { code: 401, login: true, message: '请重新登录' },
-      { kind: 'failed' },
+      { kind: 'failed', message: '请重新登录' },
       ['toast:请重新登录', 'loginRequired'],
     ],
   ])('%s', async (_name, envelope, outcome, events) => {

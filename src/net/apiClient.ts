@@ -8,8 +8,8 @@ import { SecretMask, plainText } from './mask';
 /** What a backend call completes with; a transport problem is raised as a TransportError instead. */
 export type ApiOutcome =
   | { readonly kind: 'success'; readonly data: JsonValue }
-  /** The backend refused; its message has been shown already. */
-  | { readonly kind: 'failed' };
+  /** The backend refused; its message (empty when it gave none) has been shown already. */
+  | { readonly kind: 'failed'; readonly message?: string };
 
 /** The caller's fields, sent in their order before the common ones. */
 export type ApiFields = Readonly<Record<string, JsonValue>> | ReadonlyMap<string, JsonValue>;
@@ -196,7 +196,7 @@ export class ApiClient implements ApiPoster {
     if (result.code === 0 || result.code === 1000) return { kind: 'success', data: result.data };
     this.#handlers?.onMessage(result.message);
     if (result.login) this.#handlers?.onLoginRequired();
-    return { kind: 'failed' };
+    return { kind: 'failed', message: result.message };
   }
 }
 
