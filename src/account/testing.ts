@@ -2,29 +2,18 @@ import type { LoginFields } from '../net/account';
 import type { AppConfig, ConfigVo } from '../net/appConfig';
 import type { DeviceInfo } from '../net/deviceInfo';
 import type { UserSession } from '../net/userSession';
+import { appConfig } from '../test/configFixture';
 import type { LoginCalls } from './loginFlow';
 
 /** A configuration with the given login kinds and any other settings changed. */
 export function configWith(loginTypes: readonly number[], change: Partial<ConfigVo> = {}): AppConfig {
-  return {
-    configVo: {
-      internetSpeedUrl: '',
-      complaintContent: null,
-      complaintTitle: null,
-      content: null,
-      title: null,
-      wechatAppId: 'wx-app',
-      wechatAppSecret: 'wx-secret-123',
-      qqAppId: 'qq-app',
-      qqAppKey: null,
-      loginTypes,
-      location: '',
-      locationIp: '',
-      filingsContent: null,
-      ...change,
-    },
-    appleVo: null,
-  };
+  return appConfig({
+    wechatAppId: 'wx-app',
+    wechatAppSecret: 'wx-secret-123',
+    qqAppId: 'qq-app',
+    loginTypes,
+    ...change,
+  });
 }
 
 export const testDevice: DeviceInfo = {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiOutcome, ApiPoster } from './apiClient';
 import { decodeAppConfig, encodeStoredAppConfig, filterLoginTypes, loadAppConfig } from './appConfig';
 import { DecodeError } from './decode';
+import { appConfig } from '../test/configFixture';
 
 const minimalVo = { internetSpeedUrl: 'http://speed', location: '', locationIp: '' };
 
@@ -24,24 +25,7 @@ const fullVo = {
 
 describe('decoding', () => {
   it('fills absent members with their defaults', () => {
-    expect(decodeAppConfig({ configVo: minimalVo })).toEqual({
-      configVo: {
-        internetSpeedUrl: 'http://speed',
-        complaintContent: null,
-        complaintTitle: null,
-        content: null,
-        title: null,
-        wechatAppId: null,
-        wechatAppSecret: null,
-        qqAppId: null,
-        qqAppKey: null,
-        loginTypes: [],
-        location: '',
-        locationIp: '',
-        filingsContent: null,
-      },
-      appleVo: null,
-    });
+    expect(decodeAppConfig({ configVo: minimalVo })).toEqual(appConfig({ internetSpeedUrl: 'http://speed' }));
   });
 
   it('reads every member, the session too', () => {

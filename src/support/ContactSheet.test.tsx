@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { appConfig, renderRoot } from '../test/supportFixtures';
+import { appConfig } from '../test/configFixture';
+import { renderRoot } from '../test/supportFixtures';
 import { contactHelpText, openContactSheet } from './ContactSheet';
 import { dragDismisses, dragSlopPx } from './sheetDrag';
 
