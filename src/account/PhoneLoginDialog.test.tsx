@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { ApiFields, ApiOutcome } from '../net/apiClient';
+import type { ApiOutcome } from '../net/apiClient';
 import { FakeClock } from '../platform/clock';
 import { MemoryLog } from '../platform/debugLog';
 import { FakeLoading } from '../platform/loading';
@@ -8,16 +8,7 @@ import { SeededRandom } from '../platform/random';
 import { FakeToaster } from '../platform/toast';
 import { keepDigits } from './phoneInput';
 import { PhoneLoginForm } from './PhoneLoginDialog';
-import { FakeLoginCalls, flush } from './testing';
-
-class ScriptedApi {
-  readonly posts: { path: string; fields: ApiFields | undefined }[] = [];
-  constructor(private readonly answers: ApiOutcome[]) {}
-  post(path: string, fields?: ApiFields): Promise<ApiOutcome> {
-    this.posts.push({ path, fields });
-    return Promise.resolve(this.answers.shift() ?? { kind: 'failed' });
-  }
-}
+import { FakeLoginCalls, ScriptedApi, flush } from './testing';
 
 function setup(answers: ApiOutcome[] = [{ kind: 'success', data: null }]) {
   const deps = {

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { AppRoot } from '../app/AppRoot';
 import { createRoot } from '../app/createRoot';
-import type { ApiFields, ApiOutcome } from '../net/apiClient';
 import type { AppConfig } from '../net/appConfig';
 import type { JsonValue } from '../net/decode';
 import { FakeClock } from '../platform/clock';
@@ -14,20 +13,11 @@ import { AndroidLoginView } from './AndroidLoginScreen';
 import { IosLoginView, iosReminderText } from './IosLoginScreen';
 import type { AgreementKind } from '../support/agreements';
 import type { AgreementHooks } from './loginHooks';
-import { FakeLoginCalls, configWith, flush, testDevice } from './testing';
+import { FakeLoginCalls, ScriptedApi, configWith, flush, testDevice } from './testing';
 
 const session = { userId: 100001, token: 'tok' };
 
 const asJson = (value: unknown): JsonValue => JSON.parse(JSON.stringify(value)) as JsonValue;
-
-class ScriptedApi {
-  readonly posts: { path: string; fields: ApiFields | undefined }[] = [];
-  constructor(private readonly answers: ApiOutcome[]) {}
-  post(path: string, fields?: ApiFields): Promise<ApiOutcome> {
-    this.posts.push({ path, fields });
-    return Promise.resolve(this.answers.shift() ?? { kind: 'failed' });
-  }
-}
 
 function boot(config: AppConfig | undefined, options: { agree?: boolean; api?: ScriptedApi } = {}) {
   const clock = new FakeClock(0);

@@ -1,4 +1,5 @@
 import type { LoginFields } from '../net/account';
+import type { ApiFields, ApiOutcome } from '../net/apiClient';
 import type { AppConfig, ConfigVo } from '../net/appConfig';
 import type { DeviceInfo } from '../net/deviceInfo';
 import type { UserSession } from '../net/userSession';
@@ -47,6 +48,16 @@ export class FakeLoginCalls implements LoginCalls {
   completeLogin(session: UserSession): Promise<boolean> {
     this.completed.push(session);
     return Promise.resolve(true);
+  }
+}
+
+/** The backend, recording each post and answering from a script, then with failures. */
+export class ScriptedApi {
+  readonly posts: { path: string; fields: ApiFields | undefined }[] = [];
+  constructor(private readonly answers: ApiOutcome[]) {}
+  post(path: string, fields?: ApiFields): Promise<ApiOutcome> {
+    this.posts.push({ path, fields });
+    return Promise.resolve(this.answers.shift() ?? { kind: 'failed' });
   }
 }
 
