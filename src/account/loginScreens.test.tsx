@@ -1,35 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { AppRoot } from '../app/AppRoot';
-import { createRoot } from '../app/createRoot';
 import type { AppConfig } from '../net/appConfig';
 import type { JsonValue } from '../net/decode';
-import { FakeClock } from '../platform/clock';
-import { MemoryLog } from '../platform/debugLog';
-import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
-import { fakePlatform } from '../test/fakePlatform';
 import type { AccountEnv } from './accountEnv';
 import { AndroidLoginView } from './AndroidLoginScreen';
 import { IosLoginView, iosReminderText } from './IosLoginScreen';
 import type { AgreementKind } from '../support/agreements';
 import type { AgreementHooks } from './loginHooks';
 import { FakeLoginCalls, ScriptedApi, configWith, flush, testDevice } from './testing';
+import { fakeRoot } from '../test/fakeRoot';
 
 const session = { userId: 100001, token: 'tok' };
 
 const asJson = (value: unknown): JsonValue => JSON.parse(JSON.stringify(value)) as JsonValue;
 
 function boot(config: AppConfig | undefined, options: { agree?: boolean; api?: ScriptedApi } = {}) {
-  const clock = new FakeClock(0);
-  const platform = fakePlatform();
-  const parts = createRoot({
-    clock,
-    log: new MemoryLog(),
-    openStore: () => Promise.resolve(new FakeKvStore(new FakeKvBackend())),
-    platform: () => platform,
-    exit: () => ({ leave: () => undefined }),
-  });
-  const { services } = parts;
+  const { parts, services, platform, clock } = fakeRoot();
   if (config !== undefined) services.config.publish({ kind: 'loaded', config });
   const account = new FakeLoginCalls(session);
   const api = options.api ?? new ScriptedApi([]);

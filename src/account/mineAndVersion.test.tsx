@@ -1,28 +1,16 @@
 import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { AppRoot } from '../app/AppRoot';
-import { createRoot } from '../app/createRoot';
 import type { DeleteAccountOutcome } from '../net/account';
-import { FakeClock } from '../platform/clock';
-import { MemoryLog } from '../platform/debugLog';
-import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
-import { fakePlatform } from '../test/fakePlatform';
 import type { AccountEnv } from './accountEnv';
 import { MinePanel } from './MinePanel';
 import { configWith, flush, testDevice } from './testing';
 import { VersionView, deletionUnreachedText } from './VersionScreen';
+import { fakeRoot } from '../test/fakeRoot';
 
 function boot() {
-  const platform = fakePlatform();
-  const parts = createRoot({
-    clock: new FakeClock(0),
-    log: new MemoryLog(),
-    openStore: () => Promise.resolve(new FakeKvStore(new FakeKvBackend())),
-    platform: () => platform,
-    exit: () => ({ leave: () => undefined }),
-  });
+  const { parts, services, platform } = fakeRoot();
   render(<AppRoot parts={parts} />);
-  const { services } = parts;
   act(() => void services.nav.push('/YmHomePage'));
   const stack = (): string[] => services.nav.stack.state.map((r) => r.name);
   return { parts, services, platform, stack };
