@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { AesCbc } from '../server/backend/cipher.ts';
 import { defaultSettingsPath, loadSettings } from '../server/settings.ts';
+import { commonFields } from '../server/testSupport.ts';
 import type { ClientJob, ClientResult } from './client.ts';
 
 const clients = 50;
@@ -25,15 +26,7 @@ const clientUrl = new URL('./client.ts', import.meta.url).href;
 const settings = loadSettings(defaultSettingsPath());
 const requestCipher = new AesCbc(settings.requestKey, settings.requestIv);
 const replyCipher = new AesCbc(settings.replyKey, settings.replyIv);
-const common = {
-  appChannel: 'diru',
-  channel: 'diru',
-  os: '1',
-  osVersion: 'Android 14',
-  appVersion: '1.0.0',
-  version: 11,
-  packName: settings.packName,
-};
+const common = { ...commonFields, packName: settings.packName };
 
 function form(fields: Record<string, unknown>): { type: string; body: Uint8Array } {
   const boundary = '----yanchiBenchBoundary';
