@@ -46,7 +46,7 @@ export function ConsentCard({
   const button = (label: string, picture: string, variant: string, onTap: () => void) => (
     <button
       type="button"
-      class={`consent-button ${variant}`}
+      class={`pic-button ${variant}`}
       style={{ width: du(147), height: du(52), backgroundImage: `url("${asset(picture)}")` }}
       onClick={onTap}
     >
