@@ -11,6 +11,8 @@ const privacyPolicy: ConsentSpan = { text: '《隐私政策》', link: 1 };
 const personalInfo: ConsentSpan = { text: '《个人信息清单》', link: 2 };
 const thirdParty: ConsentSpan = { text: '《第三方信息共享清单及SDK目录》', link: 3 };
 const children: ConsentSpan = { text: '《儿童隐私政策》', link: 4 };
+/** "您可以阅读" is followed by every agreement, in this order. */
+const everyAgreement = [userAgreement, privacyPolicy, personalInfo, thirdParty, plain('以及'), children];
 
 /** The consent sheet's text the first time it is shown. */
 export const firstConsentText: readonly ConsentSpan[] = [
@@ -29,12 +31,7 @@ export const firstConsentText: readonly ConsentSpan[] = [
   ),
   children,
   plain('，并在征得您监护人同意后，使用我们的产品、服务或向我们提供信息。\n\n      您可以阅读'),
-  userAgreement,
-  privacyPolicy,
-  personalInfo,
-  thirdParty,
-  plain('以及'),
-  children,
+  ...everyAgreement,
   plain(
     '了解详细信息。如您同意，请点击“同意”开始接受我们的服务。\n\n1. 您的个人信息将受到严格保密，我们不会将您的个人信息泄露给他人；\n\n2. 所需权限不会默认或强制开启，您有权拒绝授权权限，不会影响基本功能的使用。',
   ),
@@ -45,12 +42,7 @@ export const secondConsentText: readonly ConsentSpan[] = [
   plain(
     '      根据政策要求，产品的正常服务需要获得您的授权，您需要同意用户协议和隐私政策才能使用产品。如你不同意将自己退出，很遗憾我们无法为你提供服务。\n\n      您可以阅读',
   ),
-  userAgreement,
-  privacyPolicy,
-  personalInfo,
-  thirdParty,
-  plain('以及'),
-  children,
+  ...everyAgreement,
   plain('了解详细信息。'),
 ];
 
