@@ -8,7 +8,7 @@ import { settings } from '../settings';
 import type { AccountEnv } from './accountEnv';
 import { LoginFoot } from './AgreementLine';
 import { LoginController } from './loginController';
-import { type AgreementHooks, useLoginScreenParts } from './loginHooks';
+import { type LoginScreenParts, useLoginScreenParts } from './loginHooks';
 import { YmLoginType } from './loginKinds';
 import { goHome } from './navigation';
 import { type PhoneDialogDeps, openPhoneLoginDialog } from './PhoneLoginDialog';
@@ -50,15 +50,7 @@ function PictureButton({ picture, label, onTap }: { picture: string; label: stri
 }
 
 /** "/YmAndroidLoginPage" drawn from explicit services, account and agreement steps. */
-export function AndroidLoginView({
-  services,
-  env,
-  hooks,
-}: {
-  services: AppServices;
-  env: AccountEnv;
-  hooks: AgreementHooks;
-}) {
+export function AndroidLoginView({ services, env, hooks }: LoginScreenParts) {
   const social = useMemo(
     () =>
       new SocialLogin({

@@ -7,7 +7,7 @@ import type { AccountEnv } from './accountEnv';
 import { LoginFoot } from './AgreementLine';
 import { useHomeOnLogin } from './AndroidLoginScreen';
 import { reportLoginFailure } from './loginFlow';
-import { type AgreementHooks, useLoginScreenParts } from './loginHooks';
+import { type LoginScreenParts, useLoginScreenParts } from './loginHooks';
 import './account.css';
 
 export const iosReminderText =
@@ -32,15 +32,7 @@ export async function loginWithStartupRecord(services: AppServices, env: Account
 }
 
 /** "/YmIosLoginPage" drawn from explicit services, account and agreement steps. */
-export function IosLoginView({
-  services,
-  env,
-  hooks,
-}: {
-  services: AppServices;
-  env: AccountEnv;
-  hooks: AgreementHooks;
-}) {
+export function IosLoginView({ services, env, hooks }: LoginScreenParts) {
   const [agreed, setAgreed] = useState(false);
   useHomeOnLogin(services);
   const onPhone = (): void => {

@@ -20,7 +20,13 @@ export function agreementHooks(services: AppServices): AgreementHooks {
 }
 
 /** What a login screen is drawn from: the run's services, its account and the shared agreement steps. */
-export function useLoginScreenParts(): { services: AppServices; env: AccountEnv; hooks: AgreementHooks } {
+export interface LoginScreenParts {
+  readonly services: AppServices;
+  readonly env: AccountEnv;
+  readonly hooks: AgreementHooks;
+}
+
+export function useLoginScreenParts(): LoginScreenParts {
   const services = useServices();
   const env = useMemo(() => accountEnv(services), [services]);
   const hooks = useMemo(() => agreementHooks(services), [services]);
