@@ -47,3 +47,13 @@ export interface SignInOptions {
   /** How long the first screen may take to show. */
   readonly timeout?: number;
 }
+
+/** Types a passage, taps 翻译 and waits for the answer in the result box. */
+export async function translate(page: Page, text: string): Promise<string> {
+  await page.getByRole('textbox').fill(text);
+  await page.getByRole('button', { name: '翻译' }).click();
+  const result = page.getByRole('region', { name: /译文$/ });
+  await expect(result).not.toBeEmpty();
+  await expect(page.getByTestId('loading')).toBeHidden();
+  return (await result.textContent()) ?? '';
+}

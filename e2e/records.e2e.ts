@@ -1,23 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shot, signIn } from './helpers';
+import { shot, signIn, translate } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 const modern = '我们应该珍惜时间，努力学习。';
 
 /** From the home screen: one translation in the direction of `tile`, kept as a favourite when asked. */
-async function translate(page: Page, tile: string, text: string, keep = false): Promise<string> {
+async function translateFromHome(page: Page, tile: string, text: string, keep = false): Promise<string> {
   await page.getByRole('button', { name: tile }).click();
-  await page.getByRole('textbox').fill(text);
-  await page.getByRole('button', { name: '翻译' }).click();
-  const result = page.getByRole('region', { name: /译文$/ });
-  await expect(result).not.toBeEmpty();
-  await expect(page.getByTestId('loading')).toBeHidden();
+  const answer = await translate(page, text);
   if (keep) {
     const favourite = page.getByRole('button', { name: '收藏', exact: true });
     await favourite.click();
     await expect(favourite).toHaveAttribute('aria-pressed', 'true');
   }
-  const answer = (await result.textContent()) ?? '';
   await page.getByRole('button', { name: '返回' }).click();
   return answer;
 }
@@ -49,8 +44,8 @@ test.beforeEach(async ({ request }) => {
 
 test('history and favourites: newest first, each cleared on its own @alt', async ({ page }) => {
   await signIn(page, { path: '/YmHomePage' });
-  const first = await translate(page, '文言文→白话文 古译今', classical, true);
-  const second = await translate(page, '白话文→文言文 今译古', modern);
+  const first = await translateFromHome(page, '文言文→白话文 古译今', classical, true);
+  const second = await translateFromHome(page, '白话文→文言文 今译古', modern);
 
   await page.getByRole('button', { name: '历史记录' }).click();
   await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible();
@@ -87,7 +82,7 @@ test('history and favourites: newest first, each cleared on its own @alt', async
   await page.getByRole('button', { name: '返回' }).click();
 
   // the favourites go; a history made meanwhile stays
-  const third = await translate(page, '文言文→白话文 古译今', classical);
+  const third = await translateFromHome(page, '文言文→白话文 古译今', classical);
   await page.getByRole('button', { name: '我的收藏' }).click();
   await clear(page, '清空收藏记录');
   await expect(page.getByText('暂无收藏记录')).toBeVisible();

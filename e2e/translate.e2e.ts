@@ -1,18 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { settle, shot, signIn } from './helpers';
+import { expect, test } from '@playwright/test';
+import { settle, shot, signIn, translate } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 const modern = '我们应该珍惜时间，努力学习。';
-
-/** Types a passage, taps 翻译 and waits for the answer in the result box. */
-async function translate(page: Page, text: string): Promise<string> {
-  await page.getByRole('textbox').fill(text);
-  await page.getByRole('button', { name: '翻译' }).click();
-  const result = page.getByRole('region', { name: /译文$/ });
-  await expect(result).not.toBeEmpty();
-  await expect(page.getByTestId('loading')).toBeHidden();
-  return (await result.textContent()) ?? '';
-}
 
 test.beforeEach(async ({ request, context, page }) => {
   await request.post('/control/reset', { data: {} });
