@@ -51,6 +51,16 @@ describe('phone login dialog', () => {
     expect(t.phone.value).toBe('13800138000');
   });
 
+  it("the keyboard's next key moves on to the code field, and its done key puts the keyboard away", () => {
+    const t = setup();
+    act(() => t.phone.focus());
+    fireEvent.keyDown(t.phone, { key: 'Enter' });
+    expect(document.activeElement).toBe(t.code);
+    fireEvent.keyDown(t.code, { key: 'Enter' });
+    expect(document.activeElement).not.toBe(t.code);
+    expect(t.api.posts).toEqual([]);
+  });
+
   it('"登录" stays inactive at 11 phone digits and 5 code digits, and turns live at the sixth', async () => {
     const t = setup();
     t.type(t.phone, '13800138000');

@@ -41,6 +41,16 @@ function DigitField({
   enterKeyHint: 'next' | 'done';
   onText: (text: string) => void;
 }) {
+  // there is no form to move through: the keyboard's key does what its label promises here
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    const field = event.currentTarget as HTMLInputElement;
+    const fields = [...(field.closest('.phone-dialog')?.querySelectorAll('input') ?? [])];
+    const following = fields[fields.indexOf(field) + 1];
+    if (enterKeyHint === 'next' && following !== undefined) following.focus();
+    else field.blur();
+  };
   const apply = (field: HTMLInputElement): void => {
     const kept = keepDigits(field.value, max);
     if (kept !== field.value) field.value = kept;
@@ -60,6 +70,7 @@ function DigitField({
         if (!(event as InputEvent).isComposing) apply(event.currentTarget);
       }}
       onCompositionEnd={(event) => apply(event.currentTarget)}
+      onKeyDown={onKeyDown}
     />
   );
 }
