@@ -162,7 +162,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             src={asset(`images/icon_translate_source_${toClassical ? 'true' : 'false'}.png`)}
             alt={sourceLabel}
           />
-          <button type="button" class="translate-clear" aria-label="清空输入" onClick={clear}>
+          <button type="button" class="translate-icon translate-clear" aria-label="清空输入" onClick={clear}>
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>
         </div>
