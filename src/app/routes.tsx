@@ -75,15 +75,44 @@ function argFits(kind: ArgKind, value: unknown): boolean {
   }
 }
 
+type LoadedScreen = ComponentType<ScreenProps<unknown>>;
+
+// a module once in is drawn at once on every later visit, without an empty page and a frame between
+const loadedScreens = new Map<RouteDef['load'], LoadedScreen>();
+const pendingScreens = new Map<RouteDef['load'], Promise<LoadedScreen>>();
+
+function loadScreen(load: RouteDef['load']): Promise<LoadedScreen> {
+  let pending = pendingScreens.get(load);
+  if (pending === undefined) {
+    pending = load().then((mod) => {
+      const screen = mod.default as LoadedScreen;
+      loadedScreens.set(load, screen);
+      return screen;
+    });
+    // a failed load is tried again on the next visit
+    pending.catch(() => pendingScreens.delete(load));
+    pendingScreens.set(load, pending);
+  }
+  return pending;
+}
+
+/** Starts loading the modules of these routes ahead of their first visit. */
+export function prefetchRoutes(names: readonly RouteName[]): void {
+  for (const name of names) loadScreen(table[name].load).catch(() => undefined);
+}
+
 /** Loads a screen module on first draw; shows an empty page until it is in. */
 function LazyScreen({ name, load, arg }: { name: string; load: RouteDef['load']; arg: unknown }) {
-  const [loaded, setLoaded] = useState<ComponentType<ScreenProps<unknown>> | null>(null);
+  const [loaded, setLoaded] = useState<LoadedScreen | null>(() => loadedScreens.get(load) ?? null);
   const [failed, setFailed] = useState(false);
+  // started while drawing rather than in an effect, which would wait for the next frame
+  const [pending] = useState(() => (loaded === null ? loadScreen(load) : null));
   useEffect(() => {
+    if (pending === null) return undefined;
     let live = true;
-    load().then(
-      (mod) => {
-        if (live) setLoaded(() => mod.default as ComponentType<ScreenProps<unknown>>);
+    pending.then(
+      (screen) => {
+        if (live) setLoaded(() => screen);
       },
       () => {
         if (live) setFailed(true);
@@ -92,7 +121,7 @@ function LazyScreen({ name, load, arg }: { name: string; load: RouteDef['load'];
     return () => {
       live = false;
     };
-  }, [load]);
+  }, [pending]);
   if (failed) return <UnknownRoutePage name={name} text="页面加载失败，请检查网络后返回重试" />;
   if (loaded === null) return <div class="page-loading" />;
   const Screen = loaded;

@@ -164,3 +164,13 @@ it('opened before the preference store has loaded, shows the list once it has', 
   loaded(new FakeKvStore(new FakeKvBackend([[HISTORY, encodeRecordList([rec('一', '壹')])]])));
   await waitFor(() => expect(entryTexts()).toEqual([['2024.03.05 09.07', '原文：\n一', '译文：\n壹']]));
 });
+
+it('opened again, is drawn at once, its module already in', async () => {
+  const { services } = await open('/TranslateRecordPage', { [HISTORY]: [rec('一', '壹')] });
+  const shown = services.nav.top;
+  if (shown) act(() => void services.nav.remove(shown));
+  expect(screen.queryByRole('heading', { name: '历史记录' })).toBeNull();
+  act(() => void services.nav.push('/TranslateRecordPage'));
+  expect(screen.getByRole('heading', { name: '历史记录' })).toBeTruthy();
+  expect(entryTexts()).toEqual([['2024.03.05 09.07', '原文：\n一', '译文：\n壹']]);
+});

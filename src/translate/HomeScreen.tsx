@@ -1,7 +1,7 @@
-import { useCallback, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { openLogin } from '../account/navigation';
 import { asset } from '../app/assets';
-import type { ScreenProps } from '../app/routes';
+import { prefetchRoutes, type ScreenProps } from '../app/routes';
 import { useServices } from '../app/services';
 import { promotionSlot } from '../net/promotion';
 import type { SessionState } from '../net/states';
@@ -47,11 +47,16 @@ function EntryPanel({ picture, label, onTap }: { picture: string; label: string;
   );
 }
 
+const listRoutes = ['/TranslateRecordPage', '/YmTranslateCollectPage'] as const;
+const prefetchDelay = 1500;
+
 /** The main screen: the two directions, favourites and history, and the account panel. */
 export default function HomeScreen(_props: ScreenProps) {
-  const { nav, session } = useServices();
+  const { nav, session, clock } = useServices();
   const route = useRoute();
   useHomeExtras(route);
+  // the lists' code is in by the time they are tapped, once the home screen has settled
+  useEffect(() => clock.setTimeout(() => prefetchRoutes(listRoutes), prefetchDelay), [clock]);
 
   const onSession = useCallback(
     (state: SessionState) => {
