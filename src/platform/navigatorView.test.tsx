@@ -36,4 +36,30 @@ describe('navigator view', () => {
     expect(routeOf('/B')?.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(routeOf('/B'));
   });
+
+  it('draws a covered route again only when it comes back on top, not as routes above it come and go', () => {
+    const draws: string[] = [];
+    const nav = new Navigator<VNode>(
+      (name) => ({
+        render: () => {
+          draws.push(name);
+          return <p>{name}</p>;
+        },
+      }),
+      () => undefined,
+    );
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.push('/A'));
+    act(() => void nav.push('/B'));
+    act(() => void nav.pushScreen({ name: 'Sheet', kind: 'sheet', render: () => <p>sheet</p> }));
+    expect(draws).toEqual(['/A', '/B']);
+    act(() => {
+      nav.pop();
+    });
+    expect(draws).toEqual(['/A', '/B', '/B']);
+    act(() => {
+      nav.pop();
+    });
+    expect(draws).toEqual(['/A', '/B', '/B', '/A']);
+  });
 });

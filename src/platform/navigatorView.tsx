@@ -1,4 +1,4 @@
-import { createContext, type VNode } from 'preact';
+import { Component, createContext, type VNode } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
 import { type BackHandler, type Route, Navigator } from './navigator';
 import { useHolder } from './state';
@@ -107,6 +107,21 @@ function Page({
 }
 
 /**
+ * What a route shows. A route covered by another is not drawn again as routes above it come and go
+ * (opening a screen would otherwise redraw every screen under it); it is when it comes back on top.
+ */
+class RouteBody extends Component<{ route: AppRoute; isTop: boolean }> {
+  override shouldComponentUpdate(next: { route: AppRoute; isTop: boolean }): boolean {
+    return next.route !== this.props.route || (next.isTop && !this.props.isTop);
+  }
+
+  override render() {
+    const { route } = this.props;
+    return <RouteContext.Provider value={route}>{route.content.render(route)}</RouteContext.Provider>;
+  }
+}
+
+/**
  * Draws the stack. Every route stays mounted so a screen below keeps its state; routes well
  * under the topmost page are hidden, modals above it are drawn over it.
  */
@@ -119,13 +134,11 @@ export function NavigatorView({ nav }: { nav: AppNavigator }) {
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((route, i) => {
-        const body = (
-          <RouteContext.Provider value={route}>{route.content.render(route)}</RouteContext.Provider>
-        );
+        const isTop = i === stack.length - 1;
+        const body = <RouteBody route={route} isTop={isTop} />;
         // the page right under the top page stays drawn so it shows while the new page slides in;
         // the top page is opaque and covers it afterwards
         const hidden = i < topPage - 1;
-        const isTop = i === stack.length - 1;
         if (route.kind === 'page') {
           return (
             <Page key={route.id} route={route} entering={i > 0} hidden={hidden} isTop={isTop}>
