@@ -115,9 +115,12 @@ export interface WindowedListProps<T> {
 // before the first measurement (and where nothing is laid out, as in tests)
 const fallbackWidth = 375;
 const fallbackHeight = 812;
+// how far past the screen items are drawn, in screen heights
+const overscanAhead = 0.375;
+const overscanBehind = 0.125;
 
 /**
- * A vertically scrolling list that draws only the items on screen and half a screen either side,
+ * A vertically scrolling list that draws only the items on screen and a little either side,
  * so a list of tens of thousands of entries opens and scrolls as fast as a short one. Items may differ
  * in height: each starts from its estimate and takes its drawn height once it has been drawn, the
  * entries on screen staying where they are.
@@ -128,32 +131,43 @@ export function WindowedList<T>({ items, estimate, render, class: className, lab
   const [view, setView] = useState({ top: 0, height: 0, width: 0, base: 0 });
   const [, redraw] = useState(0);
   const layoutRef = useRef<ListLayout<T> | null>(null);
+  const lastTop = useRef(0);
   const width = view.width || fallbackWidth;
   if (layoutRef.current?.items !== items || layoutRef.current.width !== width)
     layoutRef.current = new ListLayout(items, width, estimate);
   const layout = layoutRef.current;
 
+  // one read of the geometry and of every drawn item per draw, and at most one draw again after it:
+  // each read after a write would lay the page out anew
   useLayoutEffect(() => {
     const el = scroller.current;
     const box = inner.current;
     if (el === null || box === null) return;
     const now = { top: el.scrollTop, height: el.clientHeight, width: box.clientWidth, base: box.offsetTop };
-    if (now.height !== view.height || now.width !== view.width || now.base !== view.base) {
-      setView(now);
+    const heights = Array.from(box.children, (child) => {
+      const index = Number((child as HTMLElement).dataset['index']);
+      return [index, child.getBoundingClientRect().height] as const;
+    });
+    const resized = now.height !== view.height || now.width !== view.width || now.base !== view.base;
+    // heights drawn at another width than the layout's tell nothing about it
+    if (now.width !== layout.width) {
+      if (resized) setView(now);
       return;
     }
-    const anchor = layout.indexAt(el.scrollTop - view.base);
-    const within = el.scrollTop - view.base - layout.offset(anchor);
+    const anchor = layout.indexAt(now.top - view.base);
+    const within = now.top - view.base - layout.offset(anchor);
     let moved = false;
-    for (const child of Array.from(box.children)) {
-      const index = Number((child as HTMLElement).dataset['index']);
-      if (layout.measured(index, child.getBoundingClientRect().height)) moved = true;
+    for (const [index, height] of heights) if (layout.measured(index, height)) moved = true;
+    if (moved) {
+      // keep the entry at the top of the screen where it is while the ones above it take their real height
+      const top = now.base + layout.offset(anchor) + within;
+      if (now.top > 0 && Math.abs(top - now.top) >= 1) {
+        el.scrollTop = top;
+        now.top = el.scrollTop;
+      }
     }
-    if (!moved) return;
-    // keep the entry at the top of the screen where it is while the ones above it take their real height
-    const top = view.base + layout.offset(anchor) + within;
-    if (el.scrollTop > 0 && Math.abs(top - el.scrollTop) >= 1) el.scrollTop = top;
-    redraw((n) => n + 1);
+    if (resized || now.top !== view.top) setView(now);
+    else if (moved) redraw((n) => n + 1);
   });
 
   useEffect(() => {
@@ -169,8 +183,13 @@ export function WindowedList<T>({ items, estimate, render, class: className, lab
   }, []);
 
   const height = view.height || fallbackHeight;
-  const from = view.top - view.base - height / 2;
-  const to = view.top - view.base + height * 1.5;
+  // more drawn ahead of the scroll than behind it: what has just gone by is seldom needed again
+  const ahead = height * overscanAhead;
+  const behind = height * overscanBehind;
+  const up = view.top < lastTop.current;
+  lastTop.current = view.top;
+  const from = view.top - view.base - (up ? ahead : behind);
+  const to = view.top - view.base + height + (up ? behind : ahead);
   const slots: VNode[] = [];
   if (items.length > 0) {
     let i = layout.indexAt(from);
