@@ -85,7 +85,7 @@ interface OpenFigures {
 }
 
 /** Taps "历史记录" on the home screen and waits for the first entries to be laid out and painted. */
-async function openHistory(page: Page): Promise<OpenFigures> {
+export async function openHistory(page: Page): Promise<OpenFigures> {
   return page.evaluate(async () => {
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
@@ -129,7 +129,7 @@ interface ScrollFigures {
 }
 
 /** Scrolls the history from top to bottom, `step` px a frame, under a long-task observer. */
-async function scrollThrough(page: Page, step: number): Promise<ScrollFigures> {
+export async function scrollThrough(page: Page, step: number): Promise<ScrollFigures> {
   return page.evaluate(async (by) => {
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
@@ -232,7 +232,7 @@ async function reachHome(page: Page, url: string): Promise<void> {
 }
 
 /** A fresh page with `history` stored, at the home screen with the list screen's code loaded. */
-async function prepared(browser: Browser, url: string, history: string, favourites: string) {
+export async function prepared(browser: Browser, url: string, history: string, favourites: string) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
