@@ -2,20 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { ApiOutcome } from '../net/apiClient';
 import { FakeClock } from '../platform/clock';
-import { MemoryLog } from '../platform/debugLog';
-import { FakeLoading } from '../platform/loading';
 import { SeededRandom } from '../platform/random';
-import { FakeToaster } from '../platform/toast';
 import { keepDigits } from './phoneInput';
 import { PhoneLoginForm } from './PhoneLoginDialog';
-import { FakeLoginCalls, ScriptedApi, flush } from './testing';
+import { FakeLoginCalls, fakeFlowDeps, ScriptedApi, flush } from './testing';
 
 function setup(answers: ApiOutcome[] = [{ kind: 'success', data: null }]) {
   const deps = {
-    account: new FakeLoginCalls({ userId: 1, token: 't' }),
-    loading: new FakeLoading(),
-    toast: new FakeToaster(),
-    log: new MemoryLog(),
+    ...fakeFlowDeps(new FakeLoginCalls({ userId: 1, token: 't' })),
     clock: new FakeClock(Date.UTC(2026, 0, 1)),
     random: new SeededRandom(3),
     api: new ScriptedApi(answers),

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../net/apiClient';
-import { MemoryLog } from '../platform/debugLog';
-import { FakeLoading } from '../platform/loading';
-import { FakeToaster } from '../platform/toast';
 import { LoginController, deviceNotReadyText } from './loginController';
 import { YmLoginType, loginTypeText } from './loginKinds';
-import { FakeLoginCalls, configWith, testDevice } from './testing';
+import { FakeLoginCalls, fakeFlowDeps, configWith, testDevice } from './testing';
 
 function setup(
   loginTypes: readonly number[],
@@ -13,10 +10,7 @@ function setup(
   account = new FakeLoginCalls({ userId: 7, token: 't' }),
 ) {
   const deps = {
-    account,
-    loading: new FakeLoading(),
-    toast: new FakeToaster(),
-    log: new MemoryLog(),
+    ...fakeFlowDeps(account),
     config: configWith(loginTypes),
     deviceInfo: vi.fn(() => testDevice),
     askAgreement: vi.fn(() => Promise.resolve(agree)),

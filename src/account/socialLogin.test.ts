@@ -2,14 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { TransportError } from '../net/apiClient';
 import { FakeHttp } from '../net/fakeHttp';
 import { FakeClock } from '../platform/clock';
-import { MemoryLog } from '../platform/debugLog';
 import { HttpError } from '../platform/http';
-import { FakeLoading } from '../platform/loading';
 import { FakeResume } from '../platform/resume';
 import { FakeQqSdk, FakeWeChatSdk } from '../platform/social';
-import { FakeToaster } from '../platform/toast';
 import { SocialLogin, answerWaitMs, popupBlockedText, resumeGraceMs } from './socialLogin';
-import { FakeLoginCalls, flush } from './testing';
+import { FakeLoginCalls, fakeFlowDeps, flush } from './testing';
 import { weChatTokenUrl } from './wechatOAuth';
 
 const app = { appId: 'wx-app', appSecret: 'wx-secret-123' };
@@ -17,10 +14,7 @@ const session = { userId: 100001, token: 'tok' };
 
 function setup(account = new FakeLoginCalls(session)) {
   const deps = {
-    account,
-    loading: new FakeLoading(),
-    toast: new FakeToaster(),
-    log: new MemoryLog(),
+    ...fakeFlowDeps(account),
     wechat: new FakeWeChatSdk(),
     qq: new FakeQqSdk(),
     resume: new FakeResume(),

@@ -3,6 +3,9 @@ import type { ApiFields, ApiOutcome } from '../net/apiClient';
 import type { AppConfig, ConfigVo } from '../net/appConfig';
 import type { DeviceInfo } from '../net/deviceInfo';
 import type { UserSession } from '../net/userSession';
+import { MemoryLog } from '../platform/debugLog';
+import { FakeLoading } from '../platform/loading';
+import { FakeToaster } from '../platform/toast';
 import { appConfig } from '../test/configFixture';
 import type { LoginCalls } from './loginFlow';
 
@@ -49,6 +52,11 @@ export class FakeLoginCalls implements LoginCalls {
     this.completed.push(session);
     return Promise.resolve(true);
   }
+}
+
+/** A login flow's needs on fakes, around the given login calls. */
+export function fakeFlowDeps(account: FakeLoginCalls) {
+  return { account, loading: new FakeLoading(), toast: new FakeToaster(), log: new MemoryLog() };
 }
 
 /** The backend, recording each post and answering from a script, then with failures. */
