@@ -75,7 +75,7 @@ function menuItem(word: string, glyph: string): string {
     `<path d="${roundRect(0.4, 0.4, w - 0.8, h - 0.8, 9.6)}" fill="none" stroke="#EEDFC8" stroke-width="0.8"/>` +
     `<circle cx="29" cy="24" r="13" fill="${C.brownPale}"/>` +
     `<g transform="translate(20.6 15.6) scale(0.7)" fill="none" stroke="${C.brown}" stroke-width="2">${glyphs[glyph] ?? ''}</g>` +
-    text(16, 53, word, { size: 13, fill: C.text, weight: 500 });
+    text(16, 53, word, { size: word.length > 7 ? 11 : 13, fill: C.text, weight: 500 });
   return svg(w, h, body, defs);
 }
 
@@ -171,7 +171,7 @@ const items: [number, string, string][] = [
   [4, '隐私政策', 'privacy'],
   [5, '个人信息清单', 'personal'],
   [6, '儿童隐私政策', 'children'],
-  [7, '第三方SDK清单', 'sdk'],
+  [7, '第三方SDK清单目录', 'sdk'],
   [8, '权限设置', 'permission'],
   [9, '版本信息', 'version'],
 ];

@@ -25,7 +25,7 @@ export const mineEntries: readonly MenuEntry[] = [
   },
   { picture: 'images/icon_user_item_3.png', label: '用户协议', run: agreement(0) },
   { picture: 'images/icon_user_item_4.png', label: '隐私政策', run: agreement(1) },
-  { picture: 'images/icon_user_item_7.png', label: '第三方SDK清单', run: agreement(3) },
+  { picture: 'images/icon_user_item_7.png', label: '第三方SDK清单目录', run: agreement(3) },
   { picture: 'images/icon_user_item_5.png', label: '个人信息清单', run: agreement(2) },
   { picture: 'images/icon_user_item_6.png', label: '儿童隐私政策', run: agreement(4) },
   {

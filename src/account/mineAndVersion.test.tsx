@@ -43,7 +43,7 @@ describe('mine panel', () => {
       ['意见反馈', '/images/icon_user_item_2.png'],
       ['用户协议', '/images/icon_user_item_3.png'],
       ['隐私政策', '/images/icon_user_item_4.png'],
-      ['第三方SDK清单', '/images/icon_user_item_7.png'],
+      ['第三方SDK清单目录', '/images/icon_user_item_7.png'],
       ['个人信息清单', '/images/icon_user_item_5.png'],
       ['儿童隐私政策', '/images/icon_user_item_6.png'],
       ['权限设置', '/images/icon_user_item_8.png'],
