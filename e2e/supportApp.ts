@@ -1,4 +1,5 @@
 import { type APIRequestContext, type Page, expect } from '@playwright/test';
+import { signIn } from './helpers';
 
 export async function resetServer(request: APIRequestContext): Promise<void> {
   expect((await request.post('/control/reset', { data: {} })).ok()).toBe(true);
@@ -6,14 +7,7 @@ export async function resetServer(request: APIRequestContext): Promise<void> {
 
 /** Opens the app as a first-time user would: consent, then the one-tap login, to the home screen. */
 export async function reachHome(page: Page): Promise<void> {
-  await page.goto('/');
-  const home = page.getByRole('button', { name: '我的', exact: true });
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
-  await consent.click();
-  await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
-  await oneTap.click();
-  await expect(home).toBeVisible();
+  await signIn(page, { home: page.getByRole('button', { name: '我的', exact: true }) });
 }
 
 /** Opens the home screen's account panel with its user button. */
