@@ -68,7 +68,7 @@ interface Side {
   readonly sentences: Map<string, string>;
   readonly clauses: Map<string, string>;
   readonly words: Map<string, string>;
-  /** The first characters of the glossary's words: any other character starts no word. */
+  /** The first characters of the glossary's words; a character not in this set starts no word. */
   readonly wordStarts: Set<string>;
   readonly longestWord: number;
 }
