@@ -1,3 +1,4 @@
+import { visibleLength, visiblePrefix } from '../app/common/visibleText';
 import { type ApiPoster } from '../net/apiClient';
 import type { Loading } from '../platform/loading';
 import { StateHolder } from '../platform/state';
@@ -17,27 +18,6 @@ const commonIdeographs = /[\u4E00-\u9FA5]/g;
 /** The contact field's two filters, in their order: characters outside the allowed ranges, then common ideographs. */
 export function filterContact(text: string): string {
   return text.replace(outsideAllowed, '').replace(commonIdeographs, '');
-}
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** Length in characters as the user sees them: an emoji with its modifiers is one. */
-export function visibleLength(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count += 1;
-  return count;
-}
-
-/** The first `max` characters (as the user sees them) of `text`. */
-export function visiblePrefix(text: string, max: number): string {
-  let end = 0;
-  let count = 0;
-  for (const { segment } of graphemes.segment(text)) {
-    if (count === max) break;
-    end += segment.length;
-    count += 1;
-  }
-  return text.slice(0, end);
 }
 
 /**

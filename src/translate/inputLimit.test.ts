@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { characters, fitInput } from './inputLimit';
+import { characters } from '../app/common/visibleText';
+import { fitInput } from './inputLimit';
 
 const extB = '\u{2A6A5}';
 

@@ -1,14 +1,7 @@
+import { characters } from '../app/common/visibleText';
+
 /** Most characters the translate input takes, counted as the user sees them. */
 export const maxInputCharacters = 200;
-
-const segmenter =
-  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
-
-/** The characters of `text` as a reader sees them: a surrogate pair or a base with its marks is one. */
-export function characters(text: string): string[] {
-  if (segmenter === null) return Array.from(text);
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
 
 export interface FittedInput {
   readonly text: string;
