@@ -31,7 +31,7 @@ async function start(): Promise<void> {
   void nav.push('/');
   // a route's address (a reload, a bookmark) runs the start-up like any launch and ends where it ends;
   // an address that is no route gets its own page over the launch screen
-  if (entryPath !== '/' && entryPath !== '' && !isRouteName(entryPath)) void nav.push(entryPath);
+  if (entryPath !== '/' && entryPath !== '' && !isRouteName(entryPath)) void nav.pushPath(entryPath);
 }
 
 void start();

@@ -1,4 +1,4 @@
-import { asset } from '../app/assets';
+import { asset } from '../ui/assets';
 import type { AgreementKind } from '../support/agreements';
 
 const links: readonly (readonly [text: string, kind: AgreementKind])[] = [

@@ -1,7 +1,7 @@
-import { asset } from '../app/assets';
-import { DisabledButton } from '../app/common/buttons';
-import { TitleBar } from '../app/common/TitleBar';
-import type { AppServices } from '../app/services';
+import { asset } from '../ui/assets';
+import { DisabledButton } from '../ui/buttons';
+import { TitleBar } from '../ui/TitleBar';
+import type { AppServices } from '../ui/services';
 import { type AgreementKind, openAgreement } from '../support/agreements';
 import { openContactSheet } from '../support/ContactSheet';
 import './account.css';

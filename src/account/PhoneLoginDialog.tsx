@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { DisabledButton, PrimaryButton } from '../app/common/buttons';
-import { asset } from '../app/assets';
+import { DisabledButton, PrimaryButton } from '../ui/buttons';
+import { asset } from '../ui/assets';
 import { phoneLogin } from '../net/account';
 import type { ApiPoster } from '../net/apiClient';
 import type { Clock } from '../platform/clock';
-import type { AppNavigator } from '../platform/navigatorView';
+import type { AppNavigator } from '../ui/navigation';
 import type { Random } from '../platform/random';
 import { useHolder, useHolderListener } from '../platform/state';
 import { type LoginFlowDeps, loginWith } from './loginFlow';

@@ -1,11 +1,11 @@
 import { useMemo } from 'preact/hooks';
-import { asset } from '../app/assets';
-import { DisabledButton } from '../app/common/buttons';
-import { showConfirm } from '../app/common/ConfirmDialog';
-import { PageFrame } from '../app/common/PageFrame';
-import { TitleBar } from '../app/common/TitleBar';
-import type { ScreenProps } from '../app/routes';
-import { type AppServices, useServices } from '../app/services';
+import { asset } from '../ui/assets';
+import { DisabledButton } from '../ui/buttons';
+import { showConfirm } from '../ui/ConfirmDialog';
+import { PageFrame } from '../ui/PageFrame';
+import { TitleBar } from '../ui/TitleBar';
+import type { ScreenProps } from '../ui/routes';
+import { type AppServices, useServices } from '../ui/services';
 import { type AccountEnv, accountEnv } from './accountEnv';
 import './account.css';
 

@@ -45,7 +45,7 @@ describe('application root', () => {
   it('shows an unknown route name on its own page, and the loading mask over everything', () => {
     const { parts } = boot();
     act(() => void parts.services.nav.push('/'));
-    act(() => void parts.services.nav.push('/NoSuchPage'));
+    act(() => void parts.services.nav.pushPath('/NoSuchPage'));
     expect(screen.getByText('No route defined for /NoSuchPage')).toBeTruthy();
     act(() => parts.services.loading.show());
     expect(screen.getByTestId('loading')).toBeTruthy();

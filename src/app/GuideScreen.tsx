@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'preact/hooks';
-import { goHome } from '../account/navigation';
-import { useBackHandler, useNavigator } from '../platform/navigatorView';
-import { asset } from './assets';
-import { PrimaryButton } from './common/buttons';
+import { goHome } from '../ui/navigation';
+import { useBackHandler } from '../platform/navigatorView';
+import { useNavigator } from '../ui/navigation';
+import { asset } from '../ui/assets';
+import { PrimaryButton } from '../ui/buttons';
 import './guide.css';
 
 const pictures = ['images/icon_guide_01.png', 'images/icon_guide_02.png'] as const;

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testDevice } from '../account/testing';
-import { promotionSlot, decodePromotionConfig } from '../net/promotion';
 import { bootApp } from '../test/appHarness';
 import { FakeBackendHttp, loginData } from '../test/fakeBackendHttp';
 import { untilQuiet } from '../test/quiet';
 import { RootWrapper } from './RootWrapper';
-import { ServicesContext } from './services';
+import { ServicesContext } from '../ui/services';
 import { initFailedText } from './startupController';
 
 type App = ReturnType<typeof bootApp> & { http: FakeBackendHttp };
@@ -42,11 +41,6 @@ async function run(app: App, ms: number): Promise<void> {
 
 const names = (app: App) => app.services.nav.stack.state.map((r) => r.name);
 const sheet = () => screen.queryByRole('dialog', { name: '用户协议和隐私政策' });
-
-afterEach(() => {
-  // the promotion slot lives for the run; put its launch switch back
-  promotionSlot().set(decodePromotionConfig({ switchVo: { hasLaunchPage: false } }));
-});
 
 describe('first run', () => {
   it('shows the consent sheet 1 s in and asks the network nothing until the user agrees', async () => {

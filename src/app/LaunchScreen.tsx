@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { goHome, openLogin } from '../account/navigation';
-import { promotionSlot } from '../net/promotion';
+import { goHome, openLogin } from '../ui/navigation';
 import type { LaunchAdIntent } from '../promo/launchAd';
-import { asset } from './assets';
+import { asset } from '../ui/assets';
 import { launchPictures } from './launchPictures';
 import { openPrivacyConsentSheet } from './PrivacyConsentSheet';
-import { type AppServices, useServices } from './services';
+import { type AppServices, useServices } from '../ui/services';
 import { StartupController, type StartupState } from './startupController';
 
 export function createStartupController(services: AppServices): StartupController {
@@ -22,7 +21,7 @@ export function createStartupController(services: AppServices): StartupControlle
     native: platform.native,
     device,
     config,
-    promotions: promotionSlot(),
+    promotions: services.promotions,
     wechat: platform.wechat,
     qq: platform.qq,
     account,
@@ -33,7 +32,7 @@ export function createStartupController(services: AppServices): StartupControlle
 function goToTarget(services: AppServices, intent: LaunchAdIntent): void {
   const { nav } = services;
   const direct = (): void => (intent === 'home' ? goHome(nav) : openLogin(nav));
-  if (!promotionSlot().hasLaunchPage) {
+  if (!services.promotions.hasLaunchPage) {
     direct();
     return;
   }

@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
 import type { AppExit } from '../platform/exit';
-import type { AppNavigator } from '../platform/navigatorView';
+import type { AppNavigator } from '../ui/navigation';
 import { openAgreement } from '../support/agreements';
-import { ConsentCard, ConsentParagraph } from './ConsentCard';
-import { firstConsentText, secondConsentText } from './consentText';
+import { ConsentCard, ConsentParagraph } from '../support/ConsentCard';
+import { firstConsentText, secondConsentText } from '../support/consentText';
 
 function ConsentSheet({ nav, exit, onAgree }: { nav: AppNavigator; exit: AppExit; onAgree: () => void }) {
   const [secondChance, setSecondChance] = useState(false);

@@ -14,7 +14,7 @@ import { browserShare, createWebShareSheet } from '../platform/share';
 import type { Toaster } from '../platform/toast';
 import { createBrowserUrlLauncher } from '../platform/urlLauncher';
 import { browserPopupHost, createWebQqSdk, createWebWeChatSdk } from '../platform/webSocial';
-import type { PlatformServices } from './services';
+import type { PlatformServices } from '../ui/services';
 
 /** "1.2.3" → 10203: an increasing whole number for every release. */
 export function versionCode(version: string): number {

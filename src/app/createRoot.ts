@@ -16,12 +16,15 @@ import type { DeviceInfo } from '../net/deviceInfo';
 import { createConfigHolder, createSessionHolder } from '../net/states';
 import { Prefs } from '../store/prefs';
 import { RecordStore } from '../records/recordStore';
-import { appEventBus } from './appEvents';
-import { EndpointLocator } from './endpointLocator';
+import { AppEventBus } from '../ui/appEvents';
+import { Throttle } from '../ui/throttle';
+import { PromotionSlot } from '../net/promotion';
+import type { AppRouteArgs } from '../ui/routes';
+import { EndpointLocator } from '../net/endpointLocator';
 import type { RootParts } from './AppRoot';
 import { createBrowserPlatform } from './browserPlatform';
-import type { PlatformServices } from './services';
-import { resolveRoute } from './routes';
+import type { PlatformServices } from '../ui/services';
+import { prefetchRoutes, resolveRoute } from './routes';
 
 export interface RootOptions {
   readonly clock?: Clock;
@@ -29,6 +32,8 @@ export interface RootOptions {
   readonly exit?: (left: StateHolder<boolean>) => AppExit;
   readonly openStore?: (log: DebugLog) => Promise<KvStore>;
   readonly platform?: (log: DebugLog, toast: ToastController) => PlatformServices;
+  /** A promotion slot filled in ahead, for tests of the surfaces it drives. */
+  readonly promotions?: PromotionSlot;
 }
 
 /** Builds the shared objects of one run: holders, toast host, loading indicator, navigator. */
@@ -39,7 +44,7 @@ export function createRoot(options: RootOptions = {}): RootParts {
   const exit = (options.exit ?? ((holder) => createWebExit(() => holder.publish(true))))(left);
   const toast = new ToastController(clock);
   const loading = new LoadingController();
-  const nav = new Navigator<VNode>(resolveRoute, () => exit.leave());
+  const nav = new Navigator<VNode, AppRouteArgs>(resolveRoute, () => exit.leave());
   const history = new FrameHistoryRelay();
   // SessionHolder is created before ConfigHolder, as every screen below expects both
   const session = createSessionHolder();
@@ -68,7 +73,7 @@ export function createRoot(options: RootOptions = {}): RootParts {
     urlB: settings.discoveryUrlB,
     setBaseAddress: (address) => backend.api.setBaseAddress(address),
   });
-  const events = appEventBus();
+  const events = new AppEventBus();
   // a session the backend no longer accepts is ended here, so the screens go to the login screen
   events.subscribe(() => {
     if (session.state.kind === 'loggedIn') void account.logout();
@@ -93,6 +98,9 @@ export function createRoot(options: RootOptions = {}): RootParts {
       account,
       endpoints,
       platform,
+      promotions: options.promotions ?? new PromotionSlot(),
+      throttle: new Throttle(),
+      prefetch: prefetchRoutes,
     },
     toast,
     loading,

@@ -1,51 +1,22 @@
 import type { ComponentType, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { RouteContent, RouteResolver } from '../platform/navigator';
+import type { AppRouteArgs, RouteName, ScreenProps } from '../ui/routes';
 import { LaunchScreen } from './LaunchScreen';
 import { RootWrapper } from './RootWrapper';
-import { BadArgumentPage, UnknownRoutePage } from './UnknownRoutePage';
-
-/** The named routes, in the order of the route table. */
-export const routeNames = [
-  '/YmHomePage',
-  '/YmAndroidLoginPage',
-  '/YmPhoneLoginPage',
-  '/YmHadCollectedInfoPage',
-  '/YmIosLoginPage',
-  '/YmFeedbackPage',
-  '/YmGuidePage',
-  '/YmVersionInfoPage',
-  '/YmTranslateCollectPage',
-  '/TranslateRecordPage',
-  '/YmTranslatePage',
-  '/YmWebPage',
-] as const;
-
-export type RouteName = (typeof routeNames)[number];
-
-/** The routes that require an argument, with its type. */
-export interface RouteArgs {
-  '/YmTranslatePage': boolean;
-  '/YmWebPage': number;
-}
-
-/** The argument list of a route: one value for routes that require it, none otherwise. */
-export type ArgsOf<N extends RouteName> = N extends keyof RouteArgs ? [arg: RouteArgs[N]] : [];
-
-/** Props of every routed screen module's default export. */
-export interface ScreenProps<A = undefined> {
-  readonly arg: A;
-}
+import { BadArgumentPage, UnknownRoutePage } from '../ui/UnknownRoutePage';
 
 type ArgKind = 'none' | 'boolean' | 'integer';
+/** The run-time check that matches a route's argument type. */
+type ArgKindOf<A> = [A] extends [undefined] ? 'none' : [A] extends [boolean] ? 'boolean' : 'integer';
 type ScreenModule = { default: ComponentType<ScreenProps<never>> };
 
-interface RouteDef {
-  readonly arg: ArgKind;
+interface RouteDef<K extends ArgKind = ArgKind> {
+  readonly arg: K;
   readonly load: () => Promise<ScreenModule>;
 }
 
-const table: { readonly [N in RouteName]: RouteDef } = {
+const table: { readonly [N in RouteName]: RouteDef<ArgKindOf<AppRouteArgs[N]>> } = {
   '/YmHomePage': { arg: 'none', load: () => import('../translate/HomeScreen') },
   '/YmAndroidLoginPage': { arg: 'none', load: () => import('../account/AndroidLoginScreen') },
   '/YmPhoneLoginPage': { arg: 'none', load: () => import('../account/PhoneLoginScreen') },
@@ -139,7 +110,7 @@ export const resolveRoute: RouteResolver<VNode> = (name, args): RouteContent<VNo
       ),
     };
   if (!isRouteName(name)) return { render: () => <UnknownRoutePage name={name} /> };
-  const def = table[name];
+  const def: RouteDef = table[name];
   if (!argFits(def.arg, args)) return { render: () => <BadArgumentPage name={name} /> };
   const arg = def.arg === 'none' ? undefined : args;
   return { render: () => <LazyScreen name={name} load={def.load} arg={arg} /> };

@@ -17,7 +17,7 @@ import { FakeToaster } from '../platform/toast';
 import { Prefs } from '../store/prefs';
 import { type BackendAnswer, FakeBackendHttp, defaultConfigData, loginData } from '../test/fakeBackendHttp';
 import { untilQuiet } from '../test/quiet';
-import { EndpointLocator } from './endpointLocator';
+import { EndpointLocator } from '../net/endpointLocator';
 import { StartupController, type StartupState, initFailedText } from './startupController';
 
 const sessionKey = 'sp_key_login';

@@ -156,14 +156,6 @@ export class PromotionSlot {
   }
 }
 
-let slot: PromotionSlot | undefined;
-
-/** The slot of this run, created on first use. */
-export function promotionSlot(): PromotionSlot {
-  slot ??= new PromotionSlot();
-  return slot;
-}
-
 /** The promotion call did not give a configuration: the backend refused, or `data` was neither null nor an object. */
 export class PromotionLoadError extends Error {
   constructor(readonly reason: 'failed' | 'not-object') {

@@ -39,6 +39,12 @@ export interface Route<V> {
   readonly content: RouteContent<V>;
 }
 
+/** The argument list of a route taking `A`: none for `undefined`, optional where `undefined` is allowed. */
+export type ArgList<A> = [A] extends [undefined] ? [] : undefined extends A ? [arg?: A] : [arg: A];
+
+/** Route names and their arguments; the default takes any name, for code that knows no table. */
+export type RouteMap = Record<string, unknown>;
+
 /** Resolves a route name and its argument to what the route shows; unknown names get a page too. */
 export type RouteResolver<V> = (name: string, args: unknown) => RouteContent<V>;
 
@@ -55,7 +61,7 @@ interface Entry<V> {
  * The stack of screens. It knows nothing of the DOM: a view draws `stack`, and the
  * history binding feeds the phone's back gesture into `back()`.
  */
-export class Navigator<V> {
+export class Navigator<V, M extends object = RouteMap> {
   readonly #resolve: RouteResolver<V>;
   readonly #onExit: () => void;
   #entries: Entry<V>[] = [];
@@ -73,8 +79,13 @@ export class Navigator<V> {
   }
 
   /** Pushes a named route; completes with the result it is popped with. */
-  push(name: string, args?: unknown): Promise<unknown> {
-    return this.#add(this.#named(name, args));
+  push<N extends keyof M & string>(name: N, ...args: ArgList<M[N]>): Promise<unknown> {
+    return this.#add(this.#named(name, args[0]));
+  }
+
+  /** Pushes a path that came from outside (the address bar), unchecked: an unknown one shows its page. */
+  pushPath(path: string): Promise<unknown> {
+    return this.#add(this.#named(path, undefined));
   }
 
   /** Pushes a screen object that has no name in the route table. */
@@ -83,8 +94,8 @@ export class Navigator<V> {
   }
 
   /** Replaces the top route; the replaced route completes with no result. */
-  replace(name: string, args?: unknown): Promise<unknown> {
-    return this.#replaceTop(this.#named(name, args));
+  replace<N extends keyof M & string>(name: N, ...args: ArgList<M[N]>): Promise<unknown> {
+    return this.#replaceTop(this.#named(name, args[0]));
   }
 
   replaceWithScreen(screen: ScreenSpec<V>): Promise<unknown> {
@@ -92,8 +103,8 @@ export class Navigator<V> {
   }
 
   /** Removes every route, then pushes the named one: it becomes the only screen. */
-  clearAndPush(name: string, args?: unknown): Promise<unknown> {
-    const route = this.#named(name, args);
+  clearAndPush<N extends keyof M & string>(name: N, ...args: ArgList<M[N]>): Promise<unknown> {
+    const route = this.#named(name, args[0]);
     const removed = this.#entries;
     this.#entries = [];
     const done = this.#add(route);

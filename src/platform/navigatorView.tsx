@@ -3,14 +3,15 @@ import { useContext, useEffect, useRef } from 'preact/hooks';
 import { type BackHandler, type Route, Navigator } from './navigator';
 import { useHolder } from './state';
 
-export type AppNavigator = Navigator<VNode>;
+/** A navigator of pictures, whatever its route table; the app's own, typed one is in ui/navigation. */
+export type ViewNavigator = Navigator<VNode, object>;
 export type AppRoute = Route<VNode>;
 
-export const NavigatorContext = createContext<AppNavigator | null>(null);
+export const NavigatorContext = createContext<ViewNavigator | null>(null);
 const RouteContext = createContext<AppRoute | null>(null);
 
-/** The app's navigator, from any screen. */
-export function useNavigator(): AppNavigator {
+/** The navigator this view draws. */
+export function useViewNavigator(): ViewNavigator {
   const nav = useContext(NavigatorContext);
   if (nav === null) throw new Error('useNavigator outside the navigator view');
   return nav;
@@ -25,7 +26,7 @@ export function useRoute(): AppRoute {
 
 /** Installs a back handler for the current route while the component is mounted. */
 export function useBackHandler(handler: BackHandler | undefined): void {
-  const nav = useNavigator();
+  const nav = useViewNavigator();
   const route = useRoute();
   useEffect(() => {
     if (handler === undefined) return undefined;
@@ -52,7 +53,7 @@ function ModalFrame({
   isTop,
   children,
 }: {
-  nav: AppNavigator;
+  nav: ViewNavigator;
   route: AppRoute;
   hidden: boolean;
   isTop: boolean;
@@ -125,7 +126,7 @@ class RouteBody extends Component<{ route: AppRoute; isTop: boolean }> {
  * Draws the stack. Every route stays mounted so a screen below keeps its state; routes well
  * under the topmost page are hidden, modals above it are drawn over it.
  */
-export function NavigatorView({ nav }: { nav: AppNavigator }) {
+export function NavigatorView({ nav }: { nav: ViewNavigator }) {
   const stack = useHolder(nav.stack);
   let topPage = 0;
   stack.forEach((route, i) => {

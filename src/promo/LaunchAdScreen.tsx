@@ -1,6 +1,6 @@
-import { goHome, openLogin } from '../account/navigation';
-import { useServices } from '../app/services';
-import type { AppNavigator } from '../platform/navigatorView';
+import { goHome, openLogin } from '../ui/navigation';
+import { useServices } from '../ui/services';
+import type { AppNavigator } from '../ui/navigation';
 import type { LaunchAdIntent } from './launchAd';
 import { LaunchAdvert } from './LaunchAdvert';
 

@@ -1,16 +1,14 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useServices } from '../app/services';
+import { useServices } from '../ui/services';
 import { useHolder } from '../platform/state';
 import { LaunchAdCountdown } from './launchCountdown';
-import { usePromotion } from './promotionContext';
 import { openPromotionTarget } from './promotionTarget';
 import { PromoPicture } from './PromoPicture';
 import './promo.css';
 
 /** The full-screen advert with its skip box; `leave` runs once, when the count or the skip box ends it. */
 export function LaunchAdvert({ leave }: { leave: () => void }) {
-  const { clock, platform } = useServices();
-  const slot = usePromotion();
+  const { clock, platform, promotions: slot } = useServices();
   const [record] = useState(() => slot.resources?.launchPageVo ?? null);
   const leaveRef = useRef(leave);
   leaveRef.current = leave;

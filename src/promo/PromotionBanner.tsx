@@ -1,7 +1,6 @@
 import { useState } from 'preact/hooks';
-import { asset } from '../app/assets';
-import { useServices } from '../app/services';
-import { usePromotion } from './promotionContext';
+import { asset } from '../ui/assets';
+import { useServices } from '../ui/services';
 import { openPromotionTarget } from './promotionTarget';
 import { PromoPicture } from './PromoPicture';
 import './promo.css';
@@ -11,8 +10,7 @@ import './promo.css';
  * is created; once closed it stays closed for that home screen's life.
  */
 export function PromotionBanner() {
-  const { platform } = useServices();
-  const slot = usePromotion();
+  const { platform, promotions: slot } = useServices();
   const [visible, setVisible] = useState(() => slot.hasBanner);
   const [item] = useState(() => slot.resources?.bannerVo ?? null);
   if (!visible || item === null) return null;

@@ -1,8 +1,8 @@
 import { Fragment } from 'preact';
-import { asset } from '../app/assets';
-import { useServices } from '../app/services';
+import { asset } from '../ui/assets';
+import { useServices } from '../ui/services';
 import type { VipRecord, PromotionSlot } from '../net/promotion';
-import type { AppNavigator } from '../platform/navigatorView';
+import type { AppNavigator } from '../ui/navigation';
 import { openPromotionTarget } from './promotionTarget';
 import { PromoPicture } from './PromoPicture';
 import { formatUpdateDate } from './updateDate';

@@ -1,10 +1,9 @@
 import { useState } from 'preact/hooks';
-import { asset } from '../app/assets';
-import { PageFrame } from '../app/common/PageFrame';
-import { TitleBar } from '../app/common/TitleBar';
-import { useServices } from '../app/services';
-import type { AppNavigator } from '../platform/navigatorView';
-import { usePromotion } from './promotionContext';
+import { asset } from '../ui/assets';
+import { PageFrame } from '../ui/PageFrame';
+import { TitleBar } from '../ui/TitleBar';
+import { useServices } from '../ui/services';
+import type { AppNavigator } from '../ui/navigation';
 import { openPromotionTarget } from './promotionTarget';
 import { PromoPicture } from './PromoPicture';
 import './promo.css';
@@ -26,8 +25,7 @@ export function PromotionListEntry() {
 
 /** One card per item of "tabs", each opening its target. */
 export function PromotionListScreen() {
-  const { platform } = useServices();
-  const slot = usePromotion();
+  const { platform, promotions: slot } = useServices();
   const [items] = useState(() => slot.resources?.tabs ?? []);
   return (
     <PageFrame titleBar={<TitleBar title="" />}>

@@ -77,7 +77,7 @@ describe('LaunchAdvert', () => {
   it('leaves no timer behind when the screen goes away', () => {
     const app = showAdvert();
     app.advance(1000);
-    act(() => void app.nav.clearAndPush('/elsewhere'));
+    act(() => void app.nav.clearAndPush('/YmGuidePage'));
     expect(app.clock.pending).toBe(0);
     app.advance(10_000);
     expect(app.left()).toBe(0);

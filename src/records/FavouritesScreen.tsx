@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../ui/routes';
 import { RecordListScreen, favouritesList } from './RecordListScreen';
 
 /** "/YmTranslateCollectPage": the translations the current login kept. */

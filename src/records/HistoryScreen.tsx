@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../ui/routes';
 import { RecordListScreen, historyList } from './RecordListScreen';
 
 /** "/TranslateRecordPage": every answered translation of the current login. */

@@ -1,3 +1,4 @@
+import type { RouteName } from '../ui/routes';
 import { act, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { AppRoot } from '../app/AppRoot';
@@ -18,7 +19,7 @@ const rec = (source: string, target: string, time = '2024.03.05 09.07'): Transla
 });
 
 /** The app root on fakes with the given stored lists, showing `route` once its screen has loaded. */
-async function open(route: string, stored: Record<string, TranslationRecord[]>) {
+async function open(route: RouteName, stored: Record<string, TranslationRecord[]>) {
   const backend = new FakeKvBackend(Object.entries(stored).map(([k, v]) => [k, encodeRecordList(v)]));
   const parts = createRoot({
     clock: new FakeClock(),

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import { asset } from '../app/assets';
-import { showConfirm } from '../app/common/ConfirmDialog';
-import { PageFrame } from '../app/common/PageFrame';
-import { useServices } from '../app/services';
+import { asset } from '../ui/assets';
+import { showConfirm } from '../ui/ConfirmDialog';
+import { PageFrame } from '../ui/PageFrame';
+import { useServices } from '../ui/services';
 import { useRoute } from '../platform/navigatorView';
 import type { TranslationRecord } from './record';
 import type { RecordStore } from './recordStore';

@@ -5,7 +5,7 @@ import { renderRoot } from '../test/supportFixtures';
 describe('collected-information screen', () => {
   it('states the eleven items in order, joined by "、", and back returns to the screen below', async () => {
     const { services } = renderRoot();
-    act(() => void services.nav.push('/NoSuchPage'));
+    act(() => void services.nav.pushPath('/NoSuchPage'));
     act(() => void services.nav.push('/YmHadCollectedInfoPage'));
     expect(await screen.findByRole('heading', { name: '已收集个人信息清单' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: '近7天已收集用户以下清单' })).toBeTruthy();

@@ -1,4 +1,4 @@
-import { TitleBar } from '../app/common/TitleBar';
+import { TitleBar } from '../ui/TitleBar';
 import './collectedInfo.css';
 
 /** The kinds of personal information collected, in the order they are stated. */

@@ -15,7 +15,7 @@ function openOver(complaintContent: { readonly address: string | null } | 'no-co
       kind: 'loaded',
       config: appConfig({ complaintContent: complaintContent.address }),
     });
-  act(() => void services.nav.push('/NoSuchPage'));
+  act(() => void services.nav.pushPath('/NoSuchPage'));
   let closed: Promise<unknown> = Promise.resolve();
   act(() => void (closed = openContactSheet(services)));
   const isOpen = () => screen.queryByRole('dialog', { name: '联系我们' }) !== null;

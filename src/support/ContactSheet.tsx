@@ -1,5 +1,5 @@
-import type { AppServices } from '../app/services';
-import { PrimaryButton } from '../app/common/buttons';
+import type { AppServices } from '../ui/services';
+import { PrimaryButton } from '../ui/buttons';
 import type { ConfigState } from '../net/states';
 import { useSheetDrag } from './useSheetDrag';
 import './contactSheet.css';

@@ -21,7 +21,7 @@ async function openFeedback() {
     (text) => toast.show(text),
     () => undefined,
   );
-  act(() => void services.nav.push('/NoSuchPage'));
+  act(() => void services.nav.pushPath('/NoSuchPage'));
   act(() => void services.nav.push('/YmFeedbackPage'));
   const content = await screen.findByPlaceholderText<HTMLTextAreaElement>('请描述您的问题或建议');
   const contact = screen.getByPlaceholderText<HTMLInputElement>('请输入您的手机号，便于我们与您联系');

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
-import { DisabledButton, PrimaryButton } from '../app/common/buttons';
-import { PageFrame } from '../app/common/PageFrame';
-import { TitleBar } from '../app/common/TitleBar';
-import { useServices } from '../app/services';
-import { useNavigator, useRoute } from '../platform/navigatorView';
+import { DisabledButton, PrimaryButton } from '../ui/buttons';
+import { PageFrame } from '../ui/PageFrame';
+import { TitleBar } from '../ui/TitleBar';
+import { useServices } from '../ui/services';
+import { useRoute } from '../platform/navigatorView';
+import { useNavigator } from '../ui/navigation';
 import {
   FeedbackModel,
   canSubmit,

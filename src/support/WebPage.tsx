@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { PageFrame } from '../app/common/PageFrame';
-import { TitleBar } from '../app/common/TitleBar';
-import type { ScreenProps } from '../app/routes';
-import { useServices } from '../app/services';
-import { BadArgumentPage } from '../app/UnknownRoutePage';
+import { PageFrame } from '../ui/PageFrame';
+import { TitleBar } from '../ui/TitleBar';
+import type { ScreenProps } from '../ui/routes';
+import { useServices } from '../ui/services';
+import { BadArgumentPage } from '../ui/UnknownRoutePage';
 import { settings } from '../settings';
 import type { FrameHistory } from '../platform/historyBinding';
 import { useRoute } from '../platform/navigatorView';

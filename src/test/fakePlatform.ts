@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../app/services';
+import type { PlatformServices } from '../ui/services';
 import { FakeHttp } from '../net/fakeHttp';
 import { FakeClipboard } from '../platform/clipboard';
 import { FakeNativeChannel } from '../platform/nativeChannel';

@@ -6,7 +6,6 @@ import { decodePromotionConfig, PromotionSlot } from '../net/promotion';
 import { FakeClock } from '../platform/clock';
 import { MemoryLog } from '../platform/debugLog';
 import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
-import { PromotionContext } from '../promo/promotionContext';
 import { fakePlatform } from './fakePlatform';
 
 /** A promotion configuration with every switch on and every record present, as the local server's demo has it. */
@@ -58,24 +57,21 @@ export function bootWithPromotion(config: Record<string, unknown> | null) {
   const clock = new FakeClock(0);
   const platform = fakePlatform();
   let leaves = 0;
+  const slot = new PromotionSlot();
+  if (config !== null) slot.set(decodePromotionConfig(config));
   const parts = createRoot({
+    promotions: slot,
     clock,
     log: new MemoryLog(),
     openStore: () => Promise.resolve(new FakeKvStore(new FakeKvBackend([]))),
     platform: () => platform,
     exit: () => ({ leave: () => void (leaves += 1) }),
   });
-  const slot = new PromotionSlot();
-  if (config !== null) slot.set(decodePromotionConfig(config));
   const toasts: string[] = [];
   parts.toast.current.listen((view) => {
     if (view !== null && !view.leaving) toasts.push(view.text);
   });
-  render(
-    <PromotionContext.Provider value={slot}>
-      <AppRoot parts={parts} />
-    </PromotionContext.Provider>,
-  );
+  render(<AppRoot parts={parts} />);
   const { nav } = parts.services;
   return {
     clock,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodePromotionConfig, promotionSlot } from '../net/promotion';
+import { describe, expect, it, vi } from 'vitest';
+import { decodePromotionConfig } from '../net/promotion';
+import type { AppServices } from '../ui/services';
 import { renderApp } from './testApp';
 
 vi.mock('./homeSlots', () => ({
@@ -14,8 +15,8 @@ vi.mock('./homeSlots', () => ({
   useHomeExtras: () => undefined,
 }));
 
-function setTab(on: boolean): void {
-  promotionSlot().set(decodePromotionConfig({ switchVo: { hasTab: on } }));
+function setTab(services: AppServices, on: boolean): void {
+  services.promotions.set(decodePromotionConfig({ switchVo: { hasTab: on } }));
 }
 
 async function home() {
@@ -23,8 +24,6 @@ async function home() {
   await screen.findByRole('button', { name: '我的收藏' });
   return app;
 }
-
-afterEach(() => setTab(false));
 
 describe('home screen', () => {
   it.each([
@@ -40,14 +39,14 @@ describe('home screen', () => {
   });
 
   it('draws the promotion entry after the history entry only while "hasTab" is on, read at each draw', async () => {
-    setTab(false);
     const { services } = await home();
+    setTab(services, false);
     expect(screen.queryByTestId('promotion-entry')).toBeNull();
     const history = screen.getByRole('button', { name: '历史记录' });
     expect(history.parentElement?.lastElementChild).toBe(history);
     expect(screen.getByTestId('banner')).toBeTruthy();
 
-    setTab(true);
+    setTab(services, true);
     // a configuration that arrives while the screen shows takes effect at its next draw
     act(() => void services.nav.push('/TranslateRecordPage'));
     act(() => void services.nav.pop());

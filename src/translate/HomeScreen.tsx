@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef } from 'preact/hooks';
-import { openLogin } from '../account/navigation';
-import { asset } from '../app/assets';
-import { prefetchRoutes, type ScreenProps } from '../app/routes';
-import { useServices } from '../app/services';
-import { promotionSlot } from '../net/promotion';
+import { openLogin } from '../ui/navigation';
+import { asset } from '../ui/assets';
+import type { ScreenProps } from '../ui/routes';
+import { useServices } from '../ui/services';
 import type { SessionState } from '../net/states';
 import { useHolderListener } from '../platform/state';
-import { useRoute, type AppNavigator } from '../platform/navigatorView';
+import { useRoute } from '../platform/navigatorView';
+import { type AppNavigator } from '../ui/navigation';
 import { EdgeSwipe } from './edgeSwipe';
 import { HomeBanner, HomePromotionEntry, MinePanelContent, useHomeExtras } from './homeSlots';
 import './home.css';
@@ -52,11 +52,11 @@ const prefetchDelay = 1500;
 
 /** The main screen: the two directions, favourites and history, and the account panel. */
 export default function HomeScreen(_props: ScreenProps) {
-  const { nav, session, clock } = useServices();
+  const { nav, session, clock, prefetch, promotions } = useServices();
   const route = useRoute();
   useHomeExtras(route);
   // the lists' code is in by the time they are tapped, once the home screen has settled
-  useEffect(() => clock.setTimeout(() => prefetchRoutes(listRoutes), prefetchDelay), [clock]);
+  useEffect(() => clock.setTimeout(() => prefetch(listRoutes), prefetchDelay), [clock]);
 
   const onSession = useCallback(
     (state: SessionState) => {
@@ -90,7 +90,7 @@ export default function HomeScreen(_props: ScreenProps) {
     swipe.current = null;
   };
 
-  const hasTab = promotionSlot().hasTab;
+  const hasTab = promotions.hasTab;
   return (
     <div
       class="home"

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderApp } from './testApp';
-import { appThrottle } from './throttle';
 
 const tokenReply = { status: 200, text: JSON.stringify({ access_token: '24.t' }) };
 const translated = (dst: string) => ({
@@ -34,8 +33,6 @@ async function tapAndSettle(app: Awaited<ReturnType<typeof open>>, button: HTMLE
   act(() => button.click());
   await waitFor(() => expect(app.services.loading.visible).toBe(false));
 }
-
-beforeEach(() => appThrottle.clear());
 
 describe('translate screen', () => {
   it.each([

@@ -1,14 +1,14 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { asset } from '../app/assets';
-import { PrimaryButton } from '../app/common/buttons';
-import { PageFrame } from '../app/common/PageFrame';
-import { TitleBar } from '../app/common/TitleBar';
-import type { ScreenProps } from '../app/routes';
-import { useServices, type AppServices } from '../app/services';
+import { asset } from '../ui/assets';
+import { PrimaryButton } from '../ui/buttons';
+import { PageFrame } from '../ui/PageFrame';
+import { TitleBar } from '../ui/TitleBar';
+import type { ScreenProps } from '../ui/routes';
+import { useServices, type AppServices } from '../ui/services';
 import { settings } from '../settings';
 import { useHolder, useHolderListener } from '../platform/state';
 import { fitInput, maxInputCharacters } from './inputLimit';
-import { appThrottle, defaultThrottleId } from './throttle';
+import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
 import { TranslateController, type TranslateState } from './translateController';
 import './translate.css';
@@ -66,7 +66,7 @@ function fitHeight(field: HTMLTextAreaElement): void {
 /** Enter a passage, translate it in the direction chosen on the home screen, then copy, share or keep it. */
 export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolean>) {
   const services = useServices();
-  const { loading, toast, records, clock, platform } = services;
+  const { loading, toast, records, clock, platform, throttle } = services;
   const [controller] = useState(() => createController(services));
   const state = useHolder(controller.state);
   const [marked, setMarked] = useState(false);
@@ -143,7 +143,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   };
 
   const share = async (): Promise<void> => {
-    if (!appThrottle.accept(defaultThrottleId, clock.now())) return;
+    if (!throttle.accept(defaultThrottleId, clock.now())) return;
     loading.show();
     const translation = controller.displayedTranslation;
     const result = translation === '' ? null : await platform.share.shareText(translation);

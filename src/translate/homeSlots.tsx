@@ -1,10 +1,10 @@
 import type { VNode } from 'preact';
-import { useHomeGuards } from '../app/homeGuards';
+import { useHomeGuards } from './homeGuards';
 import type { AppRoute } from '../platform/navigatorView';
 import { PromotionBanner } from '../promo/PromotionBanner';
 import { PromotionListEntry } from '../promo/PromotionList';
 import { MinePanel } from '../account/MinePanel';
-import { useServices } from '../app/services';
+import { useServices } from '../ui/services';
 
 // The home screen's slots. Each draws nothing until the work that owns it fills it in here.
 

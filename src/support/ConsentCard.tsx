@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import type { AgreementKind } from '../support/agreements';
-import { asset, du } from './assets';
+import type { AgreementKind } from './agreements';
+import { asset, du } from '../ui/assets';
 import type { ConsentSpan } from './consentText';
 import './consent.css';
 

@@ -1,5 +1,6 @@
-import { asset } from '../assets';
-import { useNavigator, useRoute } from '../../platform/navigatorView';
+import { asset } from './assets';
+import { useRoute } from '../platform/navigatorView';
+import { useNavigator } from './navigation';
 
 /**
  * Back arrow, a centred title, and a spacer as wide as the arrow so the title sits in the middle.

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../../platform/navigatorView';
+import type { AppNavigator } from './navigation';
 import { DisabledButton, PrimaryButton } from './buttons';
 
 export interface ConfirmOptions {

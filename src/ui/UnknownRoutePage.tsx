@@ -1,5 +1,5 @@
-import { PageFrame } from './common/PageFrame';
-import { TitleBar } from './common/TitleBar';
+import { PageFrame } from './PageFrame';
+import { TitleBar } from './TitleBar';
 
 /** The page of a route name outside the table. */
 export function UnknownRoutePage({ name, text }: { name: string; text?: string }) {

@@ -1,5 +1,5 @@
-import type { AppNavigator } from '../platform/navigatorView';
-import { openAgreement } from '../support/agreements';
+import type { AppNavigator } from '../ui/navigation';
+import { openAgreement } from './agreements';
 import { ConsentCard, ConsentParagraph } from './ConsentCard';
 import { loginAgreementText } from './consentText';
 

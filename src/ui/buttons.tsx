@@ -1,4 +1,4 @@
-import { asset, du } from '../assets';
+import { asset, du } from './assets';
 
 interface PictureButtonProps {
   readonly label: string;

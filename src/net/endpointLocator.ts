@@ -2,7 +2,7 @@ import type { Cipher } from '../platform/cipher';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/http';
-import { fetchDiscovery } from '../net/discovery';
+import { fetchDiscovery } from './discovery';
 
 export interface EndpointLocatorDeps {
   readonly http: HttpClient;

@@ -4,7 +4,7 @@ import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { AppExit } from '../platform/exit';
 import type { Loading } from '../platform/loading';
-import type { AppNavigator } from '../platform/navigatorView';
+import type { AppNavigator } from './navigation';
 import type { Toaster } from '../platform/toast';
 import type { SystemClipboard } from '../platform/clipboard';
 import type { HttpClient } from '../platform/http';
@@ -24,8 +24,11 @@ import type { ConfigHolder, SessionHolder } from '../net/states';
 import type { StateHolder } from '../platform/state';
 import type { Prefs } from '../store/prefs';
 import type { RecordStore } from '../records/recordStore';
+import type { PromotionSlot } from '../net/promotion';
+import type { Throttle } from './throttle';
 import type { AppEventBus } from './appEvents';
-import type { EndpointLocator } from './endpointLocator';
+import type { RouteName } from './routes';
+import type { EndpointLocator } from '../net/endpointLocator';
 
 /** The browser services below the screens; a native shell would supply its own. */
 export interface PlatformServices {
@@ -69,6 +72,12 @@ export interface AppServices {
   /** Finds the backend's address at start; its retries outlive the launch screen. */
   readonly endpoints: EndpointLocator;
   readonly platform: PlatformServices;
+  /** The promotion configuration of the run, filled in by the start-up. */
+  readonly promotions: PromotionSlot;
+  /** Taps throttled by key (the share button's). */
+  readonly throttle: Throttle;
+  /** Starts loading these routes' modules ahead of their first visit. */
+  readonly prefetch: (names: readonly RouteName[]) => void;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

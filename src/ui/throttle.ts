@@ -16,6 +16,3 @@ export class Throttle {
     this.#last.clear();
   }
 }
-
-/** The one table of the run. */
-export const appThrottle = new Throttle();

@@ -1,4 +1,4 @@
-import type { AgreementKind } from '../support/agreements';
+import type { AgreementKind } from './agreements';
 
 /** One stretch of a consent text: plain, or an agreement's name that opens it. */
 export type ConsentSpan =

@@ -1,15 +1,14 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { AppRoute } from '../platform/navigatorView';
 import { openPromotionDialog } from '../promo/PromotionDialog';
-import { usePromotion } from '../promo/promotionContext';
 import { HomeBackGuard } from './homeBackGuard';
-import { useServices } from './services';
+import { useServices } from '../ui/services';
 import { setupShortcut } from './shortcutSetup';
 
 /** The home screen's shortcut set-up and back guard, for the life of that home screen. */
 export function useHomeGuards(route: AppRoute): void {
   const services = useServices();
-  const slot = usePromotion();
+  const slot = services.promotions;
   const { nav } = services;
   const [guard] = useState(
     () =>

@@ -17,11 +17,3 @@ export class AppEventBus {
     return () => this.#subscribers.delete(subscriber);
   }
 }
-
-let bus: AppEventBus | undefined;
-
-/** The process-wide bus, created on first use. */
-export function appEventBus(): AppEventBus {
-  bus ??= new AppEventBus();
-  return bus;
-}

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../platform/navigator';
-import { NavigatorView, type AppNavigator } from '../../platform/navigatorView';
+import { Navigator } from '../platform/navigator';
+import { NavigatorView } from '../platform/navigatorView';
+import { type AppNavigator } from './navigation';
 import { DisabledButton, PrimaryButton } from './buttons';
 import { showConfirm } from './ConfirmDialog';
 import { PageFrame } from './PageFrame';
@@ -26,8 +27,8 @@ function setup(): AppNavigator {
 describe('common screen elements', () => {
   it('TitleBar: the back arrow closes the current screen and shows the one below', () => {
     const nav = setup();
-    act(() => void nav.push('/A'));
-    act(() => void nav.push('/B'));
+    act(() => void nav.pushPath('/A'));
+    act(() => void nav.pushPath('/B'));
     const arrows = screen.getAllByRole('button', { name: '返回' });
     act(() => arrows.at(-1)?.click());
     expect(nav.stack.state.map((r) => r.name)).toEqual(['/A']);
@@ -50,7 +51,7 @@ describe('common screen elements', () => {
 
   it('ConfirmDialog closes before its action runs, so what the action opens shows over the screen', async () => {
     const nav = setup();
-    act(() => void nav.push('/A'));
+    act(() => void nav.pushPath('/A'));
     let stackWhenActing: string[] = [];
     let answer: Promise<boolean> = Promise.resolve(false);
     act(() => {
@@ -74,7 +75,7 @@ describe('common screen elements', () => {
 
   it('ConfirmDialog: the keep button and a tap outside only close it', async () => {
     const nav = setup();
-    act(() => void nav.push('/A'));
+    act(() => void nav.pushPath('/A'));
     const onConfirm = vi.fn();
     const options = {
       title: '退出登录',
