@@ -192,7 +192,8 @@ export async function serveApp(exchange: Exchange, distDir: string): Promise<voi
     return;
   }
   if (path !== '/' && path !== '/index.html') {
-    const immutable = path.startsWith('/assets/');
+    // /lib/ holds the features' data files, each path naming its version
+    const immutable = path.startsWith('/assets/') || path.startsWith('/lib/');
     if (
       await serveFile(exchange, distDir, path, immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
     )

@@ -11,6 +11,11 @@ export {};
 const version = 'v2';
 const shellCache = `yanchi-shell-${version}`;
 const hashedPrefix = '/assets/';
+// large files the features load on first use (recognition data, the library, the gloss table): each
+// path names its version, so a kept copy never changes; they live in a cache of their own that
+// outlives the shell's versions, so a new app version does not download them again
+const libPrefix = '/lib/';
+const libCache = 'yanchi-lib';
 // pictures keep their names from build to build, so a cached copy is refreshed in the background
 const picturePrefixes = ['/images/', '/icons/'];
 
@@ -27,17 +32,21 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key !== shellCache).map((key) => caches.delete(key))))
+      .then((keys) =>
+        Promise.all(
+          keys.filter((key) => key !== shellCache && key !== libCache).map((key) => caches.delete(key)),
+        ),
+      )
       .then(() => self.clients.claim()),
   );
 });
 
-async function cacheFirst(request: Request): Promise<Response> {
+async function cacheFirst(request: Request, cacheName = shellCache): Promise<Response> {
   const cached = await caches.match(request);
   if (cached) return cached;
   const response = await fetch(request);
   if (response.ok) {
-    const cache = await caches.open(shellCache);
+    const cache = await caches.open(cacheName);
     await cache.put(request, response.clone());
   }
   return response;
@@ -103,6 +112,8 @@ self.addEventListener('fetch', (event) => {
     if (isAppNavigation(request, url)) event.respondWith(networkFirstPage(event));
   } else if (url.pathname.startsWith(hashedPrefix)) {
     event.respondWith(cacheFirst(request));
+  } else if (url.pathname.startsWith(libPrefix)) {
+    event.respondWith(cacheFirst(request, libCache));
   } else if (picturePrefixes.some((prefix) => url.pathname.startsWith(prefix))) {
     event.respondWith(refreshed(request));
   }
