@@ -1,4 +1,10 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+/** Puts the server back to its first state (scenarios, clock, recorded requests, database) and checks it did. */
+export async function resetServer(request: APIRequestContext): Promise<void> {
+  const reply = await request.post('/control/reset', { data: {} });
+  expect(reply.status(), await reply.text()).toBe(200);
+}
 
 /** Waits for every running animation (page slides, fades) to end, so a screenshot shows the rest state. */
 export async function settle(page: Page): Promise<void> {

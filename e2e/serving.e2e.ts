@@ -1,4 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { resetServer } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
 
 test("the app's page comes compressed, framed by nothing and sending no referrer", async ({ page }) => {
   const response = await page.goto('/');
