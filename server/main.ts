@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     ...(authOrigins ? { authOrigins } : {}),
     logRequests: env['LOG_REQUESTS'] !== '0',
     recordRequests: env['RECORD_REQUESTS'] === '1',
+    controlApi: env['CONTROL_API'] === '1',
   });
   const shown =
     server.host === '0.0.0.0' || server.host === '::' ? `http://localhost:${server.port}` : server.url;

@@ -38,6 +38,7 @@ export interface RouteOptions {
   readonly translateUpstream: TranslateUpstream | null;
   readonly relayLimit: RelayLimit;
   readonly authOrigins: readonly string[];
+  readonly controlApi: boolean;
 }
 
 export interface Routes {
@@ -102,7 +103,8 @@ export function buildRoutes(o: RouteOptions): Routes {
   }).mount(router);
   mountAgreements(router, settings.agreementUrls.map(pathOf));
   mountPromoPages(router);
-  mountControl(router, { store, scenarios, journal, clock, log });
+  // left out, /control/ stays reserved and answers 404
+  if (o.controlApi) mountControl(router, { store, scenarios, journal, clock, log });
   router.under('/promo', (exchange) =>
     servePromo(exchange, o.promoDir, exchange.path.slice('/promo'.length)),
   );

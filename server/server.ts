@@ -42,6 +42,8 @@ export interface ServerOptions {
   readonly sessionTtlMs?: number;
   /** Origins the WeChat and QQ pages may answer besides the server's own; Vite's dev server by default. */
   readonly authOrigins?: readonly string[];
+  /** Mount the test-only control API under /control/ (CONTROL_API=1); off by default, every /control/ path is then 404. */
+  readonly controlApi?: boolean;
   /** Keep the last backend requests for GET /control/requests (RECORD_REQUESTS=1); off by default. */
   readonly recordRequests?: boolean;
 }
@@ -92,6 +94,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     translateUpstream: options.translateUpstream ?? null,
     relayLimit: options.relayLimit ?? defaultRelayLimit,
     authOrigins: options.authOrigins ?? defaultAuthOrigins,
+    controlApi: options.controlApi ?? false,
   });
   const handle = requestHandler({ router, cors, scenarios, reserved, distDir });
 

@@ -180,6 +180,7 @@ export async function startTestServer(
     smsOutbox: (phone, code) => sms.push({ phone, code }),
     now: () => Date.now() + offset,
     recordRequests: true,
+    controlApi: true,
     ...options,
   });
   const client = new TestClient(server, loadSettings(settingsPath));
