@@ -1,7 +1,7 @@
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from './server';
+import { defaultMaxConnections, startServer } from './server';
 import { validOrigin } from './social/pages';
 import { defaultRelayLimit } from './translate/relayLimit';
 import type { TranslateUpstream } from './translate/service';
@@ -63,6 +63,7 @@ async function main(): Promise<void> {
     logRequests: env['LOG_REQUESTS'] !== '0',
     recordRequests: env['RECORD_REQUESTS'] === '1',
     controlApi: env['CONTROL_API'] === '1',
+    maxConnections: positiveFromEnv(env, 'MAX_CONNECTIONS', defaultMaxConnections),
   });
   const shown =
     server.host === '0.0.0.0' || server.host === '::' ? `http://localhost:${server.port}` : server.url;

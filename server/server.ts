@@ -42,6 +42,11 @@ export interface ServerOptions {
   readonly sessionTtlMs?: number;
   /** Origins the WeChat and QQ pages may answer besides the server's own; Vite's dev server by default. */
   readonly authOrigins?: readonly string[];
+  /** How long a client may take to send its headers (10 s) and its whole request (30 s). */
+  readonly headersTimeoutMs?: number;
+  readonly requestTimeoutMs?: number;
+  /** Connections held at once (MAX_CONNECTIONS, 500); more are closed as they come. */
+  readonly maxConnections?: number;
   /** Mount the test-only control API under /control/ (CONTROL_API=1); off by default, every /control/ path is then 404. */
   readonly controlApi?: boolean;
   /** Keep the last backend requests for GET /control/requests (RECORD_REQUESTS=1); off by default. */
@@ -57,6 +62,8 @@ export interface RunningServer {
   readonly requests: () => readonly ReceivedRequest[];
   close(): Promise<void>;
 }
+
+export const defaultMaxConnections = 500;
 
 /** Starts the local server: the app, the backend, discovery, translation, WeChat and QQ, agreements, control. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -100,25 +107,37 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const logRequests = options.logRequests ?? true;
   // the app sends translations in the query string: 6000 characters of Chinese are 54 KB encoded
-  const server = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
-    const started = process.hrtime.bigint();
-    if (logRequests) {
-      res.on('finish', () => {
-        const ms = Number(process.hrtime.bigint() - started) / 1e6;
-        // the path only: queries carry access tokens, codes and secrets
-        const path = (req.url ?? '/').split('?')[0] ?? '/';
-        log(`${req.method ?? '?'} ${path} ${res.statusCode} ${ms.toFixed(1)}ms`);
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const server = createServer(
+    {
+      maxHeaderSize: 256 * 1024,
+      headersTimeout,
+      requestTimeout: options.requestTimeoutMs ?? 30_000,
+      // how often Node looks for clients past those times; its default of 30 s would let them linger
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeout / 2)),
+    },
+    (req, res) => {
+      const started = process.hrtime.bigint();
+      if (logRequests) {
+        res.on('finish', () => {
+          const ms = Number(process.hrtime.bigint() - started) / 1e6;
+          // the path only: queries carry access tokens, codes and secrets
+          const path = (req.url ?? '/').split('?')[0] ?? '/';
+          log(`${req.method ?? '?'} ${path} ${res.statusCode} ${ms.toFixed(1)}ms`);
+        });
+      }
+      handle(req, res).catch((error: unknown) => {
+        log(
+          `server: ${req.method ?? '?'} ${(req.url ?? '/').split('?')[0] ?? '/'} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('internal error');
       });
-    }
-    handle(req, res).catch((error: unknown) => {
-      log(
-        `server: ${req.method ?? '?'} ${(req.url ?? '/').split('?')[0] ?? '/'} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('internal error');
-    });
-  });
+    },
+  );
   server.keepAliveTimeout = 10_000;
+  // an idle or slow connection costs a socket and up to 256 KB of headers: bound how many there are
+  server.maxConnections = options.maxConnections ?? defaultMaxConnections;
   const pruner = setInterval(() => store.prune(), 10 * 60_000);
   pruner.unref();
 
