@@ -63,6 +63,7 @@ async function main(): Promise<void> {
     logRequests: env['LOG_REQUESTS'] !== '0',
     recordRequests: env['RECORD_REQUESTS'] === '1',
     controlApi: env['CONTROL_API'] === '1',
+    development: process.argv.includes('--dev'),
     maxConnections: positiveFromEnv(env, 'MAX_CONNECTIONS', defaultMaxConnections),
   });
   const shown =

@@ -113,7 +113,7 @@ export function buildRoutes(o: RouteOptions): Routes {
   const corsPrefixes = [
     ...new Set([backendPrefix, translateBase, prefixOf(discoveryA), prefixOf(discoveryB)]),
   ];
-  const cors = new CorsRules(corsPrefixes, [`${wechatBase}/sns/oauth2/access_token`]);
+  const cors = new CorsRules(corsPrefixes, [`${wechatBase}/sns/oauth2/access_token`], o.authOrigins);
   const reserved = [
     controlPrefix,
     '/promo',

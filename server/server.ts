@@ -13,7 +13,7 @@ import { consoleLog, maskPhone } from './log';
 import { Records } from './records';
 import { buildRoutes } from './routes';
 import { defaultSettingsPath, loadSettings, repoRoot } from './settings';
-import { defaultAuthOrigins } from './social/pages';
+import { devServerOrigins } from './social/pages';
 import type { RelayLimit } from './translate/relayLimit';
 import { defaultRelayLimit } from './translate/relayLimit';
 import type { TranslateUpstream } from './translate/service';
@@ -40,8 +40,13 @@ export interface ServerOptions {
   /** How many relayed translation requests each caller address may make. */
   readonly relayLimit?: RelayLimit;
   readonly sessionTtlMs?: number;
-  /** Origins the WeChat and QQ pages may answer besides the server's own; Vite's dev server by default. */
+  /**
+   * Origins registered besides the server's own: the WeChat and QQ pages answer them, and the backend,
+   * discovery, translation and code-exchange paths grant them CORS (AUTH_ORIGINS); none by default.
+   */
   readonly authOrigins?: readonly string[];
+  /** Running beside Vite's dev server (npm run server): its origins are registered too. */
+  readonly development?: boolean;
   /** How long a client may take to send its headers (10 s) and its whole request (30 s). */
   readonly headersTimeoutMs?: number;
   readonly requestTimeoutMs?: number;
@@ -100,7 +105,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     promoDir,
     translateUpstream: options.translateUpstream ?? null,
     relayLimit: options.relayLimit ?? defaultRelayLimit,
-    authOrigins: options.authOrigins ?? defaultAuthOrigins,
+    authOrigins: [...(options.authOrigins ?? []), ...(options.development ? devServerOrigins : [])],
     controlApi: options.controlApi ?? false,
   });
   const handle = requestHandler({ router, cors, scenarios, reserved, distDir });

@@ -181,6 +181,8 @@ export async function startTestServer(
     now: () => Date.now() + offset,
     recordRequests: true,
     controlApi: true,
+    // as npm run server: Vite's dev server is registered
+    development: true,
     ...options,
   });
   const client = new TestClient(server, loadSettings(settingsPath));
