@@ -494,8 +494,9 @@ export class Backend {
     return this.loginReply(user.id, user.nick, session.token);
   }
 
+  /** The app calls this only to delete the account (its logout asks nothing of the backend). */
   private logout(call: Call): unknown {
-    if (call.session) this.o.store.endSession(call.session.token);
+    if (call.session) this.o.store.deleteUser(call.session.userId);
     return null;
   }
 

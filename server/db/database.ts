@@ -97,6 +97,8 @@ const migrations: readonly (string | Step)[] = [
       DELETE FROM meta WHERE key = 'secret';
     `);
   },
+  // a user's sessions found at once: to end them all on deletion, and to keep only the newest
+  'CREATE INDEX sessions_by_user ON sessions (user_id, created_at);',
 ];
 
 /** The version from which credentials are hashed and the secret lives in its file. */

@@ -73,6 +73,9 @@ const identityCacheSize = 100_000;
 /** Bounds the codes kept for the control API; the oldest phones are forgotten first. */
 const sentCodesSize = 10_000;
 
+/** The most recent sessions a user keeps; an older one ends when a login opens one more. */
+export const liveSessionsPerUser = 20;
+
 /** The queries of the local backend, prepared once. */
 export class Store {
   private readonly q;
@@ -152,6 +155,16 @@ export class Store {
         'SELECT expires_at FROM translate_tokens WHERE token_hash = ?',
       ),
       expireTranslateTokens: db.prepare<[number]>('UPDATE translate_tokens SET expires_at = ?'),
+      trimSessions: db.prepare<[number, number, number]>(
+        `DELETE FROM sessions WHERE user_id = ? AND created_at < (
+           SELECT created_at FROM sessions WHERE user_id = ? ORDER BY created_at DESC LIMIT 1 OFFSET ?
+         )`,
+      ),
+      deleteUser: db.transaction((userId: number) => {
+        for (const table of ['feedback', 'sessions', 'identities'])
+          db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+        db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      }),
     };
     this.writeBatch = db.transaction((batch: readonly PendingSession[]) => {
       for (const entry of batch) this.writeSession(entry);
@@ -228,6 +241,14 @@ export class Store {
   private writeSession(entry: PendingSession): void {
     if (entry.replacing !== undefined) this.q.endSession.run(entry.replacing);
     this.q.addSession.run(digest(entry.token), entry.userId, entry.createdAt, entry.expiresAt);
+    // logout asks nothing of the backend, so endless logins would otherwise pile up sessions
+    this.q.trimSessions.run(entry.userId, entry.userId, liveSessionsPerUser - 1);
+  }
+
+  /** Deletes the account: every session, its feedback and its login identities; a new login is a new user. */
+  deleteUser(userId: number): void {
+    this.q.deleteUser(userId);
+    for (const [key, user] of this.identities) if (user.id === userId) this.identities.delete(key);
   }
 
   /** Commits the queued session writes; a failed batch is retried one write at a time so one bad write fails alone. */
