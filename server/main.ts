@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { defaultMaxConnections, startServer } from './server';
 import { validOrigin } from './social/pages';
 import { defaultRelayLimit } from './translate/relayLimit';
+import type { RelayLimit } from './translate/relayLimit';
 import type { TranslateUpstream } from './translate/service';
+import type { WriteLimits } from './writeLimits';
+import { defaultWriteLimits } from './writeLimits';
 
 export { startServer } from './server';
 export type { RunningServer, ServerOptions } from './server';
@@ -42,6 +45,20 @@ function authOriginsFromEnv(value: string | undefined): readonly string[] | unde
     });
 }
 
+/** NEW_USER_RATE / NEW_USER_BURST and the same for SMS, FEEDBACK and TOKEN: a minute's refill and the bucket's size. */
+function writeLimitsFromEnv(env: NodeJS.ProcessEnv): WriteLimits {
+  const limit = (name: string, fallback: RelayLimit): RelayLimit => ({
+    perMinute: positiveFromEnv(env, `${name}_RATE`, fallback.perMinute),
+    burst: positiveFromEnv(env, `${name}_BURST`, fallback.burst),
+  });
+  return {
+    newUsers: limit('NEW_USER', defaultWriteLimits.newUsers),
+    smsCodes: limit('SMS', defaultWriteLimits.smsCodes),
+    feedback: limit('FEEDBACK', defaultWriteLimits.feedback),
+    translateTokens: limit('TOKEN', defaultWriteLimits.translateTokens),
+  };
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const port = Number(env['PORT'] ?? 8787);
@@ -65,6 +82,7 @@ async function main(): Promise<void> {
     controlApi: env['CONTROL_API'] === '1',
     development: process.argv.includes('--dev'),
     maxConnections: positiveFromEnv(env, 'MAX_CONNECTIONS', defaultMaxConnections),
+    writeLimits: writeLimitsFromEnv(env),
   });
   const shown =
     server.host === '0.0.0.0' || server.host === '::' ? `http://localhost:${server.port}` : server.url;

@@ -22,6 +22,8 @@ import { SocialPages } from './social/pages';
 import type { RelayLimit } from './translate/relayLimit';
 import type { TranslateUpstream } from './translate/service';
 import { TranslateService } from './translate/service';
+import type { WriteLimits } from './writeLimits';
+import { WriteLimiters } from './writeLimits';
 
 export interface RouteOptions {
   readonly settings: RawSettings;
@@ -39,6 +41,7 @@ export interface RouteOptions {
   readonly relayLimit: RelayLimit;
   readonly authOrigins: readonly string[];
   readonly controlApi: boolean;
+  readonly writeLimits: WriteLimits;
 }
 
 export interface Routes {
@@ -57,7 +60,9 @@ function prefixOf(path: string): string {
 export function buildRoutes(o: RouteOptions): Routes {
   const { settings, store, clock, scenarios, records, journal, log } = o;
   const replyCipher = new AesCbc(settings.replyKey, settings.replyIv);
+  const limits = new WriteLimiters(o.writeLimits, () => clock.now());
   const backend = new Backend({
+    limits,
     settings,
     store,
     clock,
@@ -87,6 +92,7 @@ export function buildRoutes(o: RouteOptions): Routes {
     log,
     upstream: o.translateUpstream,
     relayLimit: o.relayLimit,
+    tokenLimit: limits.translateTokens,
     now: () => clock.now(),
     tokenTtlMs: 30 * 86_400_000,
   }).mount(router);
@@ -104,7 +110,7 @@ export function buildRoutes(o: RouteOptions): Routes {
   mountAgreements(router, settings.agreementUrls.map(pathOf));
   mountPromoPages(router);
   // left out, /control/ stays reserved and answers 404
-  if (o.controlApi) mountControl(router, { store, scenarios, journal, clock, log });
+  if (o.controlApi) mountControl(router, { store, scenarios, journal, clock, log, limits });
   router.under('/promo', (exchange) =>
     servePromo(exchange, o.promoDir, exchange.path.slice('/promo'.length)),
   );

@@ -17,6 +17,8 @@ import { devServerOrigins } from './social/pages';
 import type { RelayLimit } from './translate/relayLimit';
 import { defaultRelayLimit } from './translate/relayLimit';
 import type { TranslateUpstream } from './translate/service';
+import type { WriteLimits } from './writeLimits';
+import { defaultWriteLimits } from './writeLimits';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -52,6 +54,8 @@ export interface ServerOptions {
   readonly requestTimeoutMs?: number;
   /** Connections held at once (MAX_CONNECTIONS, 500); more are closed as they come. */
   readonly maxConnections?: number;
+  /** Writes without an account per caller address (NEW_USER_RATE, SMS_RATE, FEEDBACK_RATE, TOKEN_RATE and their _BURST). */
+  readonly writeLimits?: WriteLimits;
   /** Mount the test-only control API under /control/ (CONTROL_API=1); off by default, every /control/ path is then 404. */
   readonly controlApi?: boolean;
   /** Keep the last backend requests for GET /control/requests (RECORD_REQUESTS=1); off by default. */
@@ -107,6 +111,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     relayLimit: options.relayLimit ?? defaultRelayLimit,
     authOrigins: [...(options.authOrigins ?? []), ...(options.development ? devServerOrigins : [])],
     controlApi: options.controlApi ?? false,
+    writeLimits: options.writeLimits ?? defaultWriteLimits,
   });
   const handle = requestHandler({ router, cors, scenarios, reserved, distDir });
 

@@ -9,6 +9,7 @@ import type { RunningServer, ServerOptions } from './server';
 import { startServer } from './server';
 import type { RawSettings } from './settings';
 import { defaultSettingsPath, loadSettings } from './settings';
+import { unmeteredWriteLimits } from './writeLimits';
 
 /** The client fields the app adds to every backend request. */
 export const commonFields = {
@@ -181,6 +182,8 @@ export async function startTestServer(
     now: () => Date.now() + offset,
     recordRequests: true,
     controlApi: true,
+    // suites make hundreds of users from one address; the limits have tests of their own
+    writeLimits: unmeteredWriteLimits,
     // as npm run server: Vite's dev server is registered
     development: true,
     ...options,

@@ -172,17 +172,19 @@ export class Store {
     this.writeOne = db.transaction((entry: PendingSession) => this.writeSession(entry));
   }
 
-  /** The user behind a login identity, created on its first login. */
-  findOrCreateUser(kind: LoginKind, value: string): UserRow {
+  /** The user behind a login identity, created on its first login when `mayCreate` allows; else null. */
+  findOrCreateUser(kind: LoginKind, value: string, mayCreate: () => boolean = () => true): UserRow | null {
     const key = `${kind}:${value}`;
     const cached = this.identities.get(key);
     if (cached) return cached;
     const hash = this.keyed.hash(`identity:${kind}`, value);
+    const known = this.q.identity.get(kind, hash);
+    if (!known && !mayCreate()) return null;
     const user =
-      this.q.identity.get(kind, hash) ??
+      known ??
       this.db.transaction(() => {
-        const known = this.q.identity.get(kind, hash);
-        if (known) return known;
+        const raced = this.q.identity.get(kind, hash);
+        if (raced) return raced;
         const now = this.clock.now();
         const created = this.q.addUser.get(now);
         if (!created) throw new Error('user insert returned nothing');
@@ -392,7 +394,8 @@ export class Store {
     this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now - 7 * 86_400_000);
     this.db.prepare('DELETE FROM sms_nonces WHERE seen_at < ?').run(now - 3_600_000);
     this.db.prepare('DELETE FROM oauth_codes WHERE expires_at < ?').run(now - 3_600_000);
-    this.db.prepare('DELETE FROM translate_tokens WHERE expires_at < ?').run(now - 7 * 86_400_000);
+    this.db.prepare('DELETE FROM translate_tokens WHERE expires_at < ?').run(now);
+    this.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now);
   }
 
   wipe(): void {

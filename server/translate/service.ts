@@ -27,6 +27,8 @@ export interface TranslateOptions {
   readonly upstream: TranslateUpstream | null;
   /** Relayed requests per caller address; the upstream's quota is paid for. */
   readonly relayLimit: RelayLimit;
+  /** Tokens issued per caller address, relayed or not: each one is a row written. */
+  readonly tokenLimit: RelayLimiter;
   readonly now: () => number;
   readonly tokenTtlMs: number;
 }
@@ -188,7 +190,8 @@ export class TranslateService {
       return;
     }
     // relayed or not, callers hold a token of this server: the upstream's would spend its paid quota directly
-    if (this.o.upstream && !this.limiter.take(exchange.remoteAddress)) {
+    const caller = exchange.remoteAddress;
+    if ((this.o.upstream && !this.limiter.take(caller)) || !this.o.tokenLimit.take(caller)) {
       sendJson(exchange, 429, {
         error: 'temporarily_unavailable',
         error_description: TranslateError.tooFast.message,
