@@ -1,5 +1,5 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
-import { resetServer, settle, shot } from './helpers';
+import { type APIRequestContext, type Page, expect } from '@playwright/test';
+import { resetServer, settle, shot, test } from './helpers';
 
 const phone = '13800138000';
 

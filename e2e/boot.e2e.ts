@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { resetServer, shot } from './helpers';
+import { expect } from '@playwright/test';
+import { resetServer, shot, test } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

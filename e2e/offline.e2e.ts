@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { type BrowserContext, type Page, expect, test } from '@playwright/test';
-import { resetServer } from './helpers';
+import { type BrowserContext, type Page, expect } from '@playwright/test';
+import { resetServer, test } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

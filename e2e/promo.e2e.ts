@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { resetServer, settle, shot, signIn } from './helpers';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { resetServer, settle, shot, signIn, test } from './helpers';
 
 type Json = Record<string, unknown>;
 

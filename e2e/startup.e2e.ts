@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { type Page, type Request, expect, test } from '@playwright/test';
-import { resetServer, shot } from './helpers';
+import { type Page, type Request, expect } from '@playwright/test';
+import { resetServer, shot, test } from './helpers';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '用户协议和隐私政策' });
 const loginScreen = (page: Page) => page.getByRole('button', { name: '本机号码一键登录' });

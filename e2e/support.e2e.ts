@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { type APIRequestContext, type CDPSession, type Page, expect, test } from '@playwright/test';
-import { resetServer, shot } from './helpers';
+import { type APIRequestContext, type CDPSession, type Page, expect } from '@playwright/test';
+import { resetServer, shot, test } from './helpers';
 import { openFromPanel, openMinePanel, reachHome } from './supportApp';
 
 interface FeedbackRow {

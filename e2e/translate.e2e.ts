@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { resetServer, settle, shot, signIn, translate } from './helpers';
+import { expect } from '@playwright/test';
+import { resetServer, settle, shot, signIn, test, translate } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 const modern = '我们应该珍惜时间，努力学习。';

@@ -31,8 +31,8 @@ function positiveFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number)
   return value;
 }
 
-/** AUTH_ORIGINS: a comma-separated list of exact page origins; unset keeps the default. */
-function authOriginsFromEnv(value: string | undefined): readonly string[] | undefined {
+/** AUTH_ORIGINS, IMAGE_ORIGINS: a comma-separated list of exact origins; unset keeps the default. */
+function originsFromEnv(name: string, value: string | undefined): readonly string[] | undefined {
   if (value === undefined) return undefined;
   return value
     .split(',')
@@ -40,7 +40,7 @@ function authOriginsFromEnv(value: string | undefined): readonly string[] | unde
     .filter((entry) => entry.length > 0)
     .map((entry) => {
       if (validOrigin(entry) === null)
-        throw new Error(`AUTH_ORIGINS: "${entry}" is not an origin (scheme://host[:port])`);
+        throw new Error(`${name}: "${entry}" is not an origin (scheme://host[:port])`);
       return entry;
     });
 }
@@ -65,7 +65,8 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env['PORT'] ?? ''}"`);
   const upstream = upstreamFromEnv(env);
-  const authOrigins = authOriginsFromEnv(env['AUTH_ORIGINS']);
+  const authOrigins = originsFromEnv('AUTH_ORIGINS', env['AUTH_ORIGINS']);
+  const imageOrigins = originsFromEnv('IMAGE_ORIGINS', env['IMAGE_ORIGINS']);
   const server = await startServer({
     port,
     host: env['HOST'] ?? '0.0.0.0',
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
       burst: positiveFromEnv(env, 'TRANSLATE_RELAY_BURST', defaultRelayLimit.burst),
     },
     ...(authOrigins ? { authOrigins } : {}),
+    ...(imageOrigins ? { imageOrigins } : {}),
     logRequests: env['LOG_REQUESTS'] !== '0',
     recordRequests: env['RECORD_REQUESTS'] === '1',
     controlApi: env['CONTROL_API'] === '1',

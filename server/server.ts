@@ -8,6 +8,7 @@ import { Scenarios } from './control/scenarios';
 import { openDatabase } from './db/database';
 import { Store } from './db/store';
 import { requestHandler } from './http/handler';
+import { appPolicyHeaders } from './http/policy';
 import type { LogSink } from './log';
 import { consoleLog, maskPhone } from './log';
 import { Records } from './records';
@@ -56,6 +57,8 @@ export interface ServerOptions {
   readonly maxConnections?: number;
   /** Writes without an account per caller address (NEW_USER_RATE, SMS_RATE, FEEDBACK_RATE, TOKEN_RATE and their _BURST). */
   readonly writeLimits?: WriteLimits;
+  /** Origins promotion pictures may come from besides this server (IMAGE_ORIGINS); none by default. */
+  readonly imageOrigins?: readonly string[];
   /** Mount the test-only control API under /control/ (CONTROL_API=1); off by default, every /control/ path is then 404. */
   readonly controlApi?: boolean;
   /** Keep the last backend requests for GET /control/requests (RECORD_REQUESTS=1); off by default. */
@@ -113,7 +116,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     controlApi: options.controlApi ?? false,
     writeLimits: options.writeLimits ?? defaultWriteLimits,
   });
-  const handle = requestHandler({ router, cors, scenarios, reserved, distDir });
+  const pagePolicy = appPolicyHeaders(settings, options.imageOrigins ?? []);
+  const handle = requestHandler({ router, cors, scenarios, reserved, distDir, pagePolicy });
 
   const logRequests = options.logRequests ?? true;
   // the app sends translations in the query string: 6000 characters of Chinese are 54 KB encoded

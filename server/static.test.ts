@@ -221,7 +221,7 @@ describe('serving as a production server would', () => {
     async (path) => {
       const reply = await getBytes(path);
       expect(reply.headers).toMatchObject({
-        'content-security-policy': "frame-ancestors 'none'",
+        'content-security-policy': expect.stringContaining("frame-ancestors 'none'") as unknown,
         'x-frame-options': 'DENY',
         'referrer-policy': 'no-referrer',
         'x-content-type-options': 'nosniff',

@@ -43,13 +43,15 @@ export interface HandlerOptions {
   /** Prefixes the app's fallback must never answer, routed or not. */
   readonly reserved: readonly string[];
   readonly distDir: string;
+  /** The app page's Content-Security-Policy and Permissions-Policy. */
+  readonly pagePolicy: Readonly<Record<string, string>>;
 }
 
 /** The request handler: Host and target checks, test latency, CORS, the routes, then the built app. */
 export function requestHandler(
   o: HandlerOptions,
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
-  const { router, cors, scenarios, reserved, distDir } = o;
+  const { router, cors, scenarios, reserved, distDir, pagePolicy } = o;
   return async (req, res) => {
     const host = validHost(req.headers.host);
     if (host === null) {
@@ -86,6 +88,6 @@ export function requestHandler(
       sendText(exchange, 405, 'method not allowed', { allow: 'GET, HEAD' });
       return;
     }
-    await serveApp(exchange, distDir);
+    await serveApp(exchange, distDir, pagePolicy);
   };
 }
