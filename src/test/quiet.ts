@@ -12,3 +12,9 @@ export async function untilQuiet(signature: () => string, quietRounds = 10, maxR
     last = now;
   }
 }
+
+/** Lets every settled promise run its continuations. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
