@@ -289,10 +289,6 @@ export class Store {
     return { kind: 'valid', userId: row.user_id, expiresAt: row.expires_at };
   }
 
-  endSession(token: string): void {
-    this.q.endSession.run(digest(token));
-  }
-
   /** Marks sessions as run out (all, or one user's), as if their lifetime had passed. */
   expireSessions(userId?: number): number {
     const past = this.clock.now() - 1;
