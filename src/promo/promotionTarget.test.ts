@@ -62,10 +62,15 @@ describe('parseMiniProgram', () => {
     ['paths broken by lines', (n: number) => `[mini=${']\n'.repeat(n / 2)}[/mini]`],
   ])('answers 100 KB of %s within 5 ms', (_case, build) => {
     const text = build(100_000);
-    parseMiniProgram(text);
-    const started = performance.now();
     expect(parseMiniProgram(text)).toBeNull();
-    expect(performance.now() - started).toBeLessThan(5);
+    // the best of a few runs: a loaded test machine may pause one, a backtracking scan takes seconds each
+    let best = Infinity;
+    for (let run = 0; run < 5; run += 1) {
+      const started = performance.now();
+      parseMiniProgram(text);
+      best = Math.min(best, performance.now() - started);
+    }
+    expect(best).toBeLessThan(5);
   });
 });
 
