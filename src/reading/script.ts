@@ -7,8 +7,8 @@ import toCn from 'opencc-js/to/cn';
 import toTw from 'opencc-js/to/tw';
 
 export interface ScriptConverter {
-  toTraditional(text: string): string;
-  toSimplified(text: string): string;
+  readonly toTraditional: (text: string) => string;
+  readonly toSimplified: (text: string) => string;
 }
 
 export function createScriptConverter(): ScriptConverter {
