@@ -92,6 +92,25 @@ describe('web speech', () => {
     await expect(spoken).resolves.toBe('failed');
   });
 
+  it('reports a setting the engine refuses as failed', async () => {
+    const stub = stubSynth([zh]);
+    // as a browser's utterance does with a voice object it did not make
+    class Refusing {
+      onend: (() => void) | null = null;
+      onerror: ((event: { error: string }) => void) | null = null;
+      constructor(readonly text: string) {}
+      set voice(_: unknown) {
+        throw new TypeError('Failed to convert value to SpeechSynthesisVoice');
+      }
+    }
+    const speech = createWebSpeech({
+      synth: stub.synth,
+      Utterance: Refusing as unknown as typeof SpeechSynthesisUtterance,
+    });
+    await expect(speech.speak(request)).resolves.toBe('failed');
+    expect(stub.queue).toEqual([]);
+  });
+
   it('has no voices and reads nothing in a browser without the API', async () => {
     const speech = createWebSpeech({ synth: undefined, Utterance: undefined });
     expect(speech.voices()).toEqual([]);

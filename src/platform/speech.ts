@@ -49,15 +49,20 @@ export function createWebSpeech({ synth, Utterance }: WebSpeechDeps): SpeechServ
       if (!synth || !Utterance || !voice) return Promise.resolve('failed');
       synth.cancel();
       const utterance = new Utterance(request.text);
-      utterance.lang = request.lang;
-      utterance.voice = voice;
-      utterance.rate = request.rate;
       current = utterance;
       return new Promise<SpeechEnd>((settle) => {
         utterance.onend = () => settle('ended');
         utterance.onerror = (event) =>
           settle(event.error === 'interrupted' || event.error === 'canceled' ? 'stopped' : 'failed');
-        synth.speak(utterance);
+        // an engine may refuse a setting (a voice it did not list, a pace out of range) by throwing
+        try {
+          utterance.lang = request.lang;
+          utterance.voice = voice;
+          utterance.rate = request.rate;
+          synth.speak(utterance);
+        } catch {
+          settle('failed');
+        }
       }).finally(() => {
         if (current === utterance) current = undefined;
       });
