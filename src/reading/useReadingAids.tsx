@@ -17,6 +17,8 @@ import {
 
 type Box = 'input' | 'result';
 
+export const aidsUnavailableMessage = '加载失败，请检查网络后重试';
+
 /** What the translate screen puts where. */
 export interface ReadingAids {
   /** 拼音, 繁体 and the input's 朗读, for the input's row. */
@@ -72,7 +74,7 @@ export function useReadingAids(
   toClassical: boolean,
   field: RefObject<HTMLTextAreaElement | null>,
 ): ReadingAids {
-  const { prefs, store, platform, log } = useServices();
+  const { prefs, store, platform, log, toast } = useServices();
   const speech = platform.speech;
   const [choices, setChoices] = useState<ReadingChoices>(() => readChoices(prefs));
   const [engine, setEngine] = useState<ReadingEngine>();
@@ -91,19 +93,27 @@ export function useReadingAids(
     return () => void (live = false);
   }, [prefs, store]);
 
-  const classicalNeeded = choices.pinyin;
+  // a chunk that cannot be fetched (offline before its first use) turns its aid off again, and says so
+  const failed = useCallback(
+    (aid: keyof ReadingChoices, error: unknown): void => {
+      log.write(`reading aids: ${aid} not loaded: ${String(error)}`);
+      toast.show(aidsUnavailableMessage);
+      setChoices((now) => {
+        const next = { ...now, [aid]: false };
+        void saveChoices(prefs, next);
+        return next;
+      });
+    },
+    [log, prefs, toast],
+  );
   useEffect(() => {
-    if (!classicalNeeded || engine) return;
-    loadReadingEngine().then(setEngine, (error: unknown) =>
-      log.write(`reading aids: pinyin not loaded: ${String(error)}`),
-    );
-  }, [classicalNeeded, engine, log]);
+    if (!choices.pinyin || engine) return;
+    loadReadingEngine().then(setEngine, (error: unknown) => failed('pinyin', error));
+  }, [choices.pinyin, engine, failed]);
   useEffect(() => {
     if (!choices.traditional || converter) return;
-    loadScriptConverter().then(setConverter, (error: unknown) =>
-      log.write(`reading aids: traditional characters not loaded: ${String(error)}`),
-    );
-  }, [choices.traditional, converter, log]);
+    loadScriptConverter().then(setConverter, (error: unknown) => failed('traditional', error));
+  }, [choices.traditional, converter, failed]);
 
   // the field follows the choice: traditional while it is on, back to what it was when it goes off
   useEffect(() => {
