@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../translate/testApp';
+import { FakeClock } from '../platform/clock';
+import type { FakeHttp } from '../platform/http';
+import { bootApp, type TestApp } from '../test/appHarness';
 import { readingChoicesKey } from './choices';
 
 const tokenReply = { status: 200, text: JSON.stringify({ access_token: '24.t' }) };
@@ -10,10 +12,10 @@ const translated = (dst: string) => ({
 });
 const zhVoice = { name: 'Tingting', lang: 'zh-CN' };
 
-type App = ReturnType<typeof renderApp>;
+type App = TestApp<FakeHttp>;
 
 async function open(toClassical: boolean, voices = [zhVoice]): Promise<App> {
-  const app = renderApp('/YmTranslatePage', toClassical);
+  const app = bootApp({ clock: new FakeClock(), route: ['/YmTranslatePage', toClassical] });
   app.platform.speech.setVoices(voices);
   await app.services.store;
   await screen.findByRole('button', { name: '翻译' });

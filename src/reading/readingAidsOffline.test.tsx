@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../translate/testApp';
+import { FakeClock } from '../platform/clock';
+import { bootApp } from '../test/appHarness';
 import { readingChoicesKey } from './choices';
 import { aidsUnavailableMessage } from './useReadingAids';
 
@@ -12,7 +13,7 @@ vi.mock('./load', async (original) => ({
 
 describe('a reading aid whose code cannot be fetched', () => {
   it('turns itself off again, says so, and is stored off', async () => {
-    const app = renderApp('/YmTranslatePage', false);
+    const app = bootApp({ clock: new FakeClock(), route: ['/YmTranslatePage', false] });
     await app.services.store;
     const traditional = await screen.findByRole('button', { name: '繁体' });
     act(() => traditional.click());
