@@ -13,6 +13,7 @@ import {
 } from '../../src/sources/format.ts';
 import { buildLibrary, fullFoldTable } from './buildLibrary.ts';
 import type { CanonWork } from './canon.ts';
+import { SourceFinder } from '../../src/sources/finder.ts';
 import { loadSourceLibrary } from './library.ts';
 
 const table = fullFoldTable();
@@ -112,5 +113,25 @@ describe('the library built from a fixture corpus', () => {
     ['出淤泥而不染', '爱莲说'],
   ])('finds %s in %s through the files on disk', async (passage, title) => {
     expect((await library.finder.find(passage))?.work.t).toBe(title);
+  });
+
+  it('answers nothing when a file cannot be read, and reads it again on the next look-up', async () => {
+    const failing = new Set(['manifest.json', 'c/0.json']);
+    const reads: string[] = [];
+    const finder = new SourceFinder((path) => {
+      reads.push(path);
+      const text = built.files.get(path);
+      return failing.has(path) || text === undefined
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve(text);
+    });
+    expect(await finder.find('黄河入海流')).toBeNull();
+    failing.delete('manifest.json');
+    // the manifest is read again; the chunk of the work still fails
+    expect(await finder.find('黄河入海流')).toBeNull();
+    failing.clear();
+    expect((await finder.find('黄河入海流'))?.work.t).toBe('登鹳雀楼');
+    expect(reads.filter((path) => path === 'manifest.json')).toHaveLength(2);
+    expect(reads.filter((path) => path === 'c/0.json')).toHaveLength(2);
   });
 });

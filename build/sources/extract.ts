@@ -3,7 +3,7 @@
 // `npm pack` into node_modules/.cache and keeps only the works below, as written in the package.
 // Run: node --import tsx build/sources/extract.ts [path/to/chinese-poetry]
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CanonWork } from './canon';
 
@@ -155,7 +155,9 @@ export function extract(dir: string): CanonWork[] {
 }
 
 if (process.argv[1] === import.meta.filename) {
-  const works = extract(packageDir(process.argv[2]));
+  const dir = packageDir(process.argv[2]);
+  const works = extract(dir);
+  copyFileSync(join(dir, 'LICENSE'), join(import.meta.dirname, 'LICENSE-chinese-poetry'));
   writeFileSync(canonFile, `[\n${works.map((work) => JSON.stringify(work)).join(',\n')}\n]\n`);
   console.log(`${works.length} works written to ${canonFile}`);
 }

@@ -12,12 +12,15 @@ import { compressDir } from '../compress.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 export const canonFile = join(import.meta.dirname, 'canon.json');
+/** The data's licence, which goes wherever its text goes. */
+export const licenceFile = join(import.meta.dirname, 'LICENSE-chinese-poetry');
 
 /** What the library is made from: the extract, the code that builds and folds it, the converter's version. */
 export function inputsHash(): string {
   const hash = createHash('sha256');
   const inputs = [
     canonFile,
+    licenceFile,
     ...['buildLibrary.ts', 'canon.ts'].map((name) => join(import.meta.dirname, name)),
     ...['fold.ts', 'format.ts'].map((name) => join(root, 'src', 'sources', name)),
     join(root, 'node_modules', 'opencc-js', 'package.json'),
@@ -49,6 +52,7 @@ export function builtLibraryDir(hash = inputsHash()): string {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, text);
   }
+  writeFileSync(join(staging, 'LICENSE.txt'), readFileSync(licenceFile));
   compressDir(staging);
   // another build may have finished the same folder meanwhile: either copy will do
   if (!existsSync(dir)) renameSync(staging, dir);
