@@ -2,6 +2,7 @@
 // seed, each exact and in four near-miss forms, and modern sentences that must find nothing.
 // Run: node --import tsx build/sources/measure.ts
 import * as OpenCC from 'opencc-js';
+import { locate, planQuery } from '../../src/sources/match.ts';
 import { loadSourceLibrary, type FoldedWork, type SourceLibrary } from './library.ts';
 
 /** Modern sentences, some with a classical word or idiom in them; none may get a card. */
@@ -111,6 +112,27 @@ export interface Measures {
   readonly modernCards: number;
   readonly commonCards: number;
   readonly misses: readonly string[];
+  /** The lowest share of a passage the found work held, over the lines found. */
+  readonly lowestFound: number;
+  /** The highest share of a modern sentence any work holds, and how many characters that was. */
+  readonly highestModern: { readonly coverage: number; readonly covered: number; readonly sentence: string };
+}
+
+/** The best share of `text` that any work of the library holds, by trying every work. */
+function bestAnywhere(library: SourceLibrary, text: string): { coverage: number; covered: number } {
+  const query = planQuery(text, library.table, {
+    maxGrams: 8,
+    maxWorksPerGram: 6,
+    minChars: 1,
+    minCoverage: 0,
+  });
+  let best = { coverage: 0, covered: 0 };
+  if (query === null) return best;
+  for (const work of library.works) {
+    const located = locate(query, work, library.table);
+    if (located.coverage > best.coverage) best = { coverage: located.coverage, covered: located.covered };
+  }
+  return best;
 }
 
 /** Runs the look-up over `count` lines drawn with `seed`, their near misses, and the modern sentences. */
@@ -122,9 +144,11 @@ export async function measure(count = 200, seed = 18): Promise<Measures> {
     const work = library.works[id];
     return work !== undefined && work.folded.join('').includes(library.fold(text));
   };
+  let lowestFound = 1;
   const judge = async (text: string, work: FoldedWork): Promise<'found' | 'wrong' | 'none'> => {
     const match = await library.finder.find(text);
     if (match === null) return 'none';
+    lowestFound = Math.min(lowestFound, match.located.coverage);
     const id = library.works.findIndex(
       (w) => w.t === match.work.t && w.a === match.work.a && w.p[0] === match.work.p[0],
     );
@@ -161,10 +185,26 @@ export async function measure(count = 200, seed = 18): Promise<Measures> {
     }
   }
   let modernCards = 0;
-  for (const sentence of modernSentences) if ((await library.finder.find(sentence)) !== null) modernCards++;
+  let highestModern = { coverage: 0, covered: 0, sentence: '' };
+  for (const sentence of modernSentences) {
+    if ((await library.finder.find(sentence)) !== null) modernCards++;
+    const best = bestAnywhere(library, sentence);
+    if (best.coverage > highestModern.coverage) highestModern = { ...best, sentence };
+  }
   let commonCards = 0;
   for (const phrase of commonPhrases) if ((await library.finder.find(phrase)) !== null) commonCards++;
-  return { lines: count, exactFound, exactWrong, nearFound, nearWrong, modernCards, commonCards, misses };
+  return {
+    lines: count,
+    exactFound,
+    exactWrong,
+    nearFound,
+    nearWrong,
+    modernCards,
+    commonCards,
+    misses,
+    lowestFound,
+    highestModern,
+  };
 }
 
 if (process.argv[1] === import.meta.filename) {
@@ -181,6 +221,11 @@ if (process.argv[1] === import.meta.filename) {
   );
   console.log(
     `modern sentences with a card: ${result.modernCards}/${modernSentences.length}; common phrases: ${result.commonCards}/${commonPhrases.length}`,
+  );
+  const top = result.highestModern;
+  console.log(
+    `lowest share held by a found work: ${pct(result.lowestFound, 1)}; highest share of a modern sentence any work holds: ` +
+      `${pct(top.coverage, 1)} (${top.covered} characters, ${top.sentence})`,
   );
   if (process.argv.includes('--misses')) for (const miss of result.misses) console.log(`  ${miss}`);
 }

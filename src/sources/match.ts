@@ -14,7 +14,7 @@ export interface MatchRules {
   readonly minCoverage: number;
 }
 
-export const defaultRules: MatchRules = { maxGrams: 8, maxWorksPerGram: 6, minChars: 5, minCoverage: 0.6 };
+export const defaultRules: MatchRules = { maxGrams: 8, maxWorksPerGram: 6, minChars: 5, minCoverage: 0.5 };
 
 export interface QueryGram {
   readonly at: number;
