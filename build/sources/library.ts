@@ -21,7 +21,7 @@ export function inputsHash(): string {
   const inputs = [
     canonFile,
     licenceFile,
-    ...['buildLibrary.ts', 'canon.ts'].map((name) => join(import.meta.dirname, name)),
+    ...['buildLibrary.ts', 'canon.ts', 'library.ts'].map((name) => join(import.meta.dirname, name)),
     ...['fold.ts', 'format.ts'].map((name) => join(root, 'src', 'sources', name)),
     join(root, 'node_modules', 'opencc-js', 'package.json'),
   ];
