@@ -1,5 +1,4 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import type { HttpClient } from '../platform/http';
 import type { AppServices } from '../ui/services';
 import { SourceFinder, type SourceMatch } from './finder';
@@ -24,30 +23,8 @@ export function lookUp(http: HttpClient, passage: string): Promise<SourceMatch |
   return finder.find(passage);
 }
 
-type Convert = (text: string) => string;
-const same: Convert = (text) => text;
-
-/** A converter to traditional characters, loaded only when the reader asks for them. */
-function useScript(traditional: boolean): Convert {
-  const [convert, setConvert] = useState<Convert>(() => same);
-  useEffect(() => {
-    if (!traditional) {
-      setConvert(() => same);
-      return;
-    }
-    let live = true;
-    void import('opencc-js/cn2t')
-      .then((opencc) => {
-        const toTraditional = opencc.Converter({ from: 'cn', to: 't' });
-        if (live) setConvert(() => toTraditional);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [traditional]);
-  return convert;
-}
+/** Turns simplified text into the script the reader chose; the same text when none. */
+export type Convert = (text: string) => string;
 
 /** A paragraph with its matched stretches marked, cut to `window` characters around them when asked. */
 function Marked({
@@ -145,14 +122,13 @@ export function SourceCard({
   services,
   match,
   onFill,
-  traditional,
+  convert,
 }: {
   services: AppServices;
   match: SourceMatch;
   onFill: (original: string) => void;
-  traditional: boolean;
+  convert: Convert;
 }) {
-  const convert = useScript(traditional);
   const { work, located } = match;
   const openWhole = (): void => {
     void services.nav.pushScreen({

@@ -5,6 +5,8 @@ import type { AppServices } from '../ui/services';
 type Panel = typeof import('./SourcePanel');
 type Found = { readonly panel: Panel; readonly match: NonNullable<Awaited<ReturnType<Panel['lookUp']>>> };
 
+const same = (text: string): string => text;
+
 // the finder and its card load on the first look-up, never with the screen
 let loading: Promise<Panel> | undefined;
 function loadPanel(): Promise<Panel> {
@@ -27,8 +29,12 @@ export interface SourceSlot {
 export function useSourceCard(
   services: AppServices,
   onFill: (original: string) => void,
-  /** Show the work in traditional characters. */
-  traditional = false,
+  /**
+   * The work is kept in simplified characters and shown so by default; a screen that offers
+   * traditional characters passes its converter here while they are on (for example opencc-js's
+   * cn → t), and the card and the sheet show every text through it.
+   */
+  convert: (text: string) => string = same,
 ): SourceSlot {
   const [found, setFound] = useState<Found | null>(null);
   const turn = useRef(0);
@@ -54,7 +60,7 @@ export function useSourceCard(
         services={services}
         match={found.match}
         onFill={onFill}
-        traditional={traditional}
+        convert={convert}
       />
     );
   return { lookUp, card };
