@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { compressPlugin } from './build/compress.ts';
 import { launchPreloadPlugin } from './build/launchPreload.ts';
 import { loadSettings, settingsPlugin } from './build/settingsPlugin.ts';
+import { sourcesPlugin } from './build/sources/plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -20,7 +21,7 @@ function localServerPrefixes(): string[] {
 }
 
 export default defineConfig({
-  plugins: [settingsPlugin(), launchPreloadPlugin(), compressPlugin()],
+  plugins: [settingsPlugin(), launchPreloadPlugin(), sourcesPlugin(), compressPlugin()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {
