@@ -56,12 +56,7 @@ export function useSourceCard(
   };
   const card =
     found === null ? null : (
-      <found.panel.SourceCard
-        services={services}
-        match={found.match}
-        onFill={onFill}
-        convert={convert}
-      />
+      <found.panel.SourceCard services={services} match={found.match} onFill={onFill} convert={convert} />
     );
   return { lookUp, card };
 }

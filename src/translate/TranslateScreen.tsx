@@ -80,7 +80,12 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const targetLabel = toClassical ? '文言文' : '白话文';
 
   // the classical side is looked up: the input, or into classical the translation
-  const source = useSourceCard(services, (original) => fill(original));
+  // the card and its sheet follow 繁体 like the two boxes
+  const source = useSourceCard(
+    services,
+    (original) => fill(original),
+    (passage) => reading.shown(passage),
+  );
   const onState = useCallback((next: TranslateState) => {
     if (next.kind === 'done') setMarked(false);
     if (next.kind === 'done' && toClassical) source.lookUp(controller.displayedTranslation);
