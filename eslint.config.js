@@ -49,6 +49,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // a journey's test carries the checks every journey must pass (no content-policy violation)
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import test from './helpers': it fails a journey on a content-policy violation.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
   prettier,
 );

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { shot, signIn, translate } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { resetServer, shot, signIn, test, translate } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 
@@ -41,7 +41,7 @@ const spoken = (page: Page) =>
   page.evaluate(() => (window as unknown as { spoken: { text: string; lang: string }[] }).spoken);
 
 test.beforeEach(async ({ request, context }) => {
-  await request.post('/control/reset', { data: {} });
+  await resetServer(request);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
 });
 

@@ -1,8 +1,8 @@
-import { type Page, expect, test } from '@playwright/test';
-import { shot, signIn, translate } from './helpers';
+import { type Page, expect } from '@playwright/test';
+import { resetServer, shot, signIn, test, translate } from './helpers';
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/control/reset', { data: {} });
+  await resetServer(request);
 });
 
 /** Signs in on the home screen of a page the service worker controls, so the library is kept. */
