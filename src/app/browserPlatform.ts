@@ -10,7 +10,7 @@ import {
 import { createBrowserQuickActions } from '../platform/quickActions';
 import { createCryptoRandom } from '../platform/random';
 import { createWebResume } from '../platform/resume';
-import { browserShare, createWebShareSheet } from '../platform/share';
+import { browserCanShare, browserDownload, browserShare, createWebShareSheet } from '../platform/share';
 import type { Toaster } from '../platform/toast';
 import { createBrowserUrlLauncher } from '../platform/urlLauncher';
 import { browserPopupHost, createWebQqSdk, createWebWeChatSdk } from '../platform/webSocial';
@@ -51,7 +51,10 @@ export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformSe
   return {
     http: createFetchHttp(),
     clipboard,
-    share: createWebShareSheet(browserShare(), clipboard),
+    share: createWebShareSheet(browserShare(), clipboard, {
+      canShare: browserCanShare(),
+      download: browserDownload(),
+    }),
     urls: createBrowserUrlLauncher(),
     quickActions: createBrowserQuickActions(log),
     native: createBrowserNativeChannel({
