@@ -132,6 +132,11 @@ const fallbackHeight = 812;
 // how far past the screen items are drawn, in screen heights
 const overscanAhead = 0.375;
 const overscanBehind = 0.125;
+/**
+ * Slots are keyed by their index in a ring of this many, so a slot scrolled out is used again for the item
+ * scrolled in: its nodes stay and only their texts change, instead of nodes removed and made anew.
+ */
+const ring = 128;
 
 /**
  * A vertically scrolling list that draws only the items on screen and a little either side,
@@ -214,12 +219,13 @@ export function WindowedList<T>({
   const slots: VNode[] = [];
   if (items.length > 0) {
     let i = layout.indexAt(from);
-    for (let top = layout.offset(i); i < items.length && top < to; top += layout.height(i), i++) {
+    const last = i + ring;
+    for (let top = layout.offset(i); i < items.length && i < last && top < to; top += layout.height(i), i++) {
       const item = items.at(i);
       if (item === undefined) continue;
       const index = i;
       slots.push(
-        <Slot key={index} index={index} top={top} item={item} revision={revision}>
+        <Slot key={index % ring} index={index} top={top} item={item} revision={revision}>
           {() => render(item, index)}
         </Slot>,
       );

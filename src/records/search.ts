@@ -73,19 +73,21 @@ export function findMarks(text: string, query: string): (readonly [number, numbe
 }
 
 /**
- * The folded source and translation of every entry of a scanned list, one text for the whole list, so a
- * keystroke's search is one native string search over it. Built from the raw stored text in steps, without
- * decoding an entry.
+ * The folded source and translation of every entry of a scanned list, a few long texts for the whole list,
+ * so a keystroke's search is a native string search over each. Built from the raw stored text in steps,
+ * without decoding an entry; each step's entries make one text of their own, so that no step and no
+ * search has to copy more than a step's worth.
  */
 export class SearchIndex {
-  #units: Uint16Array;
-  #length = 0;
-  #starts: Int32Array;
+  #units = new Uint16Array(1024);
+  /** Where each entry starts in its chunk. */
+  readonly #starts: Int32Array;
+  readonly #chunks: string[] = [];
+  /** The first entry of each chunk. */
+  readonly #firsts: number[] = [];
   #built = 0;
-  #text = '';
 
   constructor(private readonly scan: ListScan) {
-    this.#units = new Uint16Array(Math.max(16, scan.text.length >> 1));
     this.#starts = new Int32Array(scan.count + 1);
   }
 
@@ -98,17 +100,20 @@ export class SearchIndex {
     const t = foldTable();
     const { scan } = this;
     const text = scan.text;
-    let spent = 0;
-    while (this.#built < scan.count && spent < budget) {
+    const first = this.#built;
+    let k = 0;
+    while (this.#built < scan.count && k < budget) {
       const index = this.#built;
-      this.#starts[index] = this.#length;
+      this.#starts[index] = k;
       for (let field = 1; field <= 2; field++) {
         const end = scan.end(index, field);
         let pos = scan.start(index, field);
-        spent += end - pos;
-        this.#reserve(end - pos + 1);
+        if (k + end - pos + 1 > this.#units.length) {
+          const grown = new Uint16Array(Math.max(2 * this.#units.length, k + end - pos + 1));
+          grown.set(this.#units.subarray(0, k));
+          this.#units = grown;
+        }
         const units = this.#units;
-        let k = this.#length;
         while (pos < end) {
           const c = text.charCodeAt(pos);
           if (c === 0x5c) {
@@ -126,15 +131,14 @@ export class SearchIndex {
         }
         // 0 never comes out of the fold: a match cannot run from one text into the next
         units[k++] = 0;
-        this.#length = k;
       }
       this.#built++;
     }
-    if (this.done && this.#text === '' && this.#length > 0) {
-      this.#starts[this.#built] = this.#length;
-      this.#text = decodeUnits(this.#units.subarray(0, this.#length));
-      this.#units = new Uint16Array(0);
+    if (this.#built > first) {
+      this.#chunks.push(decodeUnits(this.#units.subarray(0, k)));
+      this.#firsts.push(first);
     }
+    if (this.done) this.#units = new Uint16Array(0);
     return this.done;
   }
 
@@ -142,38 +146,31 @@ export class SearchIndex {
   find(query: string): Int32Array {
     const q = fold(query);
     const found: number[] = [];
-    const text = this.#text;
+    if (q.length === 0) return new Int32Array(0);
     const starts = this.#starts;
-    const count = this.#built;
-    let entry = 0;
-    for (let at = q.length === 0 ? -1 : text.indexOf(q); at >= 0;) {
-      // the first start after the match, by galloping from the last entry found
-      let step = 1;
-      let low = entry;
-      let high = entry + 1;
-      while (high < count && (starts[high] ?? 0) <= at) {
-        low = high;
-        high += step;
-        step *= 2;
+    for (let c = 0; c < this.#chunks.length; c++) {
+      const text = this.#chunks[c] ?? '';
+      const end = this.#firsts[c + 1] ?? this.#built;
+      let entry = this.#firsts[c] ?? 0;
+      for (let at = text.indexOf(q); at >= 0;) {
+        // the last entry starting at or before the match, galloping on from the last one found
+        let low = entry;
+        let high = entry + 1;
+        for (let stride = 1; high < end && (starts[high] ?? 0) <= at; stride *= 2) {
+          low = high;
+          high = Math.min(end, high + stride);
+        }
+        while (low + 1 < high) {
+          const mid = (low + high) >> 1;
+          if ((starts[mid] ?? 0) <= at) low = mid;
+          else high = mid;
+        }
+        entry = low;
+        found.push(entry);
+        if (entry + 1 >= end) break;
+        at = text.indexOf(q, starts[entry + 1] ?? text.length);
       }
-      if (high > count) high = count;
-      while (low + 1 < high) {
-        const mid = (low + high) >> 1;
-        if ((starts[mid] ?? 0) <= at) low = mid;
-        else high = mid;
-      }
-      entry = low;
-      found.push(entry);
-      if (entry + 1 >= count) break;
-      at = text.indexOf(q, starts[entry + 1] ?? text.length);
     }
     return Int32Array.from(found);
-  }
-
-  #reserve(more: number): void {
-    if (this.#length + more <= this.#units.length) return;
-    const grown = new Uint16Array(Math.max(this.#units.length * 2, this.#length + more));
-    grown.set(this.#units.subarray(0, this.#length));
-    this.#units = grown;
   }
 }
