@@ -131,15 +131,10 @@ describe('export forms', () => {
   });
 
   it('encodes UTF-8 in parts, never between the halves of a character', async () => {
-    const text = `${'学'.repeat(256 * 1024 - 1)}𠀀${'a'.repeat(10)}`;
+    // a step's characters less one, then a character of two halves, over a blob's bytes in all
+    const text = `${'学'.repeat(128 * 1024 - 1)}𠀀${'学'.repeat(1024 * 1024)}`;
     const parts = await utf8InSteps([text], now);
     expect(parts.length).toBe(2);
-    const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-    let at = 0;
-    for (const p of parts) {
-      joined.set(p, at);
-      at += p.length;
-    }
-    expect(new TextDecoder().decode(joined)).toBe(text);
+    expect(await new Blob(parts).text()).toBe(text);
   });
 });

@@ -81,24 +81,45 @@ export function textBlock(record: TranslationRecord): string {
   return `${record.time}\n原文：\n${record.source}\n译文：\n${record.target}\n`;
 }
 
-/** A text as UTF-8 bytes, encoded in steps so that a long one never holds the page up. */
+/** Bytes gathered into one blob: making a blob costs a fixed price besides the copy, so not one a step. */
+const blobBytes = 2 * 1024 * 1024;
+
+/**
+ * A text as UTF-8, encoded in steps so that a long one never holds the page up, in blobs of a few
+ * megabytes that the file is then made of by reference (one blob of all the bytes copied them in one task).
+ */
 export async function utf8InSteps(
   parts: AsyncIterable<string> | Iterable<string>,
   yieldToPage: YieldToPage,
-): Promise<Uint8Array<ArrayBuffer>[]> {
+): Promise<Blob[]> {
   const encoder = new TextEncoder();
-  const out: Uint8Array<ArrayBuffer>[] = [];
+  const out: Blob[] = [];
+  let pending: Uint8Array<ArrayBuffer>[] = [];
+  let pendingBytes = 0;
+  const flush = (): void => {
+    if (pending.length > 0) out.push(new Blob(pending));
+    pending = [];
+    pendingBytes = 0;
+  };
+  const step = stepChars / 2;
   for await (const part of parts) {
-    for (let from = 0; from < part.length;) {
-      let to = Math.min(part.length, from + stepChars);
+    for (let from = 0; from < part.length; ) {
+      let to = Math.min(part.length, from + step);
       // never between the two halves of a surrogate pair
       const last = part.charCodeAt(to - 1);
       if (to < part.length && last >= 0xd800 && last <= 0xdbff) to--;
-      out.push(encoder.encode(part.slice(from, to)));
+      const bytes = encoder.encode(part.slice(from, to));
+      pending.push(bytes);
+      pendingBytes += bytes.length;
       from = to;
       if (from < part.length) await yieldToPage();
+      if (pendingBytes >= blobBytes) {
+        flush();
+        await yieldToPage();
+      }
     }
   }
+  flush();
   return out;
 }
 
