@@ -192,14 +192,17 @@ it('opened again, is drawn at once, its module already in', async () => {
   expect(entryTexts()).toEqual([['2024.03.05 09.07', '原文：\n一', '译文：\n壹']]);
 });
 
-/** Types into "搜索" and lets the pause after typing pass. */
-function search(clock: FakeClock, text: string): void {
+/** Types into "搜索" and lets the pause after typing and the search pass. */
+async function search(clock: FakeClock, text: string): Promise<void> {
   const field = screen.getByRole('searchbox', { name: '搜索' });
   act(() => {
     (field as HTMLInputElement).value = text;
     field.dispatchEvent(new Event('input', { bubbles: true }));
   });
-  act(() => clock.advance(100));
+  await act(async () => {
+    clock.advance(100);
+    await Promise.resolve();
+  });
 }
 
 const seeded = [
@@ -211,17 +214,17 @@ const seeded = [
 describe.each(screens)('search on %s', (route, title, own) => {
   it('finds entries by source or translation, folded, newest first, the matches marked; clearing shows all', async () => {
     const { clock } = await open(route, { [own]: seeded });
-    search(clock, '学而');
+    await search(clock, '学而');
     expect(entryTexts().map((e) => e[0])).toEqual(['2026.12.01 09.00']);
     expect(
       [...screen.getByRole('list', { name: title }).querySelectorAll('mark')].map((m) => m.textContent),
     ).toEqual(['學而']);
-    search(clock, '温 习');
+    await search(clock, '温 习');
     expect(entryTexts().map((e) => e[0])).toEqual(['2026.12.01 09.00', '2025.06.01 09.00']);
-    search(clock, '不存在的句子');
+    await search(clock, '不存在的句子');
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.getByText('没有找到相关记录')).toBeTruthy();
-    search(clock, '');
+    await search(clock, '');
     expect(entryTexts()).toHaveLength(3);
     expect(screen.getByRole('list', { name: title }).querySelector('mark')).toBeNull();
   });

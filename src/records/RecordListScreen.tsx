@@ -158,14 +158,22 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
   const live = useRef(true);
   const yieldToPage: YieldToPage = () => new Promise((resolve) => clock.setTimeout(resolve, 0));
 
+  const asked = useRef(0);
   const runSearch = (text: string): void => {
     const built = index.current;
+    const mine = ++asked.current;
     if (fold(text) === '') {
       pending.current = undefined;
       setResults(null);
     } else if (built?.done && list !== null) {
       pending.current = undefined;
-      setResults({ query: text, source: new PickedRecords(latest.current ?? list, built.find(text)) });
+      const base = latest.current ?? list;
+      void built
+        .findInSteps(text, yieldToPage, () => mine !== asked.current || !live.current)
+        .then((found) => {
+          if (found !== undefined && mine === asked.current && live.current)
+            setResults({ query: text, source: new PickedRecords(base, found) });
+        });
     } else pending.current = text;
   };
   const latest = useRef<RecordSource | null>(null);

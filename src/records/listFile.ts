@@ -103,7 +103,7 @@ export async function utf8InSteps(
   };
   const step = stepChars / 2;
   for await (const part of parts) {
-    for (let from = 0; from < part.length; ) {
+    for (let from = 0; from < part.length;) {
       let to = Math.min(part.length, from + step);
       // never between the two halves of a surrogate pair
       const last = part.charCodeAt(to - 1);

@@ -61,6 +61,21 @@ describe('SearchIndex', () => {
     expect(Array.from(indexOf(list, 3).find(query))).toEqual(found);
   });
 
+  it('finds in steps what it finds at once, and gives up for a newer query', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => rec(`第${i}句学而时习之`.repeat(60), `译文${i}`));
+    const index = indexOf(many, 4096);
+    let steps = 0;
+    const step = () => {
+      steps++;
+      return Promise.resolve();
+    };
+    const found = await index.findInSteps('学而', step, () => false);
+    expect(Array.from(found ?? [])).toEqual(Array.from(index.find('学而')));
+    expect(found).toHaveLength(3000);
+    expect(steps).toBeGreaterThan(0);
+    expect(await index.findInSteps('学而', step, () => true)).toBeUndefined();
+  });
+
   it('finds in a long list what a plain search of the folded texts finds', () => {
     const chars = '学學而时時习習之远遠方来來，。';
     const many = Array.from({ length: 600 }, (_, i) => {

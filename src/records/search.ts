@@ -144,33 +144,63 @@ export class SearchIndex {
 
   /** The indices of the entries whose source or translation holds `query` folded, in list order. */
   find(query: string): Int32Array {
-    const q = fold(query);
     const found: number[] = [];
-    if (q.length === 0) return new Int32Array(0);
-    const starts = this.#starts;
-    for (let c = 0; c < this.#chunks.length; c++) {
-      const text = this.#chunks[c] ?? '';
-      const end = this.#firsts[c + 1] ?? this.#built;
-      let entry = this.#firsts[c] ?? 0;
-      for (let at = text.indexOf(q); at >= 0;) {
-        // the last entry starting at or before the match, galloping on from the last one found
-        let low = entry;
-        let high = entry + 1;
-        for (let stride = 1; high < end && (starts[high] ?? 0) <= at; stride *= 2) {
-          low = high;
-          high = Math.min(end, high + stride);
-        }
-        while (low + 1 < high) {
-          const mid = (low + high) >> 1;
-          if ((starts[mid] ?? 0) <= at) low = mid;
-          else high = mid;
-        }
-        entry = low;
-        found.push(entry);
-        if (entry + 1 >= end) break;
-        at = text.indexOf(q, starts[entry + 1] ?? text.length);
+    const q = fold(query);
+    if (q.length > 0) for (let c = 0; c < this.#chunks.length; c++) this.#findIn(c, q, found);
+    return Int32Array.from(found);
+  }
+
+  /**
+   * As `find`, a few chunks a step, so that a query found in most of a long list never holds the page
+   * up; undefined when `stale` says a newer query has come meanwhile.
+   */
+  async findInSteps(
+    query: string,
+    yieldToPage: () => Promise<void>,
+    stale: () => boolean,
+  ): Promise<Int32Array | undefined> {
+    const found: number[] = [];
+    const q = fold(query);
+    let spent = 0;
+    for (let c = 0; q.length > 0 && c < this.#chunks.length; c++) {
+      if (spent >= searchStep) {
+        await yieldToPage();
+        if (stale()) return undefined;
+        spent = 0;
       }
+      spent += (this.#chunks[c] ?? '').length + 16 * this.#findIn(c, q, found);
     }
     return Int32Array.from(found);
   }
+
+  /** Adds the entries of chunk `c` holding `q` to `found`; gives how many it added. */
+  #findIn(c: number, q: string, found: number[]): number {
+    const starts = this.#starts;
+    const text = this.#chunks[c] ?? '';
+    const end = this.#firsts[c + 1] ?? this.#built;
+    const before = found.length;
+    let entry = this.#firsts[c] ?? 0;
+    for (let at = text.indexOf(q); at >= 0;) {
+      // the last entry starting at or before the match, galloping on from the last one found
+      let low = entry;
+      let high = entry + 1;
+      for (let stride = 1; high < end && (starts[high] ?? 0) <= at; stride *= 2) {
+        low = high;
+        high = Math.min(end, high + stride);
+      }
+      while (low + 1 < high) {
+        const mid = (low + high) >> 1;
+        if ((starts[mid] ?? 0) <= at) low = mid;
+        else high = mid;
+      }
+      entry = low;
+      found.push(entry);
+      if (entry + 1 >= end) break;
+      at = text.indexOf(q, starts[entry + 1] ?? text.length);
+    }
+    return found.length - before;
+  }
 }
+
+/** Folded characters searched in one step of `findInSteps`: a few milliseconds on a slow phone. */
+const searchStep = 1024 * 1024;
