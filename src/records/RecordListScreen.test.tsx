@@ -1,13 +1,9 @@
-import type { RouteName } from '../ui/routes';
-import { act, render, screen, waitFor, within } from '@testing-library/preact';
+import { act, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { AppRoot } from '../app/AppRoot';
-import { createRoot } from '../app/createRoot';
 import { FakeClock } from '../platform/clock';
-import { MemoryLog } from '../platform/debugLog';
-import { FakeKvBackend, FakeKvStore, FakeStorageKeeper } from '../platform/kvStore';
+import { FakeStorageKeeper } from '../platform/kvStore';
 import { FakeShareSheet } from '../platform/share';
-import { fakePlatform } from '../test/fakePlatform';
+import { bootApp } from '../test/appHarness';
 import { encodeRecordList, type TranslationRecord } from './record';
 
 const HISTORY = '0sp_key_translate_record';
@@ -21,56 +17,51 @@ const rec = (source: string, target: string, time = '2024.03.05 09.07'): Transla
 
 /** The app root on fakes with the given stored lists, showing `route` once its screen has loaded. */
 async function open(
-  route: RouteName,
+  route: '/TranslateRecordPage' | '/YmTranslateCollectPage',
   stored: Record<string, TranslationRecord[] | string>,
   keeper = new FakeStorageKeeper(),
 ) {
-  const backend = new FakeKvBackend(
-    Object.entries(stored).map(([k, v]) => [k, typeof v === 'string' ? v : encodeRecordList(v)]),
-  );
   const clock = new FakeClock();
   const share = new FakeShareSheet();
-  const parts = createRoot({
+  const app = bootApp({
     clock,
-    log: new MemoryLog(),
-    openStore: () => Promise.resolve(new FakeKvStore(backend)),
-    platform: () => ({ ...fakePlatform(), share }),
-    exit: () => ({ leave: () => undefined }),
+    stored: Object.entries(stored).map(([k, v]) => [k, typeof v === 'string' ? v : encodeRecordList(v)]),
+    platform: { share },
     storageKeeper: keeper,
   });
-  render(<AppRoot parts={parts} />);
-  await parts.services.store;
-  act(() => void parts.services.nav.push(route));
+  await app.services.store;
+  app.open(route);
   // the first opening in a run waits for the screen's module to be transformed
   await screen.findByRole('heading', {}, { timeout: 5000 });
-  const toasts: string[] = [];
-  const show = parts.services.toast.show.bind(parts.services.toast);
-  parts.services.toast.show = (text) => {
-    toasts.push(text);
-    show(text);
+  return {
+    backend: app.disk,
+    services: app.services,
+    loading: app.parts.loading,
+    clock,
+    share,
+    toasts: app.toasts,
   };
-  return { backend, services: parts.services, loading: parts.loading, clock, share, toasts };
 }
 
 const screens = [
-  [
-    '/TranslateRecordPage',
-    '历史记录',
-    HISTORY,
-    FAVOURITES,
-    '暂无历史记录',
-    '清空历史记录',
-    '确定要清空历史记录吗？',
-  ],
-  [
-    '/YmTranslateCollectPage',
-    '我的收藏',
-    FAVOURITES,
-    HISTORY,
-    '暂无收藏记录',
-    '清空收藏记录',
-    '确定要清空收藏记录吗？',
-  ],
+  {
+    route: '/TranslateRecordPage',
+    title: '历史记录',
+    own: HISTORY,
+    other: FAVOURITES,
+    emptyText: '暂无历史记录',
+    confirmTitle: '清空历史记录',
+    confirmMessage: '确定要清空历史记录吗？',
+  },
+  {
+    route: '/YmTranslateCollectPage',
+    title: '我的收藏',
+    own: FAVOURITES,
+    other: HISTORY,
+    emptyText: '暂无收藏记录',
+    confirmTitle: '清空收藏记录',
+    confirmMessage: '确定要清空收藏记录吗？',
+  },
 ] as const;
 
 function entryTexts(): string[][] {
@@ -79,7 +70,7 @@ function entryTexts(): string[][] {
     .map((item) => [...item.querySelectorAll('p')].map((p) => p.textContent));
 }
 
-describe.each(screens)('%s', (route, title, own, other, emptyText, confirmTitle, confirmMessage) => {
+describe.each(screens)('$route', ({ route, title, own, other, emptyText, confirmTitle, confirmMessage }) => {
   it('with nothing stored shows the empty state, and "清空" asks nothing', async () => {
     const { services } = await open(route, {});
     expect(screen.getByRole('heading').textContent).toBe(title);
@@ -165,20 +156,12 @@ it('draws only the entries near the screen of a long history', async () => {
 });
 
 it('opened before the preference store has loaded, shows the list once it has', async () => {
-  let loaded: (store: FakeKvStore) => void = () => undefined;
-  const parts = createRoot({
-    clock: new FakeClock(),
-    log: new MemoryLog(),
-    openStore: () => new Promise((resolve) => (loaded = resolve)),
-    platform: fakePlatform,
-    exit: () => ({ leave: () => undefined }),
-  });
-  render(<AppRoot parts={parts} />);
-  act(() => void parts.services.nav.push('/TranslateRecordPage'));
+  const app = bootApp({ clock: new FakeClock(), storeLoad: 'deferred', route: ['/TranslateRecordPage'] });
   // the first opening in a run waits for the screen's module to be transformed
   await screen.findByRole('heading', {}, { timeout: 5000 });
   expect(screen.queryByText('暂无历史记录')).toBeNull();
-  loaded(new FakeKvStore(new FakeKvBackend([[HISTORY, encodeRecordList([rec('一', '壹')])]])));
+  app.disk.disk.set(HISTORY, encodeRecordList([rec('一', '壹')]));
+  app.loadStore();
   await waitFor(() => expect(entryTexts()).toEqual([['2024.03.05 09.07', '原文：\n一', '译文：\n壹']]));
 });
 
@@ -211,7 +194,7 @@ const seeded = [
   rec('温故而知新', '温习旧知识得到新体会', '2025.06.01 09.00'),
 ];
 
-describe.each(screens)('search on %s', (route, title, own) => {
+describe.each(screens)('search on $route', ({ route, title, own }) => {
   it('finds entries by source or translation, folded, newest first, the matches marked; clearing shows all', async () => {
     const { clock } = await open(route, { [own]: seeded });
     await search(clock, '学而');
@@ -230,7 +213,7 @@ describe.each(screens)('search on %s', (route, title, own) => {
   });
 });
 
-describe.each(screens)('export and import on %s', (route, title, own, other) => {
+describe.each(screens)('export and import on $route', ({ route, title, own, other }) => {
   it('exports the stored text itself as JSON, and a text form', async () => {
     const stored = encodeRecordList(seeded);
     const { share } = await open(route, { [own]: stored });
