@@ -503,6 +503,7 @@ interface ListRow {
   readonly exportText: ExportFigures;
   readonly heapHome: number;
   readonly heapOpen: number;
+  readonly heapSearched: number;
   readonly heapClosed: number;
 }
 
@@ -525,6 +526,7 @@ async function measureList(
   const heapOpen = await heapAfterGc(cdp);
   const flung = await fling(page);
   const typed = await searchTyping(page, cdp, '学而');
+  const heapSearched = await heapAfterGc(cdp);
   await clearSearch(page);
   const exportJson = await exportOnce(page, 'JSON 文件（可导入）');
   const exportText = await exportOnce(page, '文本文件（.txt）');
@@ -558,6 +560,7 @@ async function measureList(
     exportText,
     heapHome,
     heapOpen,
+    heapSearched,
     heapClosed,
   };
 }
@@ -636,7 +639,7 @@ export async function historyInChromium(
       for (const n of lengths) rows.push(await measureList(browser, server.url, sample(n), encode, throttle));
       printRows(rows);
     }
-    const history = sample(lengths[0] ?? 10_000);
+    const history = sample(lengths.find((n) => n >= 10_000) ?? lengths[0] ?? 10_000);
     for (const throttle of rates) {
       const { context, page, cdp } = await prepared(
         browser,
