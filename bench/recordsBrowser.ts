@@ -356,14 +356,17 @@ async function translateOnce(page: Page): Promise<TranslateFigures> {
   });
 }
 
-/** The page's JavaScript heap after a full collection, in bytes. */
+/**
+ * The page's JavaScript memory after a full collection, in bytes: the heap, the embedder's heap and the
+ * backing stores of array buffers and external strings (where a decoded text may sit).
+ */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { usedSize, embedderHeapUsedSize, backingStorageSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.send('HeapProfiler.disable');
-  return usedSize;
+  return usedSize + embedderHeapUsedSize + backingStorageSize;
 }
 
 /** Waits until the page has had no long task and no change to the document for `quiet` ms. */
@@ -595,6 +598,10 @@ function printRows(rows: readonly ListRow[]): void {
   line('one translation (the add): longest task', (r) => ms(r.addLongest));
   line('heap at home', (r) => `${mb(r.heapHome)} (${(r.heapHome / (2 * r.chars)).toFixed(2)}× text)`);
   line('heap, history open', (r) => `${mb(r.heapOpen)} (${(r.heapOpen / (2 * r.chars)).toFixed(2)}× text)`);
+  line(
+    'heap, history open, searched',
+    (r) => `${mb(r.heapSearched)} (${(r.heapSearched / (2 * r.chars)).toFixed(2)}× text)`,
+  );
   line(
     'heap, history closed again',
     (r) => `${mb(r.heapClosed)} (${(r.heapClosed / (2 * r.chars)).toFixed(2)}× text)`,
