@@ -63,11 +63,6 @@ export class RecordStore {
     return typeof value === 'string' && this.#unreadable.get(key) !== value ? value : undefined;
   }
 
-  /** Reads a list in full, keeping an unreadable text under its recovery key as every read does. */
-  load(name: ListName): readonly TranslationRecord[] {
-    return this.#read(this.prefs.listKey(name));
-  }
-
   /** Replaces a list with `records` (newest first) in one write. */
   replace(name: ListName, records: readonly TranslationRecord[]): Promise<boolean> {
     const key = this.prefs.listKey(name);
