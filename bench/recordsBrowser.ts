@@ -11,6 +11,13 @@ import { chromiumPath } from '../build/chromiumPath.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
+declare global {
+  /** Starts collecting long tasks in the page (installed by `prepared`). */
+  function watchLongTasks(): void;
+  /** Stops collecting and gives the longest task and how many there were. */
+  function takeLongTasks(): { longest: number; count: number };
+}
+
 /** Writes the lists straight into the app's IndexedDB store, as an earlier run of the app would have. */
 async function seed(page: Page, entries: Record<string, string>): Promise<void> {
   await page.evaluate(async (values) => {
@@ -259,6 +266,28 @@ export async function prepared(browser: Browser, url: string, history: string, f
       posts.push({ op, chars: JSON.stringify(message).length, ms: spent });
     };
   });
+  // a long-task watch the timed steps start and read
+  await context.addInitScript(() => {
+    let tasks: number[] = [];
+    let observer: PerformanceObserver | undefined;
+    Object.assign(globalThis, {
+      watchLongTasks: () => {
+        observer?.disconnect();
+        tasks = [];
+        observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push(entry.duration);
+        });
+        observer.observe({ type: 'longtask' });
+      },
+      takeLongTasks: () => {
+        const seen = observer?.takeRecords() ?? [];
+        for (const entry of seen) tasks.push(entry.duration);
+        observer?.disconnect();
+        observer = undefined;
+        return { longest: Math.max(0, ...tasks), count: tasks.length };
+      },
+    });
+  });
   const page = await context.newPage();
   await reachHome(page, url);
   // the lists belong to whoever the start-up logged in
@@ -293,6 +322,8 @@ export async function prepared(browser: Browser, url: string, history: string, f
 }
 
 interface TranslateFigures {
+  /** The longest task from the tap on 翻译 to the answer shown and stored. */
+  readonly longest: number;
   readonly posts: number;
   readonly chars: number;
   readonly ms: number;
@@ -304,7 +335,10 @@ async function translateOnce(page: Page): Promise<TranslateFigures> {
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
   await page.getByRole('textbox').fill('学而时习之，不亦说乎');
-  await page.evaluate(() => (globalThis as unknown as { workerPosts: unknown[] }).workerPosts.splice(0));
+  await page.evaluate(() => {
+    (globalThis as unknown as { workerPosts: unknown[] }).workerPosts.splice(0);
+    watchLongTasks();
+  });
   await page.getByRole('button', { name: '翻译' }).click();
   await page.getByRole('region').filter({ hasText: /./ }).waitFor();
   await page.getByTestId('loading').waitFor({ state: 'hidden' });
@@ -313,6 +347,7 @@ async function translateOnce(page: Page): Promise<TranslateFigures> {
     const posts = (globalThis as unknown as { workerPosts: { op: string; chars: number; ms: number }[] })
       .workerPosts;
     return {
+      longest: takeLongTasks().longest,
       posts: posts.length,
       chars: posts.reduce((sum, p) => sum + p.chars, 0),
       ms: posts.reduce((sum, p) => sum + p.ms, 0),
@@ -321,27 +356,275 @@ async function translateOnce(page: Page): Promise<TranslateFigures> {
   });
 }
 
-/** The main thread's busy time opening a history of a few entries: what any opening costs. */
-async function shortOpen(
-  browser: Browser,
-  url: string,
-  history: string,
-  favourites: string,
-  throttle: number,
-) {
-  const { context, page, cdp } = await prepared(browser, url, history, favourites);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const { busy } = await busyDuring(cdp, () => openHistory(page));
-  await context.close();
-  return { open: busy };
+/**
+ * The page's JavaScript memory after a full collection, in bytes: the heap, the embedder's heap and the
+ * backing stores of array buffers and external strings (where a decoded text may sit).
+ */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize, embedderHeapUsedSize, backingStorageSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.send('HeapProfiler.disable');
+  return usedSize + embedderHeapUsedSize + backingStorageSize;
 }
 
-/** Builds the app, serves it, stores `history` (and another list as favourites) and measures the history screen. */
-export async function historyInChromium(
+/** Waits until the page has had no long task and no change to the document for `quiet` ms. */
+async function settled(page: Page, quiet = 400): Promise<void> {
+  await page.evaluate(async (ms) => {
+    let last = performance.now();
+    const watch = new MutationObserver(() => (last = performance.now()));
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    while (performance.now() - last < ms) await new Promise((done) => setTimeout(done, 50));
+    watch.disconnect();
+  }, quiet);
+}
+
+interface FlingFigures {
+  readonly flingLongest: number;
+  readonly endLongest: number;
+  readonly backLongest: number;
+  readonly lastTime: string;
+}
+
+/** A hard fling (800 px every 50 ms, 100 times), then a jump to the end and one back to the top. */
+async function fling(page: Page): Promise<FlingFigures> {
+  return page.evaluate(async () => {
+    const list = document.querySelector('[aria-label="历史记录"][role="list"]')?.parentElement;
+    if (!list) throw new Error('no history list');
+    const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    watchLongTasks();
+    for (let i = 0; i < 100; i++) {
+      list.scrollTop += 800;
+      await pause(50);
+    }
+    await pause(200);
+    const flingLongest = takeLongTasks().longest;
+    watchLongTasks();
+    for (let i = 0; i < 5; i++) {
+      list.scrollTop = list.scrollHeight;
+      await pause(150);
+    }
+    const endLongest = takeLongTasks().longest;
+    const times = Array.from(list.querySelectorAll('.record-time')).map((e) => e.textContent);
+    watchLongTasks();
+    list.scrollTop = 0;
+    await pause(300);
+    return { flingLongest, endLongest, backLongest: takeLongTasks().longest, lastTime: times.at(-1) ?? '' };
+  });
+}
+
+interface SearchFigures {
+  /** Main thread busy per keystroke. */
+  readonly perKey: number;
+  readonly longest: number;
+  /** From the last keystroke to the results drawn. */
+  readonly shown: number;
+  readonly found: number;
+}
+
+/** Types `query` into "搜索" a character at a time, 150 ms apart, under the profiler. */
+async function searchTyping(page: Page, cdp: CDPSession, query: string): Promise<SearchFigures> {
+  const { result, busy } = await busyDuring(cdp, () =>
+    page.evaluate(async (q) => {
+      const input = document.querySelector<HTMLInputElement>('input[aria-label="搜索"]');
+      if (!input) throw new Error('no search field');
+      const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+      watchLongTasks();
+      let last = 0;
+      let lastChange = 0;
+      const watch = new MutationObserver(() => (lastChange = performance.now()));
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+      for (let i = 1; i <= q.length; i++) {
+        last = performance.now();
+        input.value = q.slice(0, i);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await pause(150);
+      }
+      await pause(300);
+      watch.disconnect();
+      const list = document.querySelector('[aria-label="历史记录"][role="list"]');
+      const found = list ? Number.parseFloat((list as HTMLElement).style.height) : 0;
+      return { longest: takeLongTasks().longest, shown: lastChange - last, found };
+    }, query),
+  );
+  // the pauses between keys are idle time; what is left is the keystrokes' work
+  return { ...result, perKey: busy / query.length };
+}
+
+/** Clears "搜索" and waits for the whole list again. */
+async function clearSearch(page: Page): Promise<void> {
+  await page.getByRole('searchbox', { name: '搜索' }).fill('');
+  await settled(page, 300);
+}
+
+interface ExportFigures {
+  readonly ms: number;
+  readonly longest: number;
+  readonly bytes: number;
+}
+
+/** Exports the history in `form`, from the tap to the file handed to the browser. */
+async function exportOnce(
+  page: Page,
+  form: 'JSON 文件（可导入）' | '文本文件（.txt）',
+): Promise<ExportFigures> {
+  await page.getByRole('button', { name: '导出' }).click();
+  await page.evaluate(() => watchLongTasks());
+  const start = Date.now();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('menuitem', { name: form }).click(),
+  ]);
+  const ms = Date.now() - start;
+  const path = await download.path();
+  const { statSync } = await import('node:fs');
+  const bytes = statSync(path).size;
+  await page.waitForTimeout(200);
+  const { longest } = await page.evaluate(() => takeLongTasks());
+  await settled(page, 200);
+  return { ms, longest, bytes };
+}
+
+interface ListRow {
+  readonly entries: number;
+  readonly chars: number;
+  readonly parse: number;
+  readonly stringify: number;
+  readonly drawn: number;
+  readonly openLongest: number;
+  readonly openBusy: number;
+  readonly flingLongest: number;
+  readonly endLongest: number;
+  readonly backLongest: number;
+  readonly homeLongest: number;
+  readonly addLongest: number;
+  readonly keyBusy: number;
+  readonly keyLongest: number;
+  readonly keyShown: number;
+  readonly exportJson: ExportFigures;
+  readonly exportText: ExportFigures;
+  readonly heapHome: number;
+  readonly heapOpen: number;
+  readonly heapSearched: number;
+  readonly heapClosed: number;
+}
+
+/** Every figure of one list length at one CPU rate, in one fresh page. */
+async function measureList(
+  browser: Browser,
+  url: string,
   history: readonly TranslationRecord[],
   encode: (records: readonly TranslationRecord[]) => string,
+  throttle: number,
+): Promise<ListRow> {
+  const text = encode(history);
+  const favourites = encode(history.slice(0, Math.min(200, history.length)));
+  const { context, page, cdp } = await prepared(browser, url, text, favourites);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const refs = await references(page, text);
+  const heapHome = await heapAfterGc(cdp);
+  const { result: opened, busy } = await busyDuring(cdp, () => openHistory(page));
+  await settled(page, 600);
+  const heapOpen = await heapAfterGc(cdp);
+  const flung = await fling(page);
+  const typed = await searchTyping(page, cdp, '学而');
+  const heapSearched = await heapAfterGc(cdp);
+  await clearSearch(page);
+  const exportJson = await exportOnce(page, 'JSON 文件（可导入）');
+  const exportText = await exportOnce(page, '文本文件（.txt）');
+  await page.evaluate(() => watchLongTasks());
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '历史记录' }).waitFor();
+  await page.waitForTimeout(300);
+  const { longest: homeLongest } = await page.evaluate(() => takeLongTasks());
+  const heapClosed = await heapAfterGc(cdp);
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await page.getByRole('list', { name: '历史记录' }).waitFor();
+  const translation = await translateOnce(page);
+  await context.close();
+  return {
+    entries: history.length,
+    chars: text.length,
+    parse: refs.parse,
+    stringify: refs.stringify,
+    drawn: opened.drawn,
+    openLongest: opened.longest,
+    openBusy: busy,
+    flingLongest: flung.flingLongest,
+    endLongest: flung.endLongest,
+    backLongest: flung.backLongest,
+    homeLongest,
+    addLongest: translation.longest,
+    keyBusy: typed.perKey,
+    keyLongest: typed.longest,
+    keyShown: typed.shown,
+    exportJson,
+    exportText,
+    heapHome,
+    heapOpen,
+    heapSearched,
+    heapClosed,
+  };
+}
+
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+function printRows(rows: readonly ListRow[]): void {
+  const table: string[][] = [['', ...rows.map((r) => `${r.entries} entries`)]];
+  const line = (label: string, cell: (r: ListRow) => string) => table.push([label, ...rows.map(cell)]);
+  line('stored text', (r) => `${(r.chars / 1000).toFixed(0)} K chars, ${mb(2 * r.chars)} UTF-16`);
+  line('reference: JSON.parse / JSON.stringify', (r) => `${ms(r.parse)} / ${ms(r.stringify)}`);
+  line(
+    'open: first entries laid out after',
+    (r) => `${ms(r.drawn)} (${(r.drawn / r.parse).toFixed(2)}× parse)`,
+  );
+  line('open: longest task', (r) => ms(r.openLongest));
+  line('open: main thread busy until drawn', (r) => ms(r.openBusy));
+  line('fling (800 px / 50 ms ×100): longest task', (r) => ms(r.flingLongest));
+  line('jump to the end: longest task', (r) => ms(r.endLongest));
+  line('back to the top: longest task', (r) => ms(r.backLongest));
+  line('search "学而": busy per keystroke', (r) => ms(r.keyBusy));
+  line('search: longest task', (r) => ms(r.keyLongest));
+  line('search: results drawn after the last key', (r) => ms(r.keyShown));
+  line('export JSON: tap to file', (r) => `${ms(r.exportJson.ms)}, ${mb(r.exportJson.bytes)}`);
+  line(
+    'export JSON: longest task',
+    (r) => `${ms(r.exportJson.longest)} (${(r.exportJson.longest / r.stringify).toFixed(2)}× stringify)`,
+  );
+  line('export .txt: tap to file', (r) => `${ms(r.exportText.ms)}, ${mb(r.exportText.bytes)}`);
+  line('export .txt: longest task', (r) => ms(r.exportText.longest));
+  line('返回 to home: longest task', (r) => ms(r.homeLongest));
+  line('one translation (the add): longest task', (r) => ms(r.addLongest));
+  line('heap at home', (r) => `${mb(r.heapHome)} (${(r.heapHome / (2 * r.chars)).toFixed(2)}× text)`);
+  line('heap, history open', (r) => `${mb(r.heapOpen)} (${(r.heapOpen / (2 * r.chars)).toFixed(2)}× text)`);
+  line(
+    'heap, history open, searched',
+    (r) => `${mb(r.heapSearched)} (${(r.heapSearched / (2 * r.chars)).toFixed(2)}× text)`,
+  );
+  line(
+    'heap, history closed again',
+    (r) => `${mb(r.heapClosed)} (${(r.heapClosed / (2 * r.chars)).toFixed(2)}× text)`,
+  );
+  const widths = table[0]?.map((_, c) => Math.max(...table.map((r) => (r[c] ?? '').length))) ?? [];
+  for (const row of table)
+    console.log(
+      row
+        .map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0)))
+        .join('  '),
+    );
+}
+
+/**
+ * Builds the app, serves it and measures the history screen at each list length, at 1× and 4× CPU, each
+ * figure beside JSON.parse and JSON.stringify of the same text in the same page; then the older
+ * scroll-through of the first length.
+ */
+export async function historyInChromium(
+  lengths: readonly number[],
+  sample: (n: number) => TranslationRecord[],
+  encode: (records: readonly TranslationRecord[]) => string,
 ): Promise<void> {
-  console.log(`\nChromium, the history screen at ${history.length} entries (production build)\n`);
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
   const dataDir = mkdtempSync(join(tmpdir(), 'yanchi-bench-'));
   const server = await startServer({
@@ -353,42 +636,43 @@ export async function historyInChromium(
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const text = encode(history);
-    const short = encode(history.slice(0, 10));
-    const favourites = encode(history.slice(0, Math.min(200, history.length)));
-    for (const throttle of [1, 4]) {
-      const { context, page, cdp } = await prepared(browser, server.url, text, favourites);
+    const only = process.env['RECORDS_RATES'];
+    const rates = only ? only.split(',').map(Number) : [1, 4];
+    for (const throttle of rates) {
+      console.log(
+        `\nChromium, the history screen, CPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}×`} (production build)\n`,
+      );
+      const rows: ListRow[] = [];
+      for (const n of lengths) rows.push(await measureList(browser, server.url, sample(n), encode, throttle));
+      printRows(rows);
+    }
+    const history = sample(lengths.find((n) => n >= 10_000) ?? lengths[0] ?? 10_000);
+    for (const throttle of rates) {
+      const { context, page, cdp } = await prepared(
+        browser,
+        server.url,
+        encode(history),
+        encode(history.slice(0, 200)),
+      );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      const refs = await references(page, text);
-      const { result: opened, busy } = await busyDuring(cdp, () => openHistory(page));
-      const baseline = await shortOpen(browser, server.url, short, favourites, throttle);
+      const refs = await references(page, encode(history));
+      await openHistory(page);
+      await settled(page, 600);
       const scrolled = await scrollThrough(page, 1600);
       const translation = await translateOnce(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const oldest = history.at(-1)?.time ?? '';
-      console.log(`CPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}×`}:`);
       console.log(
-        `  references: JSON.parse ${ms(refs.parse)}, JSON.stringify ${ms(refs.stringify)} of the stored text`,
+        `\nCPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}×`}, ${history.length} entries:`,
       );
       console.log(
         `  one translation's history add: handed the store's worker ${translation.posts} message(s) (${translation.ops}) ` +
           `of ${translation.chars} characters in all, posted in ${ms(translation.ms)} ` +
-          `(${(translation.ms / refs.stringify).toFixed(3)}× stringify)`,
-      );
-      console.log(
-        `  for comparison, the whole text put into IndexedDB on this thread: ${ms(refs.put)} ` +
-          `(${(refs.put / refs.stringify).toFixed(3)}× stringify; the app hands it to its worker as an edit)`,
-      );
-      console.log(
-        `  open to the first entries: main thread busy ${ms(busy)}, ${(busy / refs.parse).toFixed(2)}× parse; ` +
-          `laid out after ${ms(opened.drawn)}, shown in the frame after ${ms(opened.painted)}; ` +
-          `busy ${ms(baseline.open)} for a history of 10, so ${ms(busy - baseline.open)} (${((busy - baseline.open) / refs.parse).toFixed(2)}× parse) for the length; ` +
-          `long tasks ${opened.longTasks}, longest ${ms(opened.longest)}`,
+          `(${(translation.ms / refs.stringify).toFixed(3)}× stringify ${ms(refs.stringify)}); ` +
+          `the whole text put into IndexedDB on this thread would take ${ms(refs.put)}`,
       );
       console.log(
         `  scroll through all, 1600 px a frame: ${scrolled.frames} frames in ${scrolled.seconds.toFixed(1)} s, ` +
           `long tasks ${scrolled.longTasks}, longest ${ms(scrolled.longest)}, worst frame ${ms(scrolled.worstFrame)}, ` +
-          `bottom reached at "${scrolled.lastTime}" (oldest "${oldest}")`,
+          `bottom reached at "${scrolled.lastTime}" (oldest "${history.at(-1)?.time ?? ''}")`,
       );
       await context.close();
     }

@@ -10,7 +10,7 @@ import {
 import { createBrowserQuickActions } from '../platform/quickActions';
 import { createCryptoRandom } from '../platform/random';
 import { createWebResume } from '../platform/resume';
-import { browserShare, createWebShareSheet } from '../platform/share';
+import { browserCanShare, browserDownload, browserShare, createWebShareSheet } from '../platform/share';
 import { createWebSpeech } from '../platform/speech';
 import type { Toaster } from '../platform/toast';
 import { createBrowserUrlLauncher } from '../platform/urlLauncher';
@@ -52,7 +52,10 @@ export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformSe
   return {
     http: createFetchHttp(),
     clipboard,
-    share: createWebShareSheet(browserShare(), clipboard),
+    share: createWebShareSheet(browserShare(), clipboard, {
+      canShare: browserCanShare(),
+      download: browserDownload(),
+    }),
     urls: createBrowserUrlLauncher(),
     quickActions: createBrowserQuickActions(log),
     native: createBrowserNativeChannel({

@@ -8,7 +8,13 @@ import { LoadingController } from '../platform/loadingHost';
 import { Navigator } from '../platform/navigator';
 import { StateHolder } from '../platform/state';
 import { ToastController } from '../platform/toastHost';
-import { openPreferenceStore, prefsDbName, type KvStore } from '../platform/kvStore';
+import {
+  browserStorageKeeper,
+  openPreferenceStore,
+  prefsDbName,
+  type KvStore,
+  type StorageKeeper,
+} from '../platform/kvStore';
 import { startKvWorker } from '../platform/kvWorker';
 import { Account } from '../net/account';
 import { createBackend } from '../net/backend';
@@ -34,6 +40,8 @@ export interface RootOptions {
   readonly platform?: (log: DebugLog, toast: ToastController) => PlatformServices;
   /** A promotion slot filled in ahead, for tests of the surfaces it drives. */
   readonly promotions?: PromotionSlot;
+  /** The browser's keeping of storage, for tests of what the lists say about it. */
+  readonly storageKeeper?: StorageKeeper;
 }
 
 /** Builds the shared objects of one run: holders, toast host, loading indicator, navigator. */
@@ -92,7 +100,12 @@ export function createRoot(options: RootOptions = {}): RootParts {
       events,
       prefs,
       store,
-      records: new RecordStore(prefs, log),
+      records: new RecordStore(prefs, log, {
+        keeper:
+          options.storageKeeper ??
+          browserStorageKeeper((globalThis.navigator as Partial<globalThis.Navigator> | undefined)?.storage),
+        warn: (text) => toast.show(text),
+      }),
       backend,
       device,
       account,

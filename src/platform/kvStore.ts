@@ -251,6 +251,61 @@ export interface PersistentStorage {
   persist(): Promise<boolean>;
 }
 
+/** The browser's keeping of the app's storage: persistence and the quota. Never rejects. */
+export interface StorageKeeper {
+  /** Asks to keep the storage under pressure; true when it is kept. */
+  persist(): Promise<boolean>;
+  /** Whether it is kept; undefined where the browser cannot say. */
+  persisted(): Promise<boolean | undefined>;
+  /** Whether the storage in use has reached `nearlyFullShare` of the quota. */
+  nearlyFull(): Promise<boolean>;
+}
+
+/** The share of the quota in use from which the app warns that writes may soon fail. */
+export const nearlyFullShare = 0.9;
+
+/** A StorageKeeper over `navigator.storage`; where there is none, it keeps nothing and knows nothing. */
+export function browserStorageKeeper(
+  storage: Partial<Pick<StorageManager, 'persist' | 'persisted' | 'estimate'>> | undefined,
+): StorageKeeper {
+  const ask = async <T>(f: (() => Promise<T>) | undefined, none: T): Promise<T> => {
+    try {
+      return f === undefined ? none : await f();
+    } catch {
+      return none;
+    }
+  };
+  return {
+    persist: () => ask(storage?.persist?.bind(storage), false),
+    persisted: () => ask<boolean | undefined>(storage?.persisted?.bind(storage), undefined),
+    nearlyFull: async () => {
+      const estimate = await ask(storage?.estimate?.bind(storage), undefined);
+      const { usage, quota } = estimate ?? {};
+      return usage !== undefined && quota !== undefined && quota > 0 && usage / quota >= nearlyFullShare;
+    },
+  };
+}
+
+/** A StorageKeeper whose answers a test sets. */
+export class FakeStorageKeeper implements StorageKeeper {
+  kept: boolean | undefined = true;
+  full = false;
+  asked = 0;
+
+  persist(): Promise<boolean> {
+    this.asked++;
+    return Promise.resolve(this.kept === true);
+  }
+
+  persisted(): Promise<boolean | undefined> {
+    return Promise.resolve(this.kept);
+  }
+
+  nearlyFull(): Promise<boolean> {
+    return Promise.resolve(this.full);
+  }
+}
+
 export interface OpenPreferenceStoreOptions {
   readonly report: Report;
   readonly factory?: IDBFactory;

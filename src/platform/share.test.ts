@@ -57,3 +57,43 @@ describe('browserShare', () => {
     expect(browserShare({})).toBeUndefined();
   });
 });
+
+describe('shareFile', () => {
+  const file = { name: '砚池-历史记录-2026-12-20.json', type: 'application/json', parts: ['[]'] };
+
+  function files(canShare: boolean, share: NativeShare | undefined) {
+    const downloads: [Blob, string][] = [];
+    const sheet = createWebShareSheet(share, new FakeClipboard(), {
+      canShare: () => canShare,
+      download: (blob, name) => downloads.push([blob, name]),
+    });
+    return { sheet, downloads };
+  }
+
+  it('hands the file to a share sheet that takes files', async () => {
+    const share = vi.fn<NativeShare>(() => Promise.resolve());
+    const { sheet, downloads } = files(true, share);
+    await expect(sheet.shareFile(file)).resolves.toBe('shared');
+    const shared = share.mock.calls[0]?.[0].files?.[0];
+    expect(shared?.name).toBe(file.name);
+    expect(await shared?.text()).toBe('[]');
+    expect(downloads).toEqual([]);
+  });
+
+  it.each([
+    ['a sheet that takes no files', false, () => Promise.resolve()],
+    ['no share sheet', true, undefined],
+    ['a sheet that failed', true, () => Promise.reject(new DOMException('no activation', 'NotAllowedError'))],
+  ])('with %s, saves a download', async (_name, canShare, share) => {
+    const { sheet, downloads } = files(canShare, share);
+    await expect(sheet.shareFile(file)).resolves.toBe('downloaded');
+    expect(downloads.map(([, name]) => name)).toEqual([file.name]);
+    expect(await downloads[0]?.[0].text()).toBe('[]');
+  });
+
+  it('takes a dismissed sheet as cancelled, with no download', async () => {
+    const { sheet, downloads } = files(true, () => Promise.reject(new DOMException('', 'AbortError')));
+    await expect(sheet.shareFile(file)).resolves.toBe('cancelled');
+    expect(downloads).toEqual([]);
+  });
+});

@@ -1,6 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
+import { FakeStorageKeeper } from '../platform/kvStore';
+import { FakeShareSheet } from '../platform/share';
 import { bootApp } from '../test/appHarness';
 import { encodeRecordList, type TranslationRecord } from './record';
 
@@ -16,17 +18,29 @@ const rec = (source: string, target: string, time = '2024.03.05 09.07'): Transla
 /** The app root on fakes with the given stored lists, showing `route` once its screen has loaded. */
 async function open(
   route: '/TranslateRecordPage' | '/YmTranslateCollectPage',
-  stored: Record<string, TranslationRecord[]>,
+  stored: Record<string, TranslationRecord[] | string>,
+  keeper = new FakeStorageKeeper(),
 ) {
+  const clock = new FakeClock();
+  const share = new FakeShareSheet();
   const app = bootApp({
-    clock: new FakeClock(),
-    stored: Object.entries(stored).map(([k, v]) => [k, encodeRecordList(v)]),
+    clock,
+    stored: Object.entries(stored).map(([k, v]) => [k, typeof v === 'string' ? v : encodeRecordList(v)]),
+    platform: { share },
+    storageKeeper: keeper,
   });
   await app.services.store;
   app.open(route);
   // the first opening in a run waits for the screen's module to be transformed
   await screen.findByRole('heading', {}, { timeout: 5000 });
-  return { backend: app.disk, services: app.services, loading: app.parts.loading };
+  return {
+    backend: app.disk,
+    services: app.services,
+    loading: app.parts.loading,
+    clock,
+    share,
+    toasts: app.toasts,
+  };
 }
 
 const screens = [
@@ -159,4 +173,144 @@ it('opened again, is drawn at once, its module already in', async () => {
   act(() => void services.nav.push('/TranslateRecordPage'));
   expect(screen.getByRole('heading', { name: '历史记录' })).toBeTruthy();
   expect(entryTexts()).toEqual([['2024.03.05 09.07', '原文：\n一', '译文：\n壹']]);
+});
+
+/** Types into "搜索" and lets the pause after typing and the search pass. */
+async function search(clock: FakeClock, text: string): Promise<void> {
+  const field = screen.getByRole('searchbox', { name: '搜索' });
+  act(() => {
+    (field as HTMLInputElement).value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await act(async () => {
+    clock.advance(100);
+    await Promise.resolve();
+  });
+}
+
+const seeded = [
+  rec('學而時習之，不亦說乎', '学习了并且时常温习它', '2026.12.01 09.00'),
+  rec('有朋自远方来', '有朋友从远方来', '2025.12.01 09.00'),
+  rec('温故而知新', '温习旧知识得到新体会', '2025.06.01 09.00'),
+];
+
+describe.each(screens)('search on $route', ({ route, title, own }) => {
+  it('finds entries by source or translation, folded, newest first, the matches marked; clearing shows all', async () => {
+    const { clock } = await open(route, { [own]: seeded });
+    await search(clock, '学而');
+    expect(entryTexts().map((e) => e[0])).toEqual(['2026.12.01 09.00']);
+    expect(
+      [...screen.getByRole('list', { name: title }).querySelectorAll('mark')].map((m) => m.textContent),
+    ).toEqual(['學而']);
+    await search(clock, '温 习');
+    expect(entryTexts().map((e) => e[0])).toEqual(['2026.12.01 09.00', '2025.06.01 09.00']);
+    await search(clock, '不存在的句子');
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(screen.getByText('没有找到相关记录')).toBeTruthy();
+    await search(clock, '');
+    expect(entryTexts()).toHaveLength(3);
+    expect(screen.getByRole('list', { name: title }).querySelector('mark')).toBeNull();
+  });
+});
+
+describe.each(screens)('export and import on $route', ({ route, title, own, other }) => {
+  it('exports the stored text itself as JSON, and a text form', async () => {
+    const stored = encodeRecordList(seeded);
+    const { share } = await open(route, { [own]: stored });
+    act(() => screen.getByRole('button', { name: '导出' }).click());
+    act(() => screen.getByRole('menuitem', { name: 'JSON 文件（可导入）' }).click());
+    await waitFor(() => expect(share.files).toHaveLength(1));
+    act(() => screen.getByRole('button', { name: '导出' }).click());
+    act(() => screen.getByRole('menuitem', { name: '文本文件（.txt）' }).click());
+    await waitFor(() => expect(share.files).toHaveLength(2));
+    const [json, text] = share.files;
+    expect(json?.name).toBe(`砚池-${title}-2024-03-05.json`);
+    expect(json?.type).toBe('application/json');
+    expect(await new Blob(json?.parts as BlobPart[]).text()).toBe(stored);
+    expect(text?.name).toBe(`砚池-${title}-2024-03-05.txt`);
+    expect(await new Blob(text?.parts as BlobPart[]).text()).toMatch(
+      /^2026\.12\.01 09\.00\n原文：\n學而時習之，不亦說乎\n译文：\n学习了并且时常温习它\n\n2025\.12\.01 09\.00\n/,
+    );
+  });
+
+  it('imports a file: says how many it adds and skips, and merges by time after the confirmation', async () => {
+    const { backend, toasts } = await open(route, { [own]: seeded.slice(1), [other]: [rec('别', '的')] });
+    const otherText = backend.disk.get(other);
+    const file = new File(
+      [
+        encodeRecordList([
+          seeded[0] as TranslationRecord,
+          seeded[1] as TranslationRecord,
+          rec('早', '早', '2020.01.01 00.00'),
+        ]),
+      ],
+      'a.json',
+      { type: 'application/json' },
+    );
+    pick(file);
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByText('将导入 2 条记录（跳过 1 条重复）')).toBeTruthy();
+    act(() => within(sheet).getByRole('button', { name: '导入' }).click());
+    await waitFor(() => expect(entryTexts()).toHaveLength(4));
+    expect(entryTexts().map((e) => e[0])).toEqual([
+      '2026.12.01 09.00',
+      '2025.12.01 09.00',
+      '2025.06.01 09.00',
+      '2020.01.01 00.00',
+    ]);
+    expect(JSON.parse(String(backend.disk.get(own)))).toEqual([
+      seeded[0],
+      seeded[1],
+      seeded[2],
+      rec('早', '早', '2020.01.01 00.00'),
+    ]);
+    expect(backend.disk.get(other)).toBe(otherText);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', 'hello', '导入失败：文件不是 JSON 格式'],
+    ['not our form', '{"a":1}', '导入失败：不是砚池导出的记录文件'],
+    ['empty', '', '导入失败：文件是空的'],
+    ['nothing new', encodeRecordList(seeded.slice(0, 1)), '没有新的记录（跳过 1 条重复）'],
+  ])('a file %s changes nothing and says so', async (_name, content, message) => {
+    const { backend, toasts } = await open(route, { [own]: seeded, [`${own}_unreadable`]: 'kept' });
+    const before = new Map(backend.disk);
+    pick(new File([content], 'a.json'));
+    await waitFor(() => expect(toasts).toEqual([message]));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(new Map(backend.disk)).toEqual(before);
+    expect(entryTexts()).toHaveLength(3);
+  });
+
+  it('a file over the limit is not read', async () => {
+    const { toasts } = await open(route, { [own]: seeded });
+    const big = new File(['[]'], 'big.json');
+    Object.defineProperty(big, 'size', { value: 33 * 1024 * 1024 });
+    big.text = () => Promise.reject(new Error('must not be read'));
+    pick(big);
+    await waitFor(() => expect(toasts).toEqual(['导入失败：文件超过 32 MB']));
+  });
+});
+
+/** Chooses `file` in the screen's file picker. */
+function pick(file: File): void {
+  const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+  if (input === null) throw new Error('no file picker');
+  Object.defineProperty(input, 'files', { value: [file], configurable: true });
+  act(() => void input.dispatchEvent(new Event('change', { bubbles: true })));
+}
+
+describe('storage kept', () => {
+  it.each([
+    [false, true],
+    [true, false],
+    [undefined, false],
+  ])('persisted %s: the quiet line to export shows %s', async (kept, shown) => {
+    const keeper = new FakeStorageKeeper();
+    keeper.kept = kept;
+    await open('/TranslateRecordPage', { [HISTORY]: seeded }, keeper);
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('浏览器可能在空间不足时清除这些记录，建议定期导出备份') !== null).toBe(shown);
+  });
 });

@@ -1,6 +1,12 @@
 import { Component, type ComponentChildren, type VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
+/** Items by index: an array, or a list decoded as it is drawn. */
+export interface ItemSource<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
 /**
  * Heights and positions of the items of one list at one width. An item not yet drawn counts as one
  * estimate for all; a drawn one as its drawn height, kept as its difference from the estimate in index
@@ -15,14 +21,17 @@ export class ListLayout<T> {
   readonly #sums: number[] = [0];
 
   constructor(
-    readonly items: readonly T[],
+    readonly items: ItemSource<T>,
     readonly width: number,
     estimate: (item: T, width: number) => number,
   ) {
     const step = Math.max(1, Math.floor(items.length / 64));
     let sum = 0;
     let count = 0;
-    for (let i = 0; i < items.length; i += step, count++) sum += estimate(items[i] as T, width);
+    for (let i = 0; i < items.length; i += step, count++) {
+      const item = items.at(i);
+      if (item !== undefined) sum += estimate(item, width);
+    }
     this.#estimate = count > 0 ? sum / count : 0;
   }
 
@@ -80,13 +89,16 @@ interface SlotProps {
   readonly index: number;
   readonly top: number;
   readonly item: unknown;
+  readonly revision: string;
   readonly children: () => ComponentChildren;
 }
 
 /** One drawn item; drawn again only when its item or its place changes. */
 class Slot extends Component<SlotProps> {
   override shouldComponentUpdate(next: SlotProps): boolean {
-    return next.item !== this.props.item || next.top !== this.props.top;
+    return (
+      next.item !== this.props.item || next.top !== this.props.top || next.revision !== this.props.revision
+    );
   }
 
   override render() {
@@ -104,12 +116,14 @@ class Slot extends Component<SlotProps> {
 }
 
 export interface WindowedListProps<T> {
-  readonly items: readonly T[];
+  readonly items: ItemSource<T>;
   /** An item's height in px before it has been drawn, from the width of the list in px. */
   readonly estimate: (item: T, width: number) => number;
   readonly render: (item: T, index: number) => VNode;
   readonly class?: string;
   readonly label?: string;
+  /** What else the drawing of an item depends on: a change draws every item again. */
+  readonly revision?: string;
 }
 
 // before the first measurement (and where nothing is laid out, as in tests)
@@ -118,6 +132,11 @@ const fallbackHeight = 812;
 // how far past the screen items are drawn, in screen heights
 const overscanAhead = 0.375;
 const overscanBehind = 0.125;
+/**
+ * Slots are keyed by their index in a ring of this many, so a slot scrolled out is used again for the item
+ * scrolled in: its nodes stay and only their texts change, instead of nodes removed and made anew.
+ */
+const ring = 128;
 
 /**
  * A vertically scrolling list that draws only the items on screen and a little either side,
@@ -125,7 +144,14 @@ const overscanBehind = 0.125;
  * in height: each starts from its estimate and takes its drawn height once it has been drawn, the
  * entries on screen staying where they are.
  */
-export function WindowedList<T>({ items, estimate, render, class: className, label }: WindowedListProps<T>) {
+export function WindowedList<T>({
+  items,
+  estimate,
+  render,
+  class: className,
+  label,
+  revision = '',
+}: WindowedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0, width: 0, base: 0 });
@@ -193,11 +219,13 @@ export function WindowedList<T>({ items, estimate, render, class: className, lab
   const slots: VNode[] = [];
   if (items.length > 0) {
     let i = layout.indexAt(from);
-    for (let top = layout.offset(i); i < items.length && top < to; top += layout.height(i), i++) {
-      const item = items[i] as T;
+    const last = i + ring;
+    for (let top = layout.offset(i); i < items.length && i < last && top < to; top += layout.height(i), i++) {
+      const item = items.at(i);
+      if (item === undefined) continue;
       const index = i;
       slots.push(
-        <Slot key={index} index={index} top={top} item={item}>
+        <Slot key={index % ring} index={index} top={top} item={item} revision={revision}>
           {() => render(item, index)}
         </Slot>,
       );

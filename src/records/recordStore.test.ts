@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../platform/debugLog';
-import { FakeKvBackend, FakeKvStore, openPreferenceStore } from '../platform/kvStore';
+import { FakeKvBackend, FakeKvStore, FakeStorageKeeper, openPreferenceStore } from '../platform/kvStore';
 import { WorkerKvBackend } from '../platform/kvWorker';
 import { inProcessWorker } from '../test/inProcessWorker';
 import { Prefs } from '../store/prefs';
 import { encodeRecordList, type TranslationRecord } from './record';
-import { RecordStore } from './recordStore';
+import { RecordStore, storageNearlyFullMessage } from './recordStore';
 
 const HISTORY = '0sp_key_translate_record';
 const FAVOURITES = '0sp_key_translate_collect';
@@ -326,5 +326,81 @@ describe('any sequence of operations', () => {
       }),
       { numRuns: 40 },
     );
+  });
+});
+
+describe('storage kept and the quota', () => {
+  function watched(stored: Record<string, unknown> = {}) {
+    const backend = new FakeKvBackend(Object.entries(stored));
+    const prefs = new Prefs(new MemoryLog());
+    prefs.attachStore(new FakeKvStore(backend));
+    const keeper = new FakeStorageKeeper();
+    const warnings: string[] = [];
+    const records = new RecordStore(prefs, new MemoryLog(), { keeper, warn: (t) => warnings.push(t) });
+    return { records, keeper, warnings };
+  }
+
+  it('asks for persistent storage with the first history entry only', async () => {
+    const { records, keeper } = watched();
+    await records.addToFavourites(rec('藏'));
+    expect(keeper.asked).toBe(0);
+    await records.addToHistory(rec('一'));
+    await records.addToHistory(rec('二'));
+    expect(keeper.asked).toBe(1);
+  });
+
+  it('a stored history asks nothing again', async () => {
+    const { records, keeper } = watched({ [HISTORY]: encodeRecordList([rec('旧')]) });
+    await records.addToHistory(rec('新'));
+    expect(keeper.asked).toBe(0);
+  });
+
+  it('warns once of a nearly used quota, looking at it every 20 adds', async () => {
+    const { records, keeper, warnings } = watched();
+    await records.addToHistory(rec('0'));
+    keeper.full = true;
+    for (let i = 1; i < 20; i++) await records.addToHistory(rec(String(i)));
+    expect(warnings).toEqual([]);
+    for (let i = 20; i < 60; i++) await records.addToHistory(rec(String(i)));
+    expect(warnings).toEqual([storageNearlyFullMessage]);
+  });
+});
+
+describe('replace and storedText', () => {
+  it('replaces a list in one write, leaving the recovery copies and the other list', async () => {
+    const { records, backend } = storeWith({
+      [HISTORY]: encodeRecordList([rec('旧')]),
+      [`${HISTORY}_unreadable`]: 'kept',
+      [FAVOURITES]: encodeRecordList([rec('藏')]),
+    });
+    const puts: unknown[] = [];
+    const put = backend.put.bind(backend);
+    backend.put = (key, value) => {
+      puts.push(key);
+      return put(key, value);
+    };
+    expect(await records.replace('sp_key_translate_record', [rec('新'), rec('旧')])).toBe(true);
+    expect(puts).toEqual([HISTORY]);
+    expect(backend.disk.get(HISTORY)).toBe(encodeRecordList([rec('新'), rec('旧')]));
+    expect(backend.disk.get(`${HISTORY}_unreadable`)).toBe('kept');
+    expect(records.loadHistory()).toEqual([rec('新'), rec('旧')]);
+    await records.addToHistory(rec('更新'));
+    expect(JSON.parse(String(backend.disk.get(HISTORY)))).toEqual([rec('更新'), rec('新'), rec('旧')]);
+    expect(records.loadFavourites()).toEqual([rec('藏')]);
+  });
+
+  it.each([
+    ['a list', encodeRecordList([rec('一')]), encodeRecordList([rec('一')])],
+    ['nothing', undefined, undefined],
+    ['a value of another type', true, undefined],
+  ])('gives the stored text of %s', (_name, stored, text) => {
+    const { records } = storeWith(stored === undefined ? {} : { [HISTORY]: stored });
+    expect(records.storedText('sp_key_translate_record')).toBe(text);
+  });
+
+  it('gives no text for one already found unreadable', () => {
+    const { records } = storeWith({ [HISTORY]: '{broken' });
+    expect(records.loadHistory()).toEqual([]);
+    expect(records.storedText('sp_key_translate_record')).toBeUndefined();
   });
 });

@@ -1,9 +1,13 @@
 import type { DebugLog } from '../platform/debugLog';
 import type { TextEdit } from '../platform/textEdit';
+import type { StorageKeeper } from '../platform/kvStore';
 import { prefKeys, type Prefs } from '../store/prefs';
 import { decodeRecordList, encodeRecord, encodeRecordList, type TranslationRecord } from './record';
 
-type ListName = typeof prefKeys.translateRecord | typeof prefKeys.translateCollect;
+export type ListName = typeof prefKeys.translateRecord | typeof prefKeys.translateCollect;
+
+/** What the store says to the user about the browser's storage: the quota nearly used. */
+export const storageNearlyFullMessage = '存储空间即将用满，建议导出记录后清理';
 
 /**
  * Where a stored array's elements lie: `text` is `[`, then elements from `from` to `to` ending in the
@@ -42,10 +46,36 @@ export class RecordStore {
   /** Unreadable texts already kept, by list key. */
   readonly #unreadable = new Map<string, string>();
 
+  /** Adds since the quota was last looked at. */
+  #addsUnchecked = 0;
+  #warnedFull = false;
+
   constructor(
     private readonly prefs: Pick<Prefs, 'listKey' | 'containsKey' | 'get' | 'setString' | 'remove'>,
     private readonly log: Pick<DebugLog, 'write'>,
+    private readonly storage?: { readonly keeper: StorageKeeper; readonly warn: (text: string) => void },
   ) {}
+
+  /** The stored text of a list, for reading a piece at a time; undefined when there is none or it is no text. */
+  storedText(name: ListName): string | undefined {
+    const key = this.prefs.listKey(name);
+    const value = this.prefs.containsKey(key) ? this.prefs.get(key) : undefined;
+    return typeof value === 'string' && this.#unreadable.get(key) !== value ? value : undefined;
+  }
+
+  /** Replaces a list with `records` (newest first) in one write. */
+  replace(name: ListName, records: readonly TranslationRecord[]): Promise<boolean> {
+    const key = this.prefs.listKey(name);
+    const shape = shapeOf(encodeRecordList(records));
+    if (shape === undefined) return Promise.resolve(false);
+    this.#known.set(key, { shape, base: records, added: [] });
+    return this.prefs.setString(key, shape.text);
+  }
+
+  /** Whether the browser keeps the app's storage under pressure; undefined where it cannot say. */
+  storageKept(): Promise<boolean | undefined> {
+    return this.storage?.keeper.persisted() ?? Promise.resolve(undefined);
+  }
 
   loadHistory(): readonly TranslationRecord[] {
     return this.#read(this.prefs.listKey(prefKeys.translateRecord));
@@ -114,6 +144,8 @@ export class RecordStore {
   #add(name: ListName, record: TranslationRecord): Promise<boolean> {
     // from reading the stored text to handing the new one to the store there is no pause
     const key = this.prefs.listKey(name);
+    const first = !this.prefs.containsKey(key);
+    this.#watchStorage(first && name === prefKeys.translateRecord);
     const json = encodeRecord(record);
     const value = this.prefs.containsKey(key) ? this.prefs.get(key) : undefined;
     const known = this.#known.get(key);
@@ -136,6 +168,23 @@ export class RecordStore {
       this.#known.set(key, { shape: next, base: shape === undefined ? [] : undefined, added: [record] });
     }
     return this.prefs.setString(key, next.text, front?.edit);
+  }
+
+  /** Asks for persistent storage with the first entry; every so many adds, warns of a nearly used quota. */
+  #watchStorage(firstEntry: boolean): void {
+    const storage = this.storage;
+    if (storage === undefined) return;
+    if (firstEntry) {
+      void storage.keeper.persist().then((kept) => {
+        this.log.write(`records: persistent storage ${kept ? 'granted' : 'not granted'}`);
+      });
+    }
+    if (this.#warnedFull || (this.#addsUnchecked++ % 20 !== 0 && !firstEntry)) return;
+    void storage.keeper.nearlyFull().then((full) => {
+      if (!full || this.#warnedFull) return;
+      this.#warnedFull = true;
+      storage.warn(storageNearlyFullMessage);
+    });
   }
 
   #clear(name: ListName): Promise<boolean> {

@@ -7,7 +7,7 @@ import { FakeClock } from '../platform/clock';
 import { MemoryLog } from '../platform/debugLog';
 import { FakeFrameHistory } from '../platform/historyBinding';
 import { FakeHttp, type HttpClient } from '../platform/http';
-import { FakeKvBackend, FakeKvStore, type KvStore } from '../platform/kvStore';
+import { FakeKvBackend, FakeKvStore, type KvStore, type StorageKeeper } from '../platform/kvStore';
 import type { ArgList } from '../platform/navigator';
 import type { AppNavigator } from '../ui/navigation';
 import type { AppRouteArgs } from '../ui/routes';
@@ -34,6 +34,8 @@ export interface TestAppOptions<H extends HttpClient> {
   readonly promotion?: Record<string, unknown>;
   /** false: the root's parts only, nothing drawn (for logic driven through the services). */
   readonly draw?: boolean;
+  /** The browser's keeping of storage, for what the lists say about it. */
+  readonly storageKeeper?: StorageKeeper;
   /** Pushed once the root is drawn. */
   readonly route?: RouteCall;
   /** Leaving the app then only counts; by default the root draws nothing afterwards, as in a browser tab. */
@@ -70,6 +72,7 @@ export function bootApp(options: TestAppOptions<HttpClient> = {}): TestApp<HttpC
     openStore,
     platform: () => platform,
     promotions,
+    ...(options.storageKeeper === undefined ? {} : { storageKeeper: options.storageKeeper }),
     exit: (left) => ({
       leave: () => {
         leaves += 1;

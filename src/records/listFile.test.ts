@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { encodeRecordList, type TranslationRecord } from './record';
+import { ListScan } from './listScan';
+import {
+  allRecords,
+  checkImport,
+  exportName,
+  ScannedRecords,
+  textBlock,
+  textForm,
+  utf8InSteps,
+} from './listFile';
+
+const rec = (source: string, time: string, target = `译${source}`): TranslationRecord => ({
+  time,
+  source,
+  target,
+});
+const now = (): Promise<void> => Promise.resolve();
+
+const current = [rec('三', '2025.03.01 10.00'), rec('二', '2025.02.01 10.00'), rec('一', '2025.01.01 10.00')];
+
+describe('checkImport', () => {
+  it.each([
+    ['a file of our own export: all duplicates', encodeRecordList(current), ['三', '二', '一'], 0, 3],
+    [
+      'new entries go in by time, newest first, around the ones there',
+      encodeRecordList([
+        rec('四', '2025.04.01 10.00'),
+        rec('二点五', '2025.02.15 10.00'),
+        rec('零', '2024.12.01 10.00'),
+      ]),
+      ['四', '三', '二点五', '二', '一', '零'],
+      3,
+      0,
+    ],
+    [
+      'an entry out of time order in the file takes its place by time',
+      encodeRecordList([rec('零', '2024.12.01 10.00'), rec('四', '2025.04.01 10.00')]),
+      ['四', '三', '二', '一', '零'],
+      2,
+      0,
+    ],
+    [
+      'duplicates of the list and within the file are skipped',
+      encodeRecordList([
+        current[0] as TranslationRecord,
+        rec('四', '2025.04.01 10.00'),
+        rec('四', '2025.04.01 10.00'),
+      ]),
+      ['四', '三', '二', '一'],
+      1,
+      2,
+    ],
+    [
+      'same time and source but another translation is no duplicate',
+      encodeRecordList([rec('三', '2025.03.01 10.00', '别的译文')]),
+      ['三', '三', '二', '一'],
+      1,
+      0,
+    ],
+    [
+      'a file of the other list, in the same form, merges alike',
+      encodeRecordList([rec('藏', '2025.02.20 10.00')]),
+      ['三', '藏', '二', '一'],
+      1,
+      0,
+    ],
+    ['an empty list', '[]', ['三', '二', '一'], 0, 0],
+    [
+      'an exported file with spaces and other keys',
+      JSON.stringify([{ ...rec('四', '2025.04.01 10.00'), extra: 1 }], null, 2),
+      ['四', '三', '二', '一'],
+      1,
+      0,
+    ],
+  ])('%s', (_name, text, order, added, skipped) => {
+    const checked = checkImport(text, current);
+    expect(checked.ok).toBe(true);
+    if (!checked.ok) return;
+    expect(checked.merged.map((r) => r.source)).toEqual(order);
+    expect([checked.added, checked.skipped]).toEqual([added, skipped]);
+    for (const r of checked.merged) expect(Object.keys(r)).toEqual(['time', 'source', 'target']);
+  });
+
+  it.each([
+    ['an empty file', '', 'empty'],
+    ['a file of spaces', ' \n ', 'empty'],
+    ['not JSON', '学而时习之', 'not-json'],
+    ['a cut-off file', encodeRecordList(current).slice(0, 40), 'not-json'],
+    ['an object, not a list', JSON.stringify(current[0]), 'not-ours'],
+    ['a number where a text goes', '[{"time":1,"source":"s","target":"t"}]', 'not-ours'],
+    ['an entry without a translation', '[{"time":"t","source":"s"}]', 'not-ours'],
+    ['a list of texts', '["学而"]', 'not-ours'],
+  ])('refuses %s', (_name, text, problem) => {
+    expect(checkImport(text, current)).toEqual({ ok: false, problem });
+  });
+});
+
+describe('export forms', () => {
+  it('names the file by list and day', () => {
+    expect(exportName('历史记录', new Date(2026, 11, 20, 23, 59), 'json')).toBe(
+      '砚池-历史记录-2026-12-20.json',
+    );
+    expect(exportName('我的收藏', new Date(2027, 0, 2), 'txt')).toBe('砚池-我的收藏-2027-01-02.txt');
+  });
+
+  it('writes the text form as one block an entry: time, 原文, 译文, a blank line between', async () => {
+    const scan = new ListScan(
+      encodeRecordList([rec('学而\n时习之', '2025.01.02 08.00'), rec('二', '2025.01.01 08.00')]),
+    );
+    scan.finish();
+    const parts: string[] = [];
+    for await (const part of textForm(new ScannedRecords(scan), now)) parts.push(part);
+    expect(parts.join('')).toBe(
+      '2025.01.02 08.00\n原文：\n学而\n时习之\n译文：\n译学而\n时习之\n\n2025.01.01 08.00\n原文：\n二\n译文：\n译二\n',
+    );
+    expect(textBlock(rec('一', 't'))).toBe('t\n原文：\n一\n译文：\n译一\n');
+  });
+
+  it('writes a long text form in parts that join to the same text', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => rec(`第${i}句`, `t${i}`));
+    const scan = new ListScan(encodeRecordList(many));
+    scan.finish();
+    const source = new ScannedRecords(scan);
+    const parts: string[] = [];
+    for await (const part of textForm(source, now)) parts.push(part);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.join('')).toBe(many.map(textBlock).join('\n'));
+    expect(await allRecords(source, now)).toEqual(many);
+  });
+
+  it('encodes UTF-8 in parts, never between the halves of a character', async () => {
+    // a step's characters less one, then a character of two halves, over a blob's bytes in all
+    const text = `${'学'.repeat(128 * 1024 - 1)}𠀀${'学'.repeat(1024 * 1024)}`;
+    const parts = await utf8InSteps([text], now);
+    expect(parts.length).toBe(2);
+    expect(await new Blob(parts).text()).toBe(text);
+  });
+});

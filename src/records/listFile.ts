@@ -1,0 +1,204 @@
+import { decodeRecordList, encodeRecordList, type TranslationRecord } from './record';
+import type { ListScan } from './listScan';
+
+/** What a list screen draws from: entries by index, decoded when asked for. */
+export interface RecordSource {
+  readonly length: number;
+  at(index: number): TranslationRecord | undefined;
+}
+
+/** Gives the page its turn before the next step of a long job. */
+export type YieldToPage = () => Promise<void>;
+
+/** Characters of stored text one step reads: a few milliseconds on a slow phone. */
+export const stepChars = 256 * 1024;
+
+/** The entries of a scanned list, each decoded on its first use and kept while it is likely drawn again. */
+export class ScannedRecords implements RecordSource {
+  readonly #cache = new Map<number, TranslationRecord>();
+
+  constructor(
+    readonly scan: ListScan,
+    readonly length = scan.count,
+  ) {}
+
+  at(index: number): TranslationRecord | undefined {
+    if (index < 0 || index >= this.length) return undefined;
+    let record = this.#cache.get(index);
+    if (record === undefined) {
+      record = this.scan.record(index);
+      // a screen and a half of entries either way of the ones on screen is all that is drawn again
+      if (this.#cache.size >= 256) this.#cache.clear();
+      this.#cache.set(index, record);
+    }
+    return record;
+  }
+}
+
+/** The entries of `base` at `indices`, in that order: a search's result. */
+export class PickedRecords implements RecordSource {
+  constructor(
+    private readonly base: RecordSource,
+    private readonly indices: Int32Array,
+  ) {}
+
+  get length(): number {
+    return this.indices.length;
+  }
+
+  at(index: number): TranslationRecord | undefined {
+    const picked = this.indices[index];
+    return picked === undefined ? undefined : this.base.at(picked);
+  }
+}
+
+/** Runs a begun scan to its end in steps; undefined when the text is not one it reads (the full decoder judges it). */
+export async function scanInSteps(scan: ListScan, yieldToPage: YieldToPage): Promise<ListScan | undefined> {
+  let state = scan.state;
+  while (state === 'more') {
+    await yieldToPage();
+    state = scan.step(stepChars);
+  }
+  return state === 'done' ? scan : undefined;
+}
+
+/** Every record of a source, as an array, in steps. */
+export async function allRecords(
+  source: RecordSource,
+  yieldToPage: YieldToPage,
+): Promise<TranslationRecord[]> {
+  const out: TranslationRecord[] = [];
+  for (let i = 0; i < source.length; i++) {
+    if (i > 0 && i % 4096 === 0) await yieldToPage();
+    const record = source.at(i);
+    if (record !== undefined) out.push(record);
+  }
+  return out;
+}
+
+/** The printable text form: one block an entry with its time, 原文 and 译文, blocks apart by a blank line. */
+export function textBlock(record: TranslationRecord): string {
+  return `${record.time}\n原文：\n${record.source}\n译文：\n${record.target}\n`;
+}
+
+/** Bytes gathered into one blob: making a blob costs a fixed price besides the copy, so not one a step. */
+const blobBytes = 2 * 1024 * 1024;
+
+/**
+ * A text as UTF-8, encoded in steps so that a long one never holds the page up, in blobs of a few
+ * megabytes that the file is then made of by reference (one blob of all the bytes copied them in one task).
+ */
+export async function utf8InSteps(
+  parts: AsyncIterable<string> | Iterable<string>,
+  yieldToPage: YieldToPage,
+): Promise<Blob[]> {
+  const encoder = new TextEncoder();
+  const out: Blob[] = [];
+  let pending: Uint8Array<ArrayBuffer>[] = [];
+  let pendingBytes = 0;
+  const flush = (): void => {
+    if (pending.length > 0) out.push(new Blob(pending));
+    pending = [];
+    pendingBytes = 0;
+  };
+  const step = stepChars / 2;
+  for await (const part of parts) {
+    for (let from = 0; from < part.length;) {
+      let to = Math.min(part.length, from + step);
+      // never between the two halves of a surrogate pair
+      const last = part.charCodeAt(to - 1);
+      if (to < part.length && last >= 0xd800 && last <= 0xdbff) to--;
+      const bytes = encoder.encode(part.slice(from, to));
+      pending.push(bytes);
+      pendingBytes += bytes.length;
+      from = to;
+      if (from < part.length) await yieldToPage();
+      if (pendingBytes >= blobBytes) {
+        flush();
+        await yieldToPage();
+      }
+    }
+  }
+  flush();
+  return out;
+}
+
+/** The text form of a source, a step of entries at a time. */
+export async function* textForm(source: RecordSource, yieldToPage: YieldToPage): AsyncGenerator<string> {
+  const blocks: string[] = [];
+  for (let i = 0; i < source.length; i++) {
+    const record = source.at(i);
+    if (record !== undefined) blocks.push(textBlock(record));
+    if (blocks.length === 2048) {
+      yield blocks.join('\n') + '\n';
+      blocks.length = 0;
+      await yieldToPage();
+    }
+  }
+  if (blocks.length > 0) yield blocks.join('\n');
+}
+
+/** The export file's name: `砚池-历史记录-2026-12-20.json`. */
+export function exportName(title: string, now: Date, extension: 'json' | 'txt'): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `砚池-${title}-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.${extension}`;
+}
+
+/** The largest file an import reads: a few times the longest history a user makes in years. */
+export const importLimitBytes = 32 * 1024 * 1024;
+
+export type ImportCheck =
+  | {
+      readonly ok: true;
+      readonly merged: readonly TranslationRecord[];
+      readonly added: number;
+      readonly skipped: number;
+    }
+  | { readonly ok: false; readonly problem: 'not-json' | 'not-ours' | 'empty' };
+
+const sameKey = (r: TranslationRecord): string => `${r.time}\u0000${r.source}\u0000${r.target}`;
+
+/**
+ * Checks an imported file's text entry by entry and merges it into `current` (newest first): entries
+ * already there are skipped, the others go in by time, newest first; `current` keeps its own order.
+ */
+export function checkImport(text: string, current: readonly TranslationRecord[]): ImportCheck {
+  if (text.trim() === '') return { ok: false, problem: 'empty' };
+  const decoded = decodeRecordList(text);
+  if (!decoded.ok)
+    return { ok: false, problem: decoded.problem.startsWith('not JSON') ? 'not-json' : 'not-ours' };
+  const known = new Set(current.map(sameKey));
+  const fresh: TranslationRecord[] = [];
+  let skipped = 0;
+  for (const r of decoded.records) {
+    const key = sameKey(r);
+    if (known.has(key)) skipped++;
+    else {
+      known.add(key);
+      // only the three fields go in, whatever else an element carried
+      fresh.push({ time: r.time, source: r.source, target: r.target });
+    }
+  }
+  // newest first, and entries of the same time in the file's order
+  fresh.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0));
+  const merged: TranslationRecord[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < current.length || j < fresh.length) {
+    const mine = current[i];
+    const theirs = fresh[j];
+    if (theirs === undefined || (mine !== undefined && mine.time >= theirs.time)) {
+      if (mine !== undefined) merged.push(mine);
+      i++;
+    } else {
+      merged.push(theirs);
+      j++;
+    }
+  }
+  return { ok: true, merged, added: fresh.length, skipped };
+}
+
+/** The stored form of a merged list, as it will be written. */
+export function storedForm(records: readonly TranslationRecord[]): string {
+  return encodeRecordList(records);
+}

@@ -1,0 +1,96 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { decodeRecordList, encodeRecordList } from './record';
+import { ListScan } from './listScan';
+
+function scanAll(text: string, budget = 1 << 20) {
+  const scan = new ListScan(text);
+  let state = scan.state;
+  while (state === 'more') state = scan.step(budget);
+  return { state, records: Array.from({ length: scan.count }, (_, i) => scan.record(i)) };
+}
+
+describe('ListScan', () => {
+  it.each([
+    ['an empty list', '[]', []],
+    [
+      'spaces around everything',
+      ' [ {"time" : "t", "source":"s" ,"target":"x"} ]\n',
+      [{ time: 't', source: 's', target: 'x' }],
+    ],
+    [
+      'keys in another order',
+      '[{"target":"x","time":"t","source":"s"}]',
+      [{ time: 't', source: 's', target: 'x' }],
+    ],
+    [
+      'another text key, left out',
+      '[{"time":"t","source":"s","target":"x","note":"n"}]',
+      [{ time: 't', source: 's', target: 'x' }],
+    ],
+    [
+      'escapes: quotes, backslashes, line breaks, \\u units',
+      String.raw`[{"time":"t","source":"a\"b\\","target":"\n\u5b66"}]`,
+      [{ time: 't', source: 'a"b\\', target: '\n学' }],
+    ],
+    [
+      'a repeated key, the last one counts',
+      '[{"time":"a","time":"b","source":"s","target":"x"}]',
+      [{ time: 'b', source: 's', target: 'x' }],
+    ],
+    [
+      'brackets and braces inside texts',
+      '[{"time":"}]","source":"},{\\"","target":"[{"}]',
+      [{ time: '}]', source: '},{"', target: '[{' }],
+    ],
+  ])('reads %s as the JSON decoder does', (_name, text, expected) => {
+    expect(scanAll(text)).toEqual({ state: 'done', records: expected });
+    const decoded = decodeRecordList(text);
+    expect(
+      decoded.ok && decoded.records.map((r) => ({ time: r.time, source: r.source, target: r.target })),
+    ).toEqual(expected);
+  });
+
+  it.each([
+    ['not an array', '{"time":"t","source":"s","target":"x"}'],
+    ['a missing field', '[{"time":"t","source":"s"}]'],
+    ['a number where a text goes', '[{"time":1,"source":"s","target":"x"}]'],
+    ['a nested value', '[{"time":"t","source":"s","target":"x","more":{"a":"b"}}]'],
+    ['an escaped key', String.raw`[{"\u0074ime":"t","source":"s","target":"x"}]`],
+    ['a missing comma', '[{"time":"t","source":"s","target":"x"}{"time":"t","source":"s","target":"x"}]'],
+    ['text after the closing bracket', '[]x'],
+    ['an unclosed text', '[{"time":"t'],
+    ['an element that is not an object', '["a"]'],
+    ['a trailing comma', '[{"time":"t","source":"s","target":"x"},]'],
+    ['nothing at all', ''],
+  ])('leaves %s to the full decoder', (_name, text) => {
+    expect(scanAll(text).state).toBe('unsure');
+  });
+
+  it('finds the same records as JSON.parse, however the steps fall', () => {
+    const unit = fc.string({ unit: 'binary', maxLength: 12 });
+    const list = fc.array(fc.record({ time: unit, source: unit, target: unit }), { maxLength: 12 });
+    fc.assert(
+      fc.property(list, fc.integer({ min: 1, max: 64 }), fc.boolean(), (records, budget, pretty) => {
+        const text = pretty ? JSON.stringify(records, null, 2) : encodeRecordList(records);
+        expect(scanAll(text, budget)).toEqual({ state: 'done', records });
+      }),
+    );
+  });
+
+  it('gives the entries of the first step before the rest is read', () => {
+    const records = Array.from({ length: 100 }, (_, i) => ({
+      time: `t${i}`,
+      source: `s${i}`,
+      target: `x${i}`,
+    }));
+    const scan = new ListScan(encodeRecordList(records));
+    expect(scan.step(200)).toBe('more');
+    expect(scan.count).toBeGreaterThan(0);
+    expect(scan.count).toBeLessThan(100);
+    expect(scan.record(0)).toEqual(records[0]);
+    expect(scan.finish()).toBe('done');
+    expect(scan.count).toBe(100);
+    expect(scan.record(99)).toEqual(records[99]);
+  });
+});
