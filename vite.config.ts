@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { compressPlugin } from './build/compress.ts';
+import { glossesPlugin } from './build/glossesPlugin.ts';
 import { launchPreloadPlugin } from './build/launchPreload.ts';
 import { loadSettings, settingsPlugin } from './build/settingsPlugin.ts';
 
@@ -20,7 +21,7 @@ function localServerPrefixes(): string[] {
 }
 
 export default defineConfig({
-  plugins: [settingsPlugin(), launchPreloadPlugin(), compressPlugin()],
+  plugins: [settingsPlugin(), launchPreloadPlugin(), glossesPlugin(), compressPlugin()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {

@@ -8,3 +8,6 @@ declare module 'virtual:app-settings' {
 
 /** The version of package.json, fixed at build time. */
 declare const __APP_VERSION__: string;
+
+/** Where the build put the gloss table (build/glossesPlugin.ts). */
+declare const __GLOSSES_URL__: string;

@@ -12,16 +12,8 @@
 // half for each run, which pins less; an example's clause scores one more. The sense with the best score of at least two comes first;
 // on a tie, or where nothing fits, the table's order stands.
 
+import { isBoundary } from './punctuation';
 import type { GlossCompound, GlossSense, GlossTable, GlossWord } from './table';
-
-const boundaryChars = new Set(
-  Array.from('，。！？；：、“”‘’「」『』《》〈〉（）()[]【】…—·,.!?;:"\'-~ \t\r\n\u3000'),
-);
-
-/** Whether a character ends a clause for the patterns: punctuation and spaces. */
-export function isBoundary(char: string): boolean {
-  return boundaryChars.has(char);
-}
 
 type Token = { readonly kind: 'char'; readonly char: string } | { readonly kind: 'one' | 'run' | 'edge' };
 

@@ -11,6 +11,7 @@ import { fitInput, maxInputCharacters } from './inputLimit';
 import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
 import { TranslateController, type TranslateState } from './translateController';
+import { useGlosses } from '../glosses/useGlosses';
 import './translate.css';
 
 export const copiedMessage = '复制成功';
@@ -72,6 +73,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const [marked, setMarked] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const text = useRef('');
+  const glosses = useGlosses(toClassical, field);
 
   const sourceLabel = toClassical ? '白话文' : '文言文';
   const targetLabel = toClassical ? '文言文' : '白话文';
@@ -112,6 +114,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     element.setSelectionRange(0, 0);
     text.current = '';
     fitHeight(element);
+    glosses.sync();
   };
 
   const translate = (): void => {
@@ -162,11 +165,13 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             src={asset(`images/icon_translate_source_${toClassical ? 'true' : 'false'}.png`)}
             alt={sourceLabel}
           />
+          {glosses.inputControl}
           <button type="button" class="translate-icon translate-clear" aria-label="清空输入" onClick={clear}>
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>
         </div>
         <div class="translate-box translate-input-box">
+          {glosses.inputView}
           <textarea
             ref={field}
             class="translate-input"
@@ -183,6 +188,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             alt={targetLabel}
           />
           <div class="translate-actions">
+            {glosses.resultControl}
             <IconButton
               picture={marked ? 'images/icon_translate_collect_p.png' : 'images/icon_translate_collect.png'}
               label="收藏"
@@ -200,7 +206,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             aria-label={`${targetLabel}译文`}
             aria-live="polite"
           >
-            {shown}
+            {glosses.result(shown)}
           </div>
         </div>
         <PrimaryButton label="翻译" padding={[30, 0]} onTap={translate} />

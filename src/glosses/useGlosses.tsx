@@ -1,0 +1,115 @@
+import type { ComponentChildren, RefObject, VNode } from 'preact';
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { useServices } from '../ui/services';
+import { GlossText } from './GlossText';
+import { openGlossSheet } from './GlossSheet';
+import { glossLoaderFor, type GlossIndex } from './load';
+import './glosses.css';
+
+/** Whether glosses are on, kept per device; absent means off. */
+export const glossesPrefKey = 'yc_glosses_on';
+export const glossToggleLabel = '释义';
+export const glossLoadFailedMessage = '释义加载失败，请重试';
+
+/** What the translate screen puts where for the glosses. */
+export interface Glosses {
+  /** The "释义" control, for the row of the side that is classical. */
+  readonly inputControl: VNode | null;
+  readonly resultControl: VNode | null;
+  /** The input drawn as tappable text above the field, while glosses are on for a classical input. */
+  readonly inputView: VNode | null;
+  /** The result, drawn as tappable text while glosses are on for a classical result. */
+  result(translation: string): ComponentChildren;
+  /** Tells the glosses the screen changed the field's text itself (the input events cover typing). */
+  sync(): void;
+}
+
+/**
+ * The glosses of the translate screen. `toClassical` says which side is classical: the result when
+ * true, the input when false. The table is loaded when glosses are turned on or on the first tap.
+ */
+export function useGlosses(toClassical: boolean, field: RefObject<HTMLTextAreaElement | null>): Glosses {
+  const services = useServices();
+  const { prefs, toast, platform } = services;
+  const [on, setOn] = useState(() => prefs.get(glossesPrefKey) === true);
+  const [index, setIndex] = useState<GlossIndex | undefined>(undefined);
+  const [input, setInput] = useState('');
+  const load = glossLoaderFor(platform.http);
+
+  const fetchIndex = useCallback(async (): Promise<GlossIndex | undefined> => {
+    try {
+      const loaded = await load();
+      setIndex(loaded);
+      return loaded;
+    } catch {
+      toast.show(glossLoadFailedMessage);
+      return undefined;
+    }
+  }, [load, toast]);
+
+  useEffect(() => {
+    if (on) void fetchIndex();
+  }, [on, fetchIndex]);
+
+  const sync = useCallback(() => setInput(field.current?.value ?? ''), [field]);
+  useEffect(() => {
+    const element = field.current;
+    if (element === null || toClassical) return undefined;
+    sync();
+    element.addEventListener('input', sync);
+    element.addEventListener('compositionend', sync);
+    return () => {
+      element.removeEventListener('input', sync);
+      element.removeEventListener('compositionend', sync);
+    };
+  }, [field, toClassical, sync]);
+
+  const toggle = (): void => {
+    const next = !on;
+    setOn(next);
+    void prefs.setBool(glossesPrefKey, next);
+  };
+
+  const tap = (text: string, at: number, target: HTMLElement): void => {
+    void (async () => {
+      const loaded = index ?? (await fetchIndex());
+      if (loaded === undefined) return;
+      await openGlossSheet(services, loaded.at(text, at));
+      // keyboard users land back on the character they opened
+      if (target.isConnected) target.focus({ preventScroll: true });
+    })();
+  };
+
+  const inputMarks = useMemo(() => (index === undefined ? [] : index.marks(input)), [index, input]);
+
+  const view = (text: string, marks: readonly boolean[], extra: string): VNode => (
+    <GlossText
+      text={text}
+      class={extra}
+      decorate={(i) => (marks[i] === true ? 'known' : undefined)}
+      onTap={(i, _char, target) => tap(text, i, target)}
+    />
+  );
+
+  const control = (
+    <button
+      type="button"
+      class={on ? 'gloss-toggle gloss-toggle-on' : 'gloss-toggle'}
+      aria-pressed={on}
+      onClick={toggle}
+    >
+      {glossToggleLabel}
+    </button>
+  );
+
+  return {
+    inputControl: toClassical ? null : control,
+    resultControl: toClassical ? control : null,
+    inputView: on && !toClassical && input.trim() !== '' ? view(input, inputMarks, 'gloss-input-view') : null,
+    result: (translation) =>
+      on && toClassical && translation !== ''
+        ? view(translation, index === undefined ? [] : index.marks(translation), 'gloss-result-view')
+        : translation,
+    sync,
+  };
+}
