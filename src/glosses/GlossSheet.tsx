@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'preact/hooks';
 import type { AppServices } from '../ui/services';
 import { useSheetDrag } from '../support/useSheetDrag';
 import type { GlossAt, PlacedSense } from './senses';
@@ -44,11 +45,16 @@ export function GlossSheet({
   onDismiss: () => void;
 }) {
   const drag = useSheetDrag(onDismiss);
+  const card = useRef<HTMLDivElement>(null);
+  // focus inside the card, so Escape and Tab reach it at once
+  useEffect(() => card.current?.focus({ preventScroll: true }), []);
   const { word, senses, compounds, char } = gloss;
   const first: PlacedSense | undefined = senses[0];
   const reading = given ?? (word === undefined ? undefined : (first?.sense.rd ?? word.r[0]));
   return (
     <div
+      ref={card}
+      tabIndex={-1}
       class={drag.dragging ? 'gloss-sheet gloss-sheet-dragging' : 'gloss-sheet'}
       role="dialog"
       aria-modal="true"
