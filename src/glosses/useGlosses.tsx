@@ -32,6 +32,10 @@ export function useGlosses(toClassical: boolean, field: RefObject<HTMLTextAreaEl
   const services = useServices();
   const { prefs, toast, platform } = services;
   const [on, setOn] = useState(() => prefs.get(glossesPrefKey) === true);
+  useEffect(() => {
+    // a screen drawn before the preference store has loaded reads the choice once it has
+    if (!prefs.attached) void services.store.then(() => setOn(prefs.get(glossesPrefKey) === true));
+  }, [prefs, services.store]);
   const [index, setIndex] = useState<GlossIndex | undefined>(undefined);
   const [input, setInput] = useState('');
   const load = glossLoaderFor(platform.http);
