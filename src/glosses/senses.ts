@@ -122,17 +122,17 @@ export interface GlossAt {
 
 interface IndexedWord {
   readonly word: GlossWord;
-  readonly patterns: readonly (readonly Pattern[])[];
+  /** Each sense's patterns, compiled on the word's first look-up. */
+  patterns?: readonly (readonly Pattern[])[];
 }
 
-/** The table ready for look-ups: one entry per character, its patterns compiled once. */
+/** The table ready for look-ups: one entry per character, its patterns compiled when first needed. */
 export class GlossIndex {
   readonly #words = new Map<string, IndexedWord>();
   readonly #compounds = new Map<string, GlossCompound[]>();
 
   constructor(readonly table: GlossTable) {
-    for (const word of table.words)
-      this.#words.set(word.w, { word, patterns: word.s.map((sense) => patternsOf(sense, word.w)) });
+    for (const word of table.words) this.#words.set(word.w, { word });
     for (const compound of table.compounds) {
       const first = Array.from(compound.w)[0] ?? '';
       const list = this.#compounds.get(first) ?? [];
@@ -165,6 +165,7 @@ export class GlossIndex {
     const compounds = this.#compoundsAt(chars, at);
     const entry = this.#words.get(char);
     if (entry === undefined) return { char, word: undefined, senses: [], compounds };
+    entry.patterns ??= entry.word.s.map((sense) => patternsOf(sense, entry.word.w));
     let best = -1;
     let bestScore = 1;
     entry.patterns.forEach((patterns, order) => {
