@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../translate/testApp';
+import { FakeClock } from '../platform/clock';
+import { bootApp } from '../test/appHarness';
 import { GlossSheet, fittingLabel, glossSheetName, noGlossText } from './GlossSheet';
 import { GlossIndex } from './senses';
 import { decodeGlossTable } from './table';
@@ -17,8 +18,8 @@ const translated = (dst: string) => ({
   text: JSON.stringify({ result: { from: 'zh', to: 'wyw', trans_result: [{ src: 's', dst }] } }),
 });
 
-async function open(toClassical: boolean) {
-  const app = renderApp('/YmTranslatePage', toClassical);
+async function open(toClassical: boolean, stored: readonly (readonly [string, boolean])[] = []) {
+  const app = bootApp({ clock: new FakeClock(), route: ['/YmTranslatePage', toClassical], stored });
   await app.services.store;
   await screen.findByRole('button', { name: '翻译' });
   return app;
@@ -93,6 +94,22 @@ describe('the 释义 control on the translate screen', () => {
     // the clear button empties the view with the field
     act(() => top.getByRole('button', { name: '清空输入' }).click());
     expect(view()).toBeNull();
+  });
+
+  it('starts on where the device kept it on, read once the store has loaded', async () => {
+    const app = bootApp({
+      clock: new FakeClock(),
+      route: ['/YmTranslatePage', false],
+      stored: [[glossesPrefKey, true]],
+      storeLoad: 'deferred',
+    });
+    await screen.findByRole('button', { name: '翻译' });
+    expect(toggle().getAttribute('aria-pressed')).toBe('false');
+    app.http.answer(tableReply);
+    app.loadStore();
+    await waitFor(() => expect(toggle().getAttribute('aria-pressed')).toBe('true'));
+    fireEvent.input(field(), { target: { value: '说' } });
+    await waitFor(() => expect(inputView()?.querySelectorAll('.gloss-known')).toHaveLength(1));
   });
 
   it('draws the result as tappable text when the result is the classical side', async () => {
@@ -182,7 +199,7 @@ describe('the sheet 字词释义', () => {
     expect(sheet()?.contains(document.activeElement)).toBe(true);
     close(app);
     await waitFor(() => expect(sheet()).toBeNull());
-    expect(app.stack()).toEqual(['/YmTranslatePage']);
+    expect(app.names()).toEqual(['/YmTranslatePage']);
     await waitFor(() => expect(document.activeElement).toBe(button));
   });
 });

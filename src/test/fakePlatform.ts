@@ -1,6 +1,6 @@
 import type { PlatformServices } from '../ui/services';
-import { FakeHttp } from '../net/fakeHttp';
 import { FakeClipboard } from '../platform/clipboard';
+import { FakeHttp } from '../platform/http';
 import { FakeNativeChannel } from '../platform/nativeChannel';
 import { FakeQuickActions } from '../platform/quickActions';
 import { SeededRandom } from '../platform/random';
@@ -24,3 +24,5 @@ export function fakePlatform() {
     resume: new FakeResume(),
   } satisfies PlatformServices;
 }
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;
