@@ -5,7 +5,8 @@ import { bootApp } from '../test/appHarness';
 import { GlossSheet, fittingLabel, glossSheetName, noGlossText } from './GlossSheet';
 import { GlossIndex } from './senses';
 import { decodeGlossTable } from './table';
-import { glossLoadFailedMessage, glossesPrefKey } from './useGlosses';
+import { glossLoadFailedMessage, glossesPrefKey, useGlosses } from './useGlosses';
+import { useRef } from 'preact/hooks';
 
 import tableJson from './glossTable.json';
 
@@ -196,7 +197,7 @@ describe('the sheet 字词释义', () => {
   ])('closes on %s and hands the focus back to the character', async (_how, close) => {
     const { app, button } = await openOn('扁鹊望桓侯而还走', '走');
     // it takes the focus when it opens, so a keyboard reaches it at once
-    expect(sheet()?.contains(document.activeElement)).toBe(true);
+    await waitFor(() => expect(sheet()?.contains(document.activeElement)).toBe(true));
     close(app);
     await waitFor(() => expect(sheet()).toBeNull());
     expect(app.names()).toEqual(['/YmTranslatePage']);
@@ -220,8 +221,52 @@ describe('the sheet card alone', () => {
     expect(dismissed).toBe(1);
   });
 
-  it('shows the reading a lookup hands it in place of the table’s', () => {
+  it('shows the reading a lookup hands it in place of the table’s, also for a character the table lacks', () => {
     render(<GlossSheet gloss={index.at('妻子', 0)} reading="qī" onDismiss={() => undefined} />);
     expect(document.querySelector('.gloss-reading')?.textContent).toBe('qī');
+  });
+});
+
+describe('the reading slot', () => {
+  function Screen({ readingAt }: { readingAt: (text: string, index: number) => Promise<string | null> }) {
+    const field = useRef<HTMLTextAreaElement>(null);
+    const glosses = useGlosses(false, field, { readingAt });
+    return (
+      <div>
+        {glosses.inputControl}
+        {glosses.inputView}
+        <textarea ref={field} aria-label="原文" />
+      </div>
+    );
+  }
+
+  it('shows the reading a lookup gives for the tapped character in its passage, none when it fails', async () => {
+    const app = bootApp({ clock: new FakeClock() });
+    await app.services.store;
+    const asked: [string, number][] = [];
+    const readings = new Map([['习', 'xí']]);
+    app.showHome(() => (
+      <Screen
+        readingAt={(text, i) => {
+          asked.push([text, i]);
+          const char = Array.from(text)[i] ?? '';
+          return readings.has(char)
+            ? Promise.resolve(readings.get(char) ?? null)
+            : Promise.reject(new Error('no'));
+        }}
+      />
+    ));
+    await typeAndTurnOn(app, '学而时习之');
+    act(() => charButton(inputView() as Element, '习').click());
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    expect(asked).toEqual([['学而时习之', 3]]);
+    expect(sheet()?.textContent).toContain(noGlossText);
+    expect(sheet()?.querySelector('.gloss-reading')?.textContent).toBe('xí');
+    act(() => screen.getByRole('button', { name: '关闭' }).click());
+    await waitFor(() => expect(sheet()).toBeNull());
+    // a failed lookup falls back to the table's reading
+    act(() => charButton(inputView() as Element, '而').click());
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    expect(sheet()?.querySelector('.gloss-reading')?.textContent).toBe('ér');
   });
 });

@@ -24,11 +24,24 @@ export interface Glosses {
   sync(): void;
 }
 
+export interface GlossOptions {
+  /**
+   * The reading of the character at code point `index` of `text` in that passage, for the sheet's
+   * reading line (e.g. the reading aids' classical readings); without it the table's reading shows,
+   * and none for a character the table lacks.
+   */
+  readonly readingAt?: (text: string, index: number) => Promise<string | null>;
+}
+
 /**
  * The glosses of the translate screen. `toClassical` says which side is classical: the result when
  * true, the input when false. The table is loaded when glosses are turned on or on the first tap.
  */
-export function useGlosses(toClassical: boolean, field: RefObject<HTMLTextAreaElement | null>): Glosses {
+export function useGlosses(
+  toClassical: boolean,
+  field: RefObject<HTMLTextAreaElement | null>,
+  { readingAt }: GlossOptions = {},
+): Glosses {
   const services = useServices();
   const { prefs, toast, platform } = services;
   const [on, setOn] = useState(() => prefs.get(glossesPrefKey) === true);
@@ -76,9 +89,12 @@ export function useGlosses(toClassical: boolean, field: RefObject<HTMLTextAreaEl
 
   const tap = (text: string, at: number, target: HTMLElement): void => {
     void (async () => {
-      const loaded = index ?? (await fetchIndex());
+      const [loaded, reading] = await Promise.all([
+        index ?? fetchIndex(),
+        readingAt?.(text, at).catch(() => null) ?? null,
+      ]);
       if (loaded === undefined) return;
-      await openGlossSheet(services, loaded.at(text, at));
+      await openGlossSheet(services, loaded.at(text, at), reading ?? undefined);
       // keyboard users land back on the character they opened
       if (target.isConnected) target.focus({ preventScroll: true });
     })();
