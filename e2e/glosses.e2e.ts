@@ -68,6 +68,19 @@ test('tap a character of a translated passage to read its senses, then again off
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toBeHidden();
 
+  // by keyboard alone: a character is a button, Enter opens its sheet, Escape closes it and the
+  // focus is back on the character
+  const zhi = view.getByRole('button', { name: '之', exact: true });
+  await zhi.focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page).getByRole('listitem').first()).toContainText('他，它');
+  await page.keyboard.press('Tab');
+  await expect(sheet(page).getByRole('button', { name: '关闭' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
+  await expect(zhi).toBeFocused();
+
   // remembered on this device, and once the service worker controls the page it keeps the table
   await page.reload();
   await signIn(page, { path: '/YmHomePage' });
