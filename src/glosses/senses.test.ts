@@ -94,6 +94,7 @@ describe('the sense marked first for a tapped character', () => {
     expect(wife.compounds.map((c) => c.w)).toEqual(['妻子']);
     expect(index.at(passage, 2).compounds).toEqual([]);
     expect(index.at('今齐地方千里', 2).compounds.map((c) => c.w)).toEqual(['地方']);
+    expect(index.at('备他盗之出入与非常也', 4).compounds[0]?.s[0]?.u).toBe('偏义复词');
     // 所 is a word of its own and starts 所以
     const so = index.at('师者，所以传道受业解惑也', 3);
     expect(so.word?.w).toBe('所');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import tableJson from './glossTable.json';
 import { contentWords, functionWords } from './syllabus';
-import { decodeGlossTable, maxSenses } from './table';
+import { decodeGlossTable, maxSenses, usageNotes } from './table';
 import { DecodeError } from '../net/decode';
 
 const word = (over: Record<string, unknown> = {}, sense: Record<string, unknown> = {}) => ({
@@ -43,6 +43,15 @@ describe('the gloss table', () => {
 
   it('offers the two-character words the issue names', () => {
     expect(decoded.compounds.map((c) => c.w)).toEqual(expect.arrayContaining(['妻子', '地方', '所以']));
+  });
+
+  it('notes each kind of usage a school edition marks somewhere', () => {
+    const noted = new Set(
+      [...decoded.words, ...decoded.compounds].flatMap((e) =>
+        e.s.flatMap((s) => (s.u === undefined ? [] : [s.u])),
+      ),
+    );
+    expect([...noted].sort()).toEqual([...usageNotes].sort());
   });
 });
 
