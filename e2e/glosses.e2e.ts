@@ -38,7 +38,7 @@ test('tap a character of a translated passage to read its senses, then again off
   const view = page.locator('.gloss-input-view');
   await expect(view).toHaveText(classical);
   // the table has loaded once the known characters carry their underline: 而, 之, 说, 乎
-  await expect(view.locator('.gloss-known')).toHaveText(['而', '之', '说', '乎']);
+  await expect(view.locator('.classical-known')).toHaveText(['而', '之', '说', '乎']);
   await shot(page, 'glosses-on');
 
   await tapChar(page, 'input', '说');
@@ -88,7 +88,7 @@ test('tap a character of a translated passage to read its senses, then again off
   await expect(glossToggle(page)).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.getByRole('textbox').fill(classical);
-  await expect(page.locator('.gloss-input-view .gloss-known')).toHaveCount(4);
+  await expect(page.locator('.gloss-input-view .classical-known')).toHaveCount(4);
   const tableUrl = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -125,7 +125,7 @@ test('the result is tappable when it is the classical side, and a downward drag 
   await expect(view).toHaveText(result);
   // the input is modern: nothing is drawn over the field
   await expect(page.locator('.gloss-input-view')).toHaveCount(0);
-  const known = view.locator('.gloss-known').first();
+  const known = view.locator('.classical-known').first();
   const char = (await known.textContent()) ?? '';
   await known.click();
   await expect(sheet(page).locator('.gloss-big')).toHaveText(char);

@@ -40,7 +40,7 @@ async function typeAndTurnOn(app: Awaited<ReturnType<typeof open>>, text: string
   app.platform.http.answer(tableReply);
   fireEvent.input(field(), { target: { value: text } });
   act(() => toggle().click());
-  await waitFor(() => expect(inputView()?.querySelector('.gloss-known')).not.toBeNull());
+  await waitFor(() => expect(inputView()?.querySelector('.classical-known')).not.toBeNull());
 }
 
 describe('the 释义 control on the translate screen', () => {
@@ -58,14 +58,21 @@ describe('the 释义 control on the translate screen', () => {
     const view = inputView();
     if (view === null) throw new Error('no view');
     expect(view.textContent).toBe('学而时习之，不亦说乎');
-    expect(Array.from(view.querySelectorAll('.gloss-known'), (e) => e.textContent)).toEqual([
+    expect(Array.from(view.querySelectorAll('.classical-known'), (e) => e.textContent)).toEqual([
       '而',
       '之',
       '说',
       '乎',
     ]);
-    // every character is a button, the comma is not
-    expect(within(view as HTMLElement).getAllByRole('button')).toHaveLength(9);
+    // every character is a button named by its character; a tap on the comma opens nothing
+    expect(
+      within(view as HTMLElement)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(Array.from('学而时习之，不亦说乎'));
+    act(() => charButton(view, '，').click());
+    await app.settle();
+    expect(sheet()).toBeNull();
     expect(app.platform.http.requests.map((r) => r.url)).toEqual([__GLOSSES_URL__]);
     expect(app.services.prefs.get(glossesPrefKey)).toBe(true);
     // the field stays editable, and the view follows it
@@ -90,7 +97,7 @@ describe('the 释义 control on the translate screen', () => {
     fireEvent.input(top.getByRole('textbox'), { target: { value: '去国怀乡' } });
     const view = () =>
       top.queryByText((_, element) => element?.classList.contains('gloss-input-view') === true);
-    await waitFor(() => expect(view()?.querySelectorAll('.gloss-known')).toHaveLength(2));
+    await waitFor(() => expect(view()?.querySelectorAll('.classical-known')).toHaveLength(2));
     expect(app.platform.http.requests).toHaveLength(1);
     // the clear button empties the view with the field
     act(() => top.getByRole('button', { name: '清空输入' }).click());
@@ -110,7 +117,27 @@ describe('the 释义 control on the translate screen', () => {
     app.loadStore();
     await waitFor(() => expect(toggle().getAttribute('aria-pressed')).toBe('true'));
     fireEvent.input(field(), { target: { value: '说' } });
-    await waitFor(() => expect(inputView()?.querySelectorAll('.gloss-known')).toHaveLength(1));
+    await waitFor(() => expect(inputView()?.querySelectorAll('.classical-known')).toHaveLength(1));
+  });
+
+  it('shares one view above the field with the reading aids: their pinyin over our tappable characters', async () => {
+    const app = await open(false);
+    await typeAndTurnOn(app, '不亦说乎');
+    act(() => screen.getByRole('button', { name: '拼音' }).click());
+    await waitFor(() => expect(inputView()?.querySelectorAll('rt')).toHaveLength(4));
+    expect(Array.from(inputView()?.querySelectorAll('rt') ?? [], (rt) => rt.textContent)).toEqual([
+      'bù',
+      'yì',
+      'yuè',
+      'hū',
+    ]);
+    // one view, not theirs beside ours
+    expect(document.querySelectorAll('.classical-text')).toHaveLength(1);
+    expect(charButton(inputView() as Element, '说').classList.contains('classical-known')).toBe(true);
+    // with glosses off, their view is the one drawn
+    act(() => toggle().click());
+    expect(inputView()).toBeNull();
+    expect(document.querySelector('.reading-input-view')).not.toBeNull();
   });
 
   it('draws the result as tappable text when the result is the classical side', async () => {
@@ -124,7 +151,9 @@ describe('the 释义 control on the translate screen', () => {
     expect(screen.getByRole('region').querySelector('button')).toBeNull();
     app.platform.http.answer(tableReply);
     act(() => toggle().click());
-    await waitFor(() => expect(screen.getByRole('region').querySelectorAll('.gloss-known')).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getByRole('region').querySelectorAll('.classical-known')).toHaveLength(2),
+    );
     expect(inputView()).toBeNull();
     act(() => charButton(screen.getByRole('region'), '而').click());
     await waitFor(() => expect(sheet()).not.toBeNull());
@@ -152,6 +181,8 @@ describe('the sheet 字词释义', () => {
     const view = inputView();
     if (view === null) throw new Error('no view');
     const button = charButton(view, char, nth);
+    // as from the keyboard: the character has the focus when it is pressed
+    button.focus();
     act(() => button.click());
     await waitFor(() => expect(sheet()).not.toBeNull());
     return { app, button };

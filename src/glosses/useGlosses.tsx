@@ -1,7 +1,9 @@
-import type { ComponentChildren, RefObject, VNode } from 'preact';
+import type { RefObject, VNode } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { useServices } from '../ui/services';
-import { GlossText } from './GlossText';
+import { ClassicalText } from '../reading/ClassicalText';
+import type { Reading } from '../reading/load';
+import { isBoundary } from './punctuation';
 import { openGlossSheet } from './GlossSheet';
 import { glossLoaderFor, type GlossIndex } from './load';
 import './glosses.css';
@@ -18,8 +20,8 @@ export interface Glosses {
   readonly resultControl: VNode | null;
   /** The input drawn as tappable text above the field, while glosses are on for a classical input. */
   readonly inputView: VNode | null;
-  /** The result, drawn as tappable text while glosses are on for a classical result. */
-  result(translation: string): ComponentChildren;
+  /** The result drawn as tappable text while glosses are on for a classical result; null otherwise. */
+  result(translation: string): VNode | null;
   /** Tells the glosses the screen changed the field's text itself (the input events cover typing). */
   sync(): void;
 }
@@ -31,6 +33,8 @@ export interface GlossOptions {
    * and none for a character the table lacks.
    */
   readonly readingAt?: (text: string, index: number) => Promise<string | null>;
+  /** The readings to draw over classical `text` (the reading aids' pinyin, while it is on). */
+  readonly readingsFor?: (text: string) => readonly Reading[] | undefined;
 }
 
 /**
@@ -40,7 +44,7 @@ export interface GlossOptions {
 export function useGlosses(
   toClassical: boolean,
   field: RefObject<HTMLTextAreaElement | null>,
-  { readingAt }: GlossOptions = {},
+  { readingAt, readingsFor }: GlossOptions = {},
 ): Glosses {
   const services = useServices();
   const { prefs, toast, platform } = services;
@@ -87,7 +91,9 @@ export function useGlosses(
     void prefs.setBool(glossesPrefKey, next);
   };
 
-  const tap = (text: string, at: number, target: HTMLElement): void => {
+  const tap = (text: string, at: number): void => {
+    if (isBoundary(Array.from(text)[at] ?? '')) return;
+    const target = document.activeElement;
     void (async () => {
       const [loaded, reading] = await Promise.all([
         index ?? fetchIndex(),
@@ -96,18 +102,20 @@ export function useGlosses(
       if (loaded === undefined) return;
       await openGlossSheet(services, loaded.at(text, at), reading ?? undefined);
       // keyboard users land back on the character they opened
-      if (target.isConnected) target.focus({ preventScroll: true });
+      if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
     })();
   };
 
   const inputMarks = useMemo(() => (index === undefined ? [] : index.marks(input)), [index, input]);
 
   const view = (text: string, marks: readonly boolean[], extra: string): VNode => (
-    <GlossText
+    <ClassicalText
       text={text}
       class={extra}
+      readings={readingsFor?.(text)}
       decorate={(i) => (marks[i] === true ? 'known' : undefined)}
-      onTap={(i, _char, target) => tap(text, i, target)}
+      onTap={(i) => tap(text, i)}
+      label={(_i, char) => char}
     />
   );
 
@@ -129,7 +137,7 @@ export function useGlosses(
     result: (translation) =>
       on && toClassical && translation !== ''
         ? view(translation, index === undefined ? [] : index.marks(translation), 'gloss-result-view')
-        : translation,
+        : null,
     sync,
   };
 }

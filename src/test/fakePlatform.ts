@@ -6,6 +6,7 @@ import { FakeQuickActions } from '../platform/quickActions';
 import { SeededRandom } from '../platform/random';
 import { FakeResume } from '../platform/resume';
 import { FakeShareSheet } from '../platform/share';
+import { FakeSpeech } from '../platform/speech';
 import { FakeQqSdk, FakeWeChatSdk } from '../platform/social';
 import { FakeUrlLauncher } from '../platform/urlLauncher';
 
@@ -22,6 +23,7 @@ export function fakePlatform() {
     wechat: new FakeWeChatSdk(),
     qq: new FakeQqSdk(),
     resume: new FakeResume(),
+    speech: new FakeSpeech(),
   } satisfies PlatformServices;
 }
 

@@ -11,6 +11,8 @@ import { fitInput, maxInputCharacters } from './inputLimit';
 import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
 import { TranslateController, type TranslateState } from './translateController';
+import { useReadingAids } from '../reading/useReadingAids';
+import { classicalReadingsOf } from '../reading/load';
 import { useGlosses } from '../glosses/useGlosses';
 import './translate.css';
 
@@ -73,7 +75,11 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const [marked, setMarked] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const text = useRef('');
-  const glosses = useGlosses(toClassical, field);
+  const reading = useReadingAids(toClassical, field);
+  const glosses = useGlosses(toClassical, field, {
+    readingAt: (t, i) => classicalReadingsOf(t).then((readings) => readings[i] ?? null),
+    readingsFor: reading.pinyinFor,
+  });
 
   const sourceLabel = toClassical ? '白话文' : '文言文';
   const targetLabel = toClassical ? '文言文' : '白话文';
@@ -114,6 +120,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     element.setSelectionRange(0, 0);
     text.current = '';
     fitHeight(element);
+    reading.sync();
     glosses.sync();
   };
 
@@ -140,7 +147,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   };
 
   const copy = async (): Promise<void> => {
-    const translation = controller.displayedTranslation;
+    const translation = reading.shown(controller.displayedTranslation);
     if (translation === '') return;
     toast.show((await platform.clipboard.setText(translation)) ? copiedMessage : copyFailedMessage);
   };
@@ -148,7 +155,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const share = async (): Promise<void> => {
     if (!throttle.accept(defaultThrottleId, clock.now())) return;
     loading.show();
-    const translation = controller.displayedTranslation;
+    const translation = reading.shown(controller.displayedTranslation);
     const result = translation === '' ? null : await platform.share.shareText(translation);
     loading.hide();
     if (result === 'copied') toast.show(shareCopiedMessage);
@@ -165,13 +172,14 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             src={asset(`images/icon_translate_source_${toClassical ? 'true' : 'false'}.png`)}
             alt={sourceLabel}
           />
+          {reading.inputControls}
           {glosses.inputControl}
           <button type="button" class="translate-icon translate-clear" aria-label="清空输入" onClick={clear}>
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>
         </div>
         <div class="translate-box translate-input-box">
-          {glosses.inputView}
+          {glosses.inputView ?? reading.inputView}
           <textarea
             ref={field}
             class="translate-input"
@@ -188,6 +196,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             alt={targetLabel}
           />
           <div class="translate-actions">
+            {reading.resultControl(shown)}
             {glosses.resultControl}
             <IconButton
               picture={marked ? 'images/icon_translate_collect_p.png' : 'images/icon_translate_collect.png'}
@@ -206,7 +215,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             aria-label={`${targetLabel}译文`}
             aria-live="polite"
           >
-            {glosses.result(shown)}
+            {glosses.result(reading.shown(shown)) ?? reading.result(shown)}
           </div>
         </div>
         <PrimaryButton label="翻译" padding={[30, 0]} onTap={translate} />
