@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { compressPlugin } from './build/compress.ts';
+import { glossesPlugin } from './build/glossesPlugin.ts';
 import { launchPreloadPlugin } from './build/launchPreload.ts';
 import { loadSettings, settingsPlugin } from './build/settingsPlugin.ts';
 import { sourcesPlugin } from './build/sources/plugin.ts';
@@ -21,7 +22,7 @@ function localServerPrefixes(): string[] {
 }
 
 export default defineConfig({
-  plugins: [settingsPlugin(), launchPreloadPlugin(), sourcesPlugin(), compressPlugin()],
+  plugins: [settingsPlugin(), launchPreloadPlugin(), glossesPlugin(), sourcesPlugin(), compressPlugin()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {

@@ -6,6 +6,7 @@ const suites: Readonly<Record<string, () => Promise<unknown>>> = {
   backend: () => import('./backend.ts'),
   records: () => import('./records.ts'),
   base64: () => import('./base64.ts'),
+  glosses: () => import('./glosses.ts'),
   reading: () => import('./reading.ts'),
   sources: () => import('./sources.ts'),
 };

@@ -9,5 +9,8 @@ declare module 'virtual:app-settings' {
 /** The version of package.json, fixed at build time. */
 declare const __APP_VERSION__: string;
 
+/** Where the build put the gloss table (build/glossesPlugin.ts). */
+declare const __GLOSSES_URL__: string;
+
 /** Where the source finder's library is served, with a trailing slash (build/sources/plugin.ts). */
 declare const __SOURCES_BASE__: string;

@@ -31,6 +31,8 @@ export interface ReadingAids {
   result(translation: string): ComponentChildren;
   /** The result as shown, for copying and sharing. */
   shown(translation: string): string;
+  /** The readings of classical `text` while pinyin is on, for a view of it drawn elsewhere (the glosses'). */
+  readonly pinyinFor: (text: string) => readonly Reading[] | undefined;
   /** Tells the aids the screen changed the field's text itself (the input events cover typing). */
   sync(): void;
 }
@@ -265,6 +267,7 @@ export function useReadingAids(
       return <ClassicalText class="reading-result-ruby" text={shown} readings={readingsOf(shown, engine)} />;
     },
     shown: shownOf,
+    pinyinFor: (text) => (choices.pinyin && engine !== undefined ? readingsOf(text, engine) : undefined),
     sync,
   };
 }

@@ -13,6 +13,8 @@ import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
 import { TranslateController, type TranslateState } from './translateController';
 import { useReadingAids } from '../reading/useReadingAids';
+import { classicalReadingsOf } from '../reading/load';
+import { useGlosses } from '../glosses/useGlosses';
 import './translate.css';
 
 export const copiedMessage = '复制成功';
@@ -75,6 +77,10 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const field = useRef<HTMLTextAreaElement>(null);
   const text = useRef('');
   const reading = useReadingAids(toClassical, field);
+  const glosses = useGlosses(toClassical, field, {
+    readingAt: (t, i) => classicalReadingsOf(t).then((readings) => readings[i] ?? null),
+    readingsFor: reading.pinyinFor,
+  });
 
   const sourceLabel = toClassical ? '白话文' : '文言文';
   const targetLabel = toClassical ? '文言文' : '白话文';
@@ -124,6 +130,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     text.current = '';
     fitHeight(element);
     reading.sync();
+    glosses.sync();
   };
 
   const fill = (original: string): void => {
@@ -184,12 +191,13 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             alt={sourceLabel}
           />
           {reading.inputControls}
+          {glosses.inputControl}
           <button type="button" class="translate-icon translate-clear" aria-label="清空输入" onClick={clear}>
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>
         </div>
         <div class="translate-box translate-input-box">
-          {reading.inputView}
+          {glosses.inputView ?? reading.inputView}
           <textarea
             ref={field}
             class="translate-input"
@@ -207,6 +215,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
           />
           <div class="translate-actions">
             {reading.resultControl(shown)}
+            {glosses.resultControl}
             <IconButton
               picture={marked ? 'images/icon_translate_collect_p.png' : 'images/icon_translate_collect.png'}
               label="收藏"
@@ -224,7 +233,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             aria-label={`${targetLabel}译文`}
             aria-live="polite"
           >
-            {reading.result(shown)}
+            {glosses.result(reading.shown(shown)) ?? reading.result(shown)}
           </div>
         </div>
         {source.card}

@@ -1,0 +1,78 @@
+// Times the gloss modules inside Chromium: they are bundled as the build would (Vite), loaded into a
+// blank page, and measured unthrottled and with the CPU slowed 4× through the DevTools protocol.
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from '../build/chromiumPath.ts';
+import type { GlossFigures } from './glosses.ts';
+
+async function bundle(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      lib: {
+        entry: new URL('glossesEntry.ts', import.meta.url).pathname,
+        formats: ['iife'],
+        name: 'glosses',
+      },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results)
+    if ('output' in result) for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
+  throw new Error('the gloss bundle came out empty');
+}
+
+export async function glossesInChromium(
+  text: string,
+  passage: string,
+  budgetMs: number,
+): Promise<[number, GlossFigures][]> {
+  const code = await bundle();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const figures: [number, GlossFigures][] = [];
+    for (const rate of [1, 4]) {
+      const page = await browser.newPage();
+      const cdp = await page.context().newCDPSession(page);
+      await page.addScriptTag({ content: code });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // a text, not a function: the runner's transform would add helpers the page does not have
+      const measured: unknown = await page.evaluate(`(() => {
+        const text = ${JSON.stringify(text)};
+        const passage = ${JSON.stringify(passage)};
+        const budget = ${budgetMs};
+        const { decodeGlossTable, GlossIndex } = window.glosses;
+        function median(run, batch) {
+          for (let i = 0; i < 3; i++) run();
+          const times = [];
+          const end = performance.now() + budget;
+          while (times.length < 10 || performance.now() < end) {
+            const start = performance.now();
+            for (let i = 0; i < batch; i++) run();
+            times.push(((performance.now() - start) * 1000) / batch);
+          }
+          times.sort((a, b) => a - b);
+          return times[Math.floor(times.length / 2)];
+        }
+        const index = new GlossIndex(decodeGlossTable(JSON.parse(text)));
+        const chars = Array.from(passage);
+        return {
+          parseUs: median(() => JSON.parse(text), 5),
+          loadUs: median(() => new GlossIndex(decodeGlossTable(JSON.parse(text))), 5),
+          markUs: median(() => index.marks(passage), 50),
+          tapAllUs: median(() => chars.forEach((_, i) => index.at(passage, i)), 5),
+          marked: index.marks(passage).filter(Boolean).length,
+        };
+      })()`);
+      figures.push([rate, measured as GlossFigures]);
+      await page.close();
+    }
+    return figures;
+  } finally {
+    await browser.close();
+  }
+}

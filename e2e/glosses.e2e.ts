@@ -1,0 +1,146 @@
+import { expect, type Page, test } from '@playwright/test';
+import { shot, signIn, translate } from './helpers';
+
+const classical = '学而时习之，不亦说乎';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/control/reset', { data: {} });
+});
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: '字词释义' });
+const glossToggle = (page: Page) => page.getByRole('button', { name: '释义', exact: true });
+
+/** Taps a character of the tappable text in `box` and waits for its sheet. */
+async function tapChar(page: Page, box: 'input' | 'result', char: string): Promise<void> {
+  const view = page.locator(box === 'input' ? '.gloss-input-view' : '.gloss-result-view');
+  await view.getByRole('button', { name: char, exact: true }).first().click();
+  await expect(sheet(page)).toBeVisible();
+}
+
+async function openClassicalToModern(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await expect(page.getByRole('heading', { name: '文言文->白话文' })).toBeVisible();
+}
+
+test('tap a character of a translated passage to read its senses, then again offline', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, { path: '/YmHomePage' });
+  await openClassicalToModern(page);
+  await translate(page, classical);
+  // off by default: the screen stays as it was, no view above the field
+  await expect(glossToggle(page)).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.locator('.gloss-input-view')).toHaveCount(0);
+
+  await glossToggle(page).click();
+  await expect(glossToggle(page)).toHaveAttribute('aria-pressed', 'true');
+  const view = page.locator('.gloss-input-view');
+  await expect(view).toHaveText(classical);
+  // the table has loaded once the known characters carry their underline: 而, 之, 说, 乎
+  await expect(view.locator('.classical-known')).toHaveText(['而', '之', '说', '乎']);
+  await shot(page, 'glosses-on');
+
+  await tapChar(page, 'input', '说');
+  const senses = sheet(page).getByRole('listitem');
+  await expect(senses.first()).toContainText('通“悦”，高兴');
+  await expect(senses.first()).toContainText('学而时习之，不亦说乎');
+  await expect(senses.first()).toHaveAttribute('aria-current', 'true');
+  await expect(sheet(page).getByText('yuè')).toBeVisible();
+  await shot(page, 'glosses-sheet-shuo');
+  // a tap outside closes it
+  await page.mouse.click(187, 60);
+  await expect(sheet(page)).toBeHidden();
+
+  await tapChar(page, 'input', '而');
+  await expect(sheet(page)).toContainText('虚词');
+  await expect(sheet(page).getByRole('listitem').first()).toContainText('表承接');
+  await expect(sheet(page).getByRole('listitem')).toHaveCount(8);
+  await shot(page, 'glosses-sheet-er');
+  // back closes it and leaves the screen
+  await page.goBack();
+  await expect(sheet(page)).toBeHidden();
+  await expect(page.getByRole('heading', { name: '文言文->白话文' })).toBeVisible();
+
+  // a character the table does not know
+  await tapChar(page, 'input', '习');
+  await expect(sheet(page)).toContainText('暂无释义');
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
+
+  // by keyboard alone: a character is a button, Enter opens its sheet, Escape closes it and the
+  // focus is back on the character
+  const zhi = view.getByRole('button', { name: '之', exact: true });
+  await zhi.focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page).getByRole('listitem').first()).toContainText('他，它');
+  await page.keyboard.press('Tab');
+  await expect(sheet(page).getByRole('button', { name: '关闭' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
+  await expect(zhi).toBeFocused();
+
+  // remembered on this device, and once the service worker controls the page it keeps the table
+  await page.reload();
+  await signIn(page, { path: '/YmHomePage' });
+  await openClassicalToModern(page);
+  await expect(glossToggle(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.getByRole('textbox').fill(classical);
+  await expect(page.locator('.gloss-input-view .classical-known')).toHaveCount(4);
+  const tableUrl = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .find((path) => path.startsWith('/lib/glosses/')),
+  );
+  expect(tableUrl).toMatch(/^\/lib\/glosses\/[0-9a-f]{12}\/glosses\.json$/);
+
+  await context.setOffline(true);
+  const offline = await page.evaluate(async (url) => {
+    const response = await fetch(url ?? '');
+    const table = (await response.json()) as { words: unknown[] };
+    return [response.status, table.words.length];
+  }, tableUrl);
+  expect(offline).toEqual([200, 135]);
+  await page.getByRole('textbox').fill('扁鹊望桓侯而还走');
+  await tapChar(page, 'input', '走');
+  await expect(sheet(page).getByRole('listitem').first()).toContainText('跑');
+  await shot(page, 'glosses-offline');
+  await sheet(page).getByRole('button', { name: '关闭' }).click();
+  await expect(sheet(page)).toBeHidden();
+  await context.setOffline(false);
+});
+
+test('the result is tappable when it is the classical side, and a downward drag closes the sheet', async ({
+  page,
+}) => {
+  await signIn(page, { path: '/YmHomePage' });
+  await page.getByRole('button', { name: '白话文→文言文 今译古' }).click();
+  await expect(page.getByRole('heading', { name: '白话文->文言文' })).toBeVisible();
+  const result = await translate(page, '学习并且时常温习，不也很愉快吗');
+  await glossToggle(page).click();
+  const view = page.locator('.gloss-result-view');
+  await expect(view).toHaveText(result);
+  // the input is modern: nothing is drawn over the field
+  await expect(page.locator('.gloss-input-view')).toHaveCount(0);
+  const known = view.locator('.classical-known').first();
+  const char = (await known.textContent()) ?? '';
+  await known.click();
+  await expect(sheet(page).locator('.gloss-big')).toHaveText(char);
+  await expect(sheet(page).getByRole('listitem').first()).toBeVisible();
+  await shot(page, 'glosses-result-sheet');
+
+  const head = sheet(page).locator('.gloss-head');
+  const box = await head.boundingBox();
+  if (box === null) throw new Error('the sheet has no head');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 40, { steps: 4 });
+  await page.mouse.move(x, y + 100, { steps: 4 });
+  await page.mouse.up();
+  await expect(sheet(page)).toBeHidden();
+});

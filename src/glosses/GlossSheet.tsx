@@ -1,0 +1,126 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { AppServices } from '../ui/services';
+import { useSheetDrag } from '../support/useSheetDrag';
+import type { GlossAt, PlacedSense } from './senses';
+import type { GlossSense } from './table';
+import './glosses.css';
+
+export const glossSheetName = '字词释义';
+export const noGlossText = '暂无释义';
+export const fittingLabel = '文中义';
+
+function Sense({ sense, fits, reading }: { sense: GlossSense; fits: boolean; reading: string | undefined }) {
+  return (
+    <li
+      class={fits ? 'gloss-sense gloss-sense-fits' : 'gloss-sense'}
+      aria-current={fits ? 'true' : undefined}
+    >
+      <div class="gloss-sense-tags">
+        {fits && <span class="gloss-badge">{fittingLabel}</span>}
+        <span class="gloss-pos">{sense.p}</span>
+        {sense.u !== undefined && <span class="gloss-use">{sense.u}</span>}
+        {sense.rd !== undefined && sense.rd !== reading && <span class="gloss-rd">{sense.rd}</span>}
+      </div>
+      <p class="gloss-def">{sense.d}</p>
+      <p class="gloss-example">
+        {sense.e}
+        <cite class="gloss-source">——{sense.f}</cite>
+      </p>
+    </li>
+  );
+}
+
+/**
+ * The sheet's card: the character large with its reading, its senses (the one that fits the passage
+ * first and marked), and the longer words of the table it starts. The head follows a downward drag.
+ */
+export function GlossSheet({
+  gloss,
+  reading: given,
+  onDismiss,
+}: {
+  gloss: GlossAt;
+  /** The character's reading in the passage, where a reading lookup has one. */
+  reading?: string | undefined;
+  onDismiss: () => void;
+}) {
+  const drag = useSheetDrag(onDismiss);
+  const card = useRef<HTMLDivElement>(null);
+  // focus inside the card, so Escape and Tab reach it at once
+  useEffect(() => card.current?.focus({ preventScroll: true }), []);
+  const { word, senses, compounds, char } = gloss;
+  const first: PlacedSense | undefined = senses[0];
+  const reading = given ?? (word === undefined ? undefined : (first?.sense.rd ?? word.r[0]));
+  return (
+    <div
+      ref={card}
+      tabIndex={-1}
+      class={drag.dragging ? 'gloss-sheet gloss-sheet-dragging' : 'gloss-sheet'}
+      role="dialog"
+      aria-modal="true"
+      aria-label={glossSheetName}
+      style={drag.offset > 0 ? { transform: `translateY(${drag.offset}px)` } : undefined}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          onDismiss();
+        }
+      }}
+    >
+      <div class="gloss-head" {...drag.handlers}>
+        <span class="gloss-grip" aria-hidden="true" />
+        <span class="gloss-big" lang="zh-CN">
+          {char}
+        </span>
+        <span class="gloss-reading" data-slot="reading">
+          {reading ?? ''}
+        </span>
+        {word !== undefined && <span class="gloss-lists">{word.k.map((k) => `${k}词`).join(' · ')}</span>}
+        <button type="button" class="gloss-close" aria-label="关闭" onClick={onDismiss}>
+          ×
+        </button>
+      </div>
+      <div class="gloss-body">
+        {word === undefined ? (
+          <p class="gloss-none">{noGlossText}</p>
+        ) : (
+          <ol class="gloss-senses" aria-label={`${char}的义项`}>
+            {senses.map((placed) => (
+              <Sense key={placed.order} sense={placed.sense} fits={placed.fits} reading={reading} />
+            ))}
+          </ol>
+        )}
+        {compounds.map((compound) => (
+          <section key={compound.w} class="gloss-compound" aria-label={`词语 ${compound.w}`}>
+            <h3 class="gloss-compound-word" lang="zh-CN">
+              {compound.w}
+            </h3>
+            <ol class="gloss-senses">
+              {compound.s.map((sense, i) => (
+                <Sense key={i} sense={sense} fits={false} reading={undefined} />
+              ))}
+            </ol>
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows the glosses of one character as a sheet over the current screen. A tap outside, a downward
+ * drag of its head, 关闭, Escape and back close it. Completes when it has closed.
+ */
+export function openGlossSheet(
+  services: Pick<AppServices, 'nav'>,
+  gloss: GlossAt,
+  reading?: string,
+): Promise<unknown> {
+  const { nav } = services;
+  return nav.pushScreen({
+    name: 'GlossSheet',
+    kind: 'sheet',
+    rules: { closeOnBack: true, closeOnTapOutside: true, dim: true },
+    render: (route) => <GlossSheet gloss={gloss} reading={reading} onDismiss={() => nav.remove(route)} />,
+  });
+}

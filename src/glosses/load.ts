@@ -1,0 +1,40 @@
+import type { HttpClient } from '../platform/http';
+import type { GlossIndex } from './senses';
+
+export type { GlossAt, GlossIndex, PlacedSense } from './senses';
+
+/** Loads the gloss table once, on first use; a failed load is tried again on the next call. */
+export interface GlossLoader {
+  (): Promise<GlossIndex>;
+}
+
+/** A loader that fetches the table from `url` (the build's copy under /lib/, kept by the service worker). */
+export function createGlossLoader(http: HttpClient, url: string = __GLOSSES_URL__): GlossLoader {
+  let pending: Promise<GlossIndex> | undefined;
+  const load = async (): Promise<GlossIndex> => {
+    const [{ decodeGlossTable }, { GlossIndex }, response] = await Promise.all([
+      import('./table'),
+      import('./senses'),
+      http.send({ method: 'GET', url, connectTimeoutMs: 15000, receiveTimeoutMs: 30000 }),
+    ]);
+    if (response.status !== 200) throw new Error(`gloss table: status ${response.status}`);
+    return new GlossIndex(decodeGlossTable(JSON.parse(response.text)));
+  };
+  return () => {
+    pending ??= load();
+    pending.catch(() => (pending = undefined));
+    return pending;
+  };
+}
+
+const loaders = new WeakMap<HttpClient, GlossLoader>();
+
+/** The one loader of an HTTP client, so every screen of a run shares one table. */
+export function glossLoaderFor(http: HttpClient): GlossLoader {
+  let loader = loaders.get(http);
+  if (loader === undefined) {
+    loader = createGlossLoader(http);
+    loaders.set(http, loader);
+  }
+  return loader;
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import tableJson from './glossTable.json';
+import { GlossIndex } from './senses';
+import { decodeGlossTable } from './table';
+
+const index = new GlossIndex(decodeGlossTable(tableJson));
+
+/** The code point index of the `nth` (from 1) occurrence of `char` in `text`. */
+function nthIndex(text: string, char: string, nth: number): number {
+  let seen = 0;
+  const chars = Array.from(text);
+  for (let i = 0; i < chars.length; i++) if (chars[i] === char && ++seen === nth) return i;
+  throw new Error(`${char} does not occur ${nth} times in ${text}`);
+}
+
+// passage, tapped character, which occurrence, the start of the definition marked first
+const ruled: [string, string, number, string][] = [
+  ['学而时习之，不亦说乎', '说', 1, '通“悦”'],
+  ['学而时习之，不亦说乎', '而', 1, '表承接'],
+  ['学而时习之，不亦说乎', '乎', 1, '表反问'],
+  ['学而时习之，不亦说乎', '之', 1, '他，它'],
+  ['有朋自远方来，不亦乐乎', '乎', 1, '表反问'],
+  ['扁鹊望桓侯而还走', '走', 1, '跑'],
+  ['登斯楼也，则有去国怀乡', '去', 1, '离开'],
+  ['登斯楼也，则有去国怀乡', '国', 1, '国都'],
+  ['青，取之于蓝，而青于蓝', '而', 1, '表转折'],
+  ['青，取之于蓝，而青于蓝', '于', 1, '从'],
+  ['青，取之于蓝，而青于蓝', '于', 2, '比'],
+  ['冰，水为之，而寒于水', '而', 1, '表转折'],
+  ['冰，水为之，而寒于水', '于', 1, '比'],
+  ['吾尝终日而思矣', '而', 1, '表修饰'],
+  ['人而无信，不知其可也', '而', 1, '表假设'],
+  ['吴广者，阳夏人也', '者', 1, '表判断'],
+  ['吴广者，阳夏人也', '也', 1, '表判断'],
+  ['师道之不传也久矣', '之', 1, '用在主谓之间'],
+  ['何陋之有', '之', 1, '宾语前置'],
+  ['吾欲之南海', '之', 1, '到，往'],
+  ['不者，若属皆且为所虏', '为', 1, '表被动'],
+  ['不者，若属皆且为所虏', '且', 1, '将要'],
+  ['不者，若属皆且为所虏', '若', 1, '你'],
+  ['身死人手，为天下笑者，何也', '也', 1, '表疑问'],
+  ['且焉置土石', '焉', 1, '怎么'],
+  ['积土成山，风雨兴焉', '焉', 1, '于之'],
+  ['秦王使使者告赵王', '使', 1, '派遣'],
+  ['秦王使使者告赵王', '使', 2, '使者'],
+  ['范增数目项王', '数', 1, '屡次'],
+  ['吾与徐公孰美', '孰', 1, '哪个'],
+  ['我孰与城北徐公美', '孰', 1, '孰与'],
+  ['唯大王与群臣孰计议之', '孰', 1, '通“熟”'],
+  ['不以物喜，不以己悲', '以', 1, '因为'],
+  ['公与之乘，战于长勺', '于', 1, '在'],
+  ['吾长见笑于大方之家', '见', 1, '表示被动'],
+  ['吾长见笑于大方之家', '于', 1, '被'],
+  ['此则岳阳楼之大观也', '则', 1, '是，就是'],
+  ['其可怪也欤', '其', 1, '表反问'],
+  ['其皆出于此乎', '其', 1, '表推测'],
+  ['朝辞白帝彩云间', '朝', 1, '早晨'],
+  ['所识穷乏者得我与', '与', 1, '通“欤”'],
+  ['所识穷乏者得我与', '得', 1, '通“德”'],
+  ['家祭无忘告乃翁', '乃', 1, '你'],
+  ['当立者乃公子扶苏', '乃', 1, '是，就是'],
+  ['少时，一狼径去', '少', 1, '少时、少顷'],
+];
+
+describe('the sense marked first for a tapped character', () => {
+  it.each(ruled)('%s: %s (%i) → %s', (passage, char, nth, definition) => {
+    const gloss = index.at(passage, nthIndex(passage, char, nth));
+    expect(gloss.word?.w).toBe(char);
+    expect(gloss.senses[0]?.fits).toBe(true);
+    expect(gloss.senses[0]?.sense.d.startsWith(definition)).toBe(true);
+    // the others follow in the table's order
+    const rest = gloss.senses.slice(1).map((s) => s.order);
+    expect(rest).toEqual([...rest].sort((a, b) => a - b));
+    expect(gloss.senses).toHaveLength(gloss.word?.s.length ?? -1);
+  });
+
+  // no pattern and no example fits here: the table's order stands, nothing is marked
+  it.each([
+    ['其人视端容寂', '其'],
+    ['兵强马壮', '兵'],
+    ['与朋友交而不信乎', '乎'],
+    ['人之初，性本善', '之'],
+  ])('%s: %s keeps the table order, nothing marked', (passage, char) => {
+    const gloss = index.at(passage, nthIndex(passage, char, 1));
+    expect(gloss.senses.map((s) => s.order)).toEqual(gloss.word?.s.map((_, i) => i));
+    expect(gloss.senses.some((s) => s.fits)).toBe(false);
+  });
+
+  it('has no word for a character outside the table, yet offers a longer word it starts', () => {
+    const passage = '率妻子邑人来此绝境';
+    const wife = index.at(passage, 1);
+    expect(wife.word).toBeUndefined();
+    expect(wife.senses).toEqual([]);
+    expect(wife.compounds.map((c) => c.w)).toEqual(['妻子']);
+    expect(index.at(passage, 2).compounds).toEqual([]);
+    expect(index.at('今齐地方千里', 2).compounds.map((c) => c.w)).toEqual(['地方']);
+    expect(index.at('备他盗之出入与非常也', 4).compounds[0]?.s[0]?.u).toBe('偏义复词');
+    // 所 is a word of its own and starts 所以
+    const so = index.at('师者，所以传道受业解惑也', 3);
+    expect(so.word?.w).toBe('所');
+    expect(so.compounds.map((c) => c.w)).toEqual(['所以']);
+  });
+
+  it('marks the characters the table knows, a compound only where it is whole', () => {
+    expect(index.marks('率妻子，妻也')).toEqual([true, true, false, false, false, true]);
+    expect(index.marks('')).toEqual([]);
+    // code points, not UTF-16 units: a character outside the basic plane takes one place
+    expect(index.marks('𠀋而')).toEqual([false, true]);
+  });
+
+  it('reads patterns at the edges of the text and never across punctuation', () => {
+    // "|安_" needs 安 to open a clause
+    expect(index.at('安能摧眉折腰事权贵', 0).senses[0]?.sense.d).toMatch(/^哪里/);
+    expect(index.at('风雨不动安如山', 4).senses[0]?.sense.d).toMatch(/^安定/);
+    // "为*所" must not reach past the comma
+    expect(index.at('为之，所以', 0).senses[0]?.sense.d).toMatch(/^做/);
+  });
+});

@@ -1,0 +1,183 @@
+// Which sense of a word fits where it stands. A sense is picked by its patterns and by its example:
+//
+//   a pattern is the word in its context, read character by character around the tapped one:
+//     _   any one character that is not punctuation
+//     *   any run of such characters, also none
+//     |   the start or end of the text, or a punctuation mark
+//     any other character stands for itself, punctuation too ("乎？" is a question)
+//   the tapped character is the pattern's first occurrence of the word;
+//   the example counts as a pattern too: its first clause that holds the word, when it holds it once.
+//
+// A pattern scores one for each character or boundary it pins down (the word included), less a
+// half for each run, which pins less; an example's clause scores one more. The sense with the best score of at least two comes first;
+// on a tie, or where nothing fits, the table's order stands.
+
+import { isBoundary } from './punctuation';
+import type { GlossCompound, GlossSense, GlossTable, GlossWord } from './table';
+
+type Token = { readonly kind: 'char'; readonly char: string } | { readonly kind: 'one' | 'run' | 'edge' };
+
+interface Pattern {
+  /** The tokens before the tapped character, nearest first. */
+  readonly before: readonly Token[];
+  readonly after: readonly Token[];
+  readonly score: number;
+}
+
+function tokenize(chars: readonly string[]): Token[] {
+  return chars.map((char) => {
+    if (char === '_') return { kind: 'one' };
+    if (char === '*') return { kind: 'run' };
+    if (char === '|') return { kind: 'edge' };
+    return { kind: 'char', char };
+  });
+}
+
+function compile(source: string, target: number, bonus: number): Pattern {
+  const chars = Array.from(source);
+  const tokens = tokenize(chars);
+  const pinned = tokens.filter((t) => t.kind === 'char' || t.kind === 'edge').length;
+  const runs = tokens.filter((t) => t.kind === 'run').length;
+  return {
+    before: tokens.slice(0, target).reverse(),
+    after: tokens.slice(target + 1),
+    score: pinned - runs / 2 + bonus,
+  };
+}
+
+/** Whether `tokens` match `text` read from `at` onwards, one step of `step` at a time (1 or -1). */
+function matches(
+  tokens: readonly Token[],
+  ti: number,
+  text: readonly string[],
+  at: number,
+  step: number,
+): boolean {
+  const token = tokens[ti];
+  if (token === undefined) return true;
+  const char = text[at];
+  switch (token.kind) {
+    case 'char':
+      return char === token.char && matches(tokens, ti + 1, text, at + step, step);
+    case 'one':
+      return char !== undefined && !isBoundary(char) && matches(tokens, ti + 1, text, at + step, step);
+    case 'edge':
+      if (char === undefined) return matches(tokens, ti + 1, text, at, step);
+      return isBoundary(char) && matches(tokens, ti + 1, text, at + step, step);
+    case 'run': {
+      // shortest run first; a run never crosses punctuation, so this stays within one clause
+      for (let p = at; ; p += step) {
+        if (matches(tokens, ti + 1, text, p, step)) return true;
+        const c = text[p];
+        if (c === undefined || isBoundary(c)) return false;
+      }
+    }
+  }
+}
+
+function fits(pattern: Pattern, text: readonly string[], at: number): boolean {
+  return matches(pattern.after, 0, text, at + 1, 1) && matches(pattern.before, 0, text, at - 1, -1);
+}
+
+/** The first clause of the example that holds the word once, as a pattern. */
+function exampleClause(example: string, word: string): Pattern | undefined {
+  const chars = Array.from(example);
+  let start = 0;
+  for (let i = 0; i <= chars.length; i++) {
+    const char = chars[i];
+    if (char !== undefined && !isBoundary(char)) continue;
+    const clause = chars.slice(start, i);
+    const count = clause.filter((c) => c === word).length;
+    if (count === 1) return compile(clause.join(''), clause.indexOf(word), 1);
+    if (count > 1) return undefined;
+    start = i + 1;
+  }
+  return undefined;
+}
+
+function patternsOf(sense: GlossSense, word: string): Pattern[] {
+  const own = (sense.m ?? []).map((source) => compile(source, Array.from(source).indexOf(word), 0));
+  const example = exampleClause(sense.e, word);
+  return example === undefined ? own : [...own, example];
+}
+
+/** One sense as the sheet shows it. */
+export interface PlacedSense {
+  readonly sense: GlossSense;
+  /** Its place in the table's order. */
+  readonly order: number;
+  /** Whether a pattern or the example picked it for this passage. */
+  readonly fits: boolean;
+}
+
+/** What the table says about one character of a passage. */
+export interface GlossAt {
+  readonly char: string;
+  readonly word: GlossWord | undefined;
+  /** The word's senses, the one that fits first, the rest in the table's order. */
+  readonly senses: readonly PlacedSense[];
+  /** The table's longer words that start at the character. */
+  readonly compounds: readonly GlossCompound[];
+}
+
+interface IndexedWord {
+  readonly word: GlossWord;
+  /** Each sense's patterns, compiled on the word's first look-up. */
+  patterns?: readonly (readonly Pattern[])[];
+}
+
+/** The table ready for look-ups: one entry per character, its patterns compiled when first needed. */
+export class GlossIndex {
+  readonly #words = new Map<string, IndexedWord>();
+  readonly #compounds = new Map<string, GlossCompound[]>();
+
+  constructor(readonly table: GlossTable) {
+    for (const word of table.words) this.#words.set(word.w, { word });
+    for (const compound of table.compounds) {
+      const first = Array.from(compound.w)[0] ?? '';
+      const list = this.#compounds.get(first) ?? [];
+      list.push(compound);
+      this.#compounds.set(first, list);
+    }
+  }
+
+  /** Whether the table has anything for this character: a word, or a longer word it starts. */
+  knows(char: string): boolean {
+    return this.#words.has(char) || this.#compounds.has(char);
+  }
+
+  /** For each character (code point) of `text`, whether the table knows it there. */
+  marks(text: string): boolean[] {
+    const chars = Array.from(text);
+    return chars.map((char, i) => this.#words.has(char) || this.#compoundsAt(chars, i).length > 0);
+  }
+
+  #compoundsAt(chars: readonly string[], at: number): GlossCompound[] {
+    const candidates = this.#compounds.get(chars[at] ?? '');
+    if (candidates === undefined) return [];
+    return candidates.filter((c) => Array.from(c.w).every((char, k) => chars[at + k] === char));
+  }
+
+  /** The glosses of the character at code point `at` of `text`, its senses ordered for that passage. */
+  at(text: string, at: number): GlossAt {
+    const chars = Array.from(text);
+    const char = chars[at] ?? '';
+    const compounds = this.#compoundsAt(chars, at);
+    const entry = this.#words.get(char);
+    if (entry === undefined) return { char, word: undefined, senses: [], compounds };
+    entry.patterns ??= entry.word.s.map((sense) => patternsOf(sense, entry.word.w));
+    let best = -1;
+    let bestScore = 1;
+    entry.patterns.forEach((patterns, order) => {
+      for (const pattern of patterns)
+        if (pattern.score > bestScore && fits(pattern, chars, at)) {
+          best = order;
+          bestScore = pattern.score;
+        }
+    });
+    const placed = entry.word.s.map((sense, order) => ({ sense, order, fits: order === best }));
+    const first = placed[best];
+    const senses = first === undefined ? placed : [first, ...placed.filter((p) => p.order !== best)];
+    return { char, word: entry.word, senses, compounds };
+  }
+}

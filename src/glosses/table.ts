@@ -1,0 +1,162 @@
+import { DecodeError } from '../net/decode';
+
+/** The syllabus lists a word can belong to: content words (实词) and function words (虚词). */
+export type WordList = '实' | '虚';
+
+/** The usage notes a school edition puts beside a sense. */
+export const usageNotes = ['通假', '古今异义', '词类活用', '偏义复词'] as const;
+export type UsageNote = (typeof usageNotes)[number];
+
+export interface GlossSense {
+  /** The definition, in modern Chinese. */
+  readonly d: string;
+  /** Part of speech, or the fixed construction it belongs to. */
+  readonly p: string;
+  readonly u?: UsageNote;
+  /** The reading in this sense, when it is not the word's first. */
+  readonly rd?: string;
+  /** One example sentence, which contains the word. */
+  readonly e: string;
+  /** Where the example comes from: author and 《title》. */
+  readonly f: string;
+  /** Context patterns that pick this sense; see `senses.ts` for their syntax. */
+  readonly m?: readonly string[];
+}
+
+export interface GlossWord {
+  readonly w: string;
+  readonly k: readonly WordList[];
+  /** Its readings in pinyin, the usual one first. */
+  readonly r: readonly string[];
+  readonly s: readonly GlossSense[];
+}
+
+/** A two-character word whose classical sense differs from today's. */
+export interface GlossCompound {
+  readonly w: string;
+  readonly s: readonly GlossSense[];
+}
+
+export interface GlossTable {
+  readonly version: 1;
+  readonly words: readonly GlossWord[];
+  readonly compounds: readonly GlossCompound[];
+}
+
+export const maxSenses = 8;
+const han = /^\p{Script=Han}+$/u;
+const pinyin = /^(?:[a-zü]|[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ])+$/u;
+const source = /《[^》]+》/u;
+
+function fail(path: string, problem: string): never {
+  throw new DecodeError(path, problem);
+}
+
+function object(value: unknown, path: string): Readonly<Record<string, unknown>> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(path, 'expected an object');
+  return value as Record<string, unknown>;
+}
+
+function array(value: unknown, path: string, min: number, max = Infinity): readonly unknown[] {
+  if (!Array.isArray(value)) fail(path, 'expected an array');
+  if (value.length < min || value.length > max)
+    fail(path, `expected ${min} to ${max} items, got ${value.length}`);
+  return value as unknown[];
+}
+
+function filled(value: unknown, path: string): string {
+  if (typeof value !== 'string' || value.trim() === '') fail(path, 'expected a text that is not empty');
+  return value;
+}
+
+function only(record: Readonly<Record<string, unknown>>, keys: readonly string[], path: string): void {
+  for (const key of Object.keys(record)) if (!keys.includes(key)) fail(`${path}.${key}`, 'unknown key');
+}
+
+function decodeSense(
+  value: unknown,
+  path: string,
+  word: string,
+  readings: readonly string[] | null,
+): GlossSense {
+  const o = object(value, path);
+  only(o, ['d', 'p', 'u', 'rd', 'e', 'f', 'm'], path);
+  const sense: { -readonly [K in keyof GlossSense]: GlossSense[K] } = {
+    d: filled(o['d'], `${path}.d`),
+    p: filled(o['p'], `${path}.p`),
+    e: filled(o['e'], `${path}.e`),
+    f: filled(o['f'], `${path}.f`),
+  };
+  if (!sense.e.includes(word)) fail(`${path}.e`, `the example does not contain ${word}`);
+  if (!source.test(sense.f)) fail(`${path}.f`, 'the source names no 《work》');
+  if (o['u'] !== undefined) {
+    const u = usageNotes.find((note) => note === o['u']);
+    if (u === undefined) fail(`${path}.u`, 'unknown usage note');
+    sense.u = u;
+  }
+  if (o['rd'] !== undefined) {
+    const rd = filled(o['rd'], `${path}.rd`);
+    if (readings !== null && !readings.includes(rd))
+      fail(`${path}.rd`, `${rd} is not among the word's readings`);
+    sense.rd = rd;
+  }
+  if (o['m'] !== undefined) {
+    sense.m = array(o['m'], `${path}.m`, 1).map((p, i) => {
+      const pattern = filled(p, `${path}.m[${i}]`);
+      if (!pattern.includes(word)) fail(`${path}.m[${i}]`, `the pattern does not contain ${word}`);
+      return pattern;
+    });
+  }
+  return sense;
+}
+
+function decodeWord(value: unknown, path: string): GlossWord {
+  const o = object(value, path);
+  only(o, ['w', 'k', 'r', 's'], path);
+  const w = filled(o['w'], `${path}.w`);
+  if (Array.from(w).length !== 1 || !han.test(w)) fail(`${path}.w`, 'expected one Chinese character');
+  const k = array(o['k'], `${path}.k`, 1, 2).map((list, i) =>
+    list === '实' || list === '虚' ? list : fail(`${path}.k[${i}]`, 'expected 实 or 虚'),
+  );
+  const r = array(o['r'], `${path}.r`, 1).map((reading, i) => {
+    const text = filled(reading, `${path}.r[${i}]`);
+    if (!pinyin.test(text)) fail(`${path}.r[${i}]`, 'expected pinyin with tone marks');
+    return text;
+  });
+  const s = array(o['s'], `${path}.s`, 1, maxSenses).map((sense, i) =>
+    decodeSense(sense, `${path}.s[${i}]`, w, r),
+  );
+  return { w, k, r, s };
+}
+
+function decodeCompound(value: unknown, path: string): GlossCompound {
+  const o = object(value, path);
+  only(o, ['w', 's'], path);
+  const w = filled(o['w'], `${path}.w`);
+  if (Array.from(w).length < 2 || !han.test(w))
+    fail(`${path}.w`, 'expected a word of two or more characters');
+  const s = array(o['s'], `${path}.s`, 1, maxSenses).map((sense, i) =>
+    decodeSense(sense, `${path}.s[${i}]`, w, null),
+  );
+  return { w, s };
+}
+
+function unique(items: readonly { readonly w: string }[], path: string): void {
+  const seen = new Set<string>();
+  items.forEach((item, i) => {
+    if (seen.has(item.w)) fail(`${path}[${i}].w`, `${item.w} is listed twice`);
+    seen.add(item.w);
+  });
+}
+
+/** Checks the gloss table's every entry against its schema; throws a DecodeError naming the first fault. */
+export function decodeGlossTable(value: unknown): GlossTable {
+  const o = object(value, '');
+  only(o, ['version', 'words', 'compounds'], '');
+  if (o['version'] !== 1) fail('version', 'expected 1');
+  const words = array(o['words'], 'words', 1).map((word, i) => decodeWord(word, `words[${i}]`));
+  const compounds = array(o['compounds'], 'compounds', 0).map((c, i) => decodeCompound(c, `compounds[${i}]`));
+  unique(words, 'words');
+  unique(compounds, 'compounds');
+  return { version: 1, words, compounds };
+}

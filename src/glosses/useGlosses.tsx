@@ -1,0 +1,143 @@
+import type { RefObject, VNode } from 'preact';
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { useServices } from '../ui/services';
+import { ClassicalText } from '../reading/ClassicalText';
+import type { Reading } from '../reading/load';
+import { isBoundary } from './punctuation';
+import { openGlossSheet } from './GlossSheet';
+import { glossLoaderFor, type GlossIndex } from './load';
+import './glosses.css';
+
+/** Whether glosses are on, kept per device; absent means off. */
+export const glossesPrefKey = 'yc_glosses_on';
+export const glossToggleLabel = '释义';
+export const glossLoadFailedMessage = '释义加载失败，请重试';
+
+/** What the translate screen puts where for the glosses. */
+export interface Glosses {
+  /** The "释义" control, for the row of the side that is classical. */
+  readonly inputControl: VNode | null;
+  readonly resultControl: VNode | null;
+  /** The input drawn as tappable text above the field, while glosses are on for a classical input. */
+  readonly inputView: VNode | null;
+  /** The result drawn as tappable text while glosses are on for a classical result; null otherwise. */
+  result(translation: string): VNode | null;
+  /** Tells the glosses the screen changed the field's text itself (the input events cover typing). */
+  sync(): void;
+}
+
+export interface GlossOptions {
+  /**
+   * The reading of the character at code point `index` of `text` in that passage, for the sheet's
+   * reading line (e.g. the reading aids' classical readings); without it the table's reading shows,
+   * and none for a character the table lacks.
+   */
+  readonly readingAt?: (text: string, index: number) => Promise<string | null>;
+  /** The readings to draw over classical `text` (the reading aids' pinyin, while it is on). */
+  readonly readingsFor?: (text: string) => readonly Reading[] | undefined;
+}
+
+/**
+ * The glosses of the translate screen. `toClassical` says which side is classical: the result when
+ * true, the input when false. The table is loaded when glosses are turned on or on the first tap.
+ */
+export function useGlosses(
+  toClassical: boolean,
+  field: RefObject<HTMLTextAreaElement | null>,
+  { readingAt, readingsFor }: GlossOptions = {},
+): Glosses {
+  const services = useServices();
+  const { prefs, toast, platform } = services;
+  const [on, setOn] = useState(() => prefs.get(glossesPrefKey) === true);
+  useEffect(() => {
+    // a screen drawn before the preference store has loaded reads the choice once it has
+    if (!prefs.attached) void services.store.then(() => setOn(prefs.get(glossesPrefKey) === true));
+  }, [prefs, services.store]);
+  const [index, setIndex] = useState<GlossIndex | undefined>(undefined);
+  const [input, setInput] = useState('');
+  const load = glossLoaderFor(platform.http);
+
+  const fetchIndex = useCallback(async (): Promise<GlossIndex | undefined> => {
+    try {
+      const loaded = await load();
+      setIndex(loaded);
+      return loaded;
+    } catch {
+      toast.show(glossLoadFailedMessage);
+      return undefined;
+    }
+  }, [load, toast]);
+
+  useEffect(() => {
+    if (on) void fetchIndex();
+  }, [on, fetchIndex]);
+
+  const sync = useCallback(() => setInput(field.current?.value ?? ''), [field]);
+  useEffect(() => {
+    const element = field.current;
+    if (element === null || toClassical) return undefined;
+    sync();
+    element.addEventListener('input', sync);
+    element.addEventListener('compositionend', sync);
+    return () => {
+      element.removeEventListener('input', sync);
+      element.removeEventListener('compositionend', sync);
+    };
+  }, [field, toClassical, sync]);
+
+  const toggle = (): void => {
+    const next = !on;
+    setOn(next);
+    void prefs.setBool(glossesPrefKey, next);
+  };
+
+  const tap = (text: string, at: number): void => {
+    if (isBoundary(Array.from(text)[at] ?? '')) return;
+    const target = document.activeElement;
+    void (async () => {
+      const [loaded, reading] = await Promise.all([
+        index ?? fetchIndex(),
+        readingAt?.(text, at).catch(() => null) ?? null,
+      ]);
+      if (loaded === undefined) return;
+      await openGlossSheet(services, loaded.at(text, at), reading ?? undefined);
+      // keyboard users land back on the character they opened
+      if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+    })();
+  };
+
+  const inputMarks = useMemo(() => (index === undefined ? [] : index.marks(input)), [index, input]);
+
+  const view = (text: string, marks: readonly boolean[], extra: string): VNode => (
+    <ClassicalText
+      text={text}
+      class={extra}
+      readings={readingsFor?.(text)}
+      decorate={(i) => (marks[i] === true ? 'known' : undefined)}
+      onTap={(i) => tap(text, i)}
+      label={(_i, char) => char}
+    />
+  );
+
+  const control = (
+    <button
+      type="button"
+      class={on ? 'gloss-toggle gloss-toggle-on' : 'gloss-toggle'}
+      aria-pressed={on}
+      onClick={toggle}
+    >
+      {glossToggleLabel}
+    </button>
+  );
+
+  return {
+    inputControl: toClassical ? null : control,
+    resultControl: toClassical ? control : null,
+    inputView: on && !toClassical && input.trim() !== '' ? view(input, inputMarks, 'gloss-input-view') : null,
+    result: (translation) =>
+      on && toClassical && translation !== ''
+        ? view(translation, index === undefined ? [] : index.marks(translation), 'gloss-result-view')
+        : null,
+    sync,
+  };
+}
