@@ -2,6 +2,7 @@ import type { PlatformServices } from '../ui/services';
 import { FakeHttp } from '../net/fakeHttp';
 import { FakeClipboard } from '../platform/clipboard';
 import { FakeNativeChannel } from '../platform/nativeChannel';
+import { FakePicturePicker } from '../platform/picturePicker';
 import { FakeQuickActions } from '../platform/quickActions';
 import { SeededRandom } from '../platform/random';
 import { FakeResume } from '../platform/resume';
@@ -22,5 +23,6 @@ export function fakePlatform() {
     wechat: new FakeWeChatSdk(),
     qq: new FakeQqSdk(),
     resume: new FakeResume(),
+    pictures: new FakePicturePicker(),
   } satisfies PlatformServices;
 }
