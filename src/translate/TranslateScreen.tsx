@@ -8,6 +8,7 @@ import { useServices, type AppServices } from '../ui/services';
 import { settings } from '../settings';
 import { useHolder, useHolderListener } from '../platform/state';
 import { fitInput, maxInputCharacters } from './inputLimit';
+import { PhotoButton } from '../ocr/PhotoButton';
 import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
 import { TranslateController, type TranslateState } from './translateController';
@@ -114,6 +115,15 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     fitHeight(element);
   };
 
+  // the recognised text replaces the input, already held to the limit, for the user to check
+  const fill = (value: string): void => {
+    const element = field.current;
+    if (element === null) return;
+    element.value = text.current = value;
+    element.setSelectionRange(value.length, value.length);
+    fitHeight(element);
+  };
+
   const translate = (): void => {
     void controller.translate((field.current?.value ?? text.current).trim(), toClassical);
   };
@@ -162,6 +172,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             src={asset(`images/icon_translate_source_${toClassical ? 'true' : 'false'}.png`)}
             alt={sourceLabel}
           />
+          <PhotoButton onText={fill} />
           <button type="button" class="translate-icon translate-clear" aria-label="清空输入" onClick={clear}>
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>
