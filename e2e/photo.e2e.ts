@@ -1,0 +1,114 @@
+import { fileURLToPath } from 'node:url';
+import { type Page, expect, test } from '@playwright/test';
+import { settle, shot, signIn } from './helpers';
+
+const fixture = (name: string): string =>
+  fileURLToPath(new URL(`../src/ocr/fixtures/${name}`, import.meta.url));
+
+/** Taps 拍照识字 and picks `file` in the chooser it opens. */
+async function pickPicture(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '拍照识字' }).click();
+  await (await chooser).setFiles(fixture(file));
+  await expect(page.getByRole('heading', { name: '拍照识字' })).toBeVisible();
+  await settle(page);
+}
+
+/** Drags a corner of the crop rectangle by (dx, dy) screen pixels. */
+async function dragCorner(page: Page, corner: string, dx: number, dy: number): Promise<void> {
+  const box = await page.getByRole('slider', { name: `裁剪框${corner}` }).boundingBox();
+  if (box === null) throw new Error('no crop handle');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Taps 识别 and waits for the recognition screen to close. */
+async function recognise(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '识别' }).click();
+  await expect(page.getByRole('heading', { name: '拍照识字' })).toBeHidden({ timeout: 60_000 });
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/control/reset', { data: {} });
+});
+
+test('a photographed page recognised into the input, translated, and recognised again offline', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, { path: '/YmHomePage' });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await signIn(page, { path: '/YmHomePage' });
+  }
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  const input = page.getByRole('textbox');
+  await input.fill('原来的文字');
+
+  // backing out keeps the input as it was
+  await pickPicture(page, 'simplified.png');
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('heading', { name: '文言文->白话文' })).toBeVisible();
+  await expect(input).toHaveValue('原来的文字');
+
+  await pickPicture(page, 'simplified.png');
+  await expect(page.getByRole('radio', { name: '横排' })).toHaveAttribute('aria-checked', 'true');
+  // the crop starts on the whole picture; pull the lower right corner in a little, past nothing printed
+  const crop = page.getByTestId('crop');
+  const whole = await crop.boundingBox();
+  await dragCorner(page, '右下角', -12, -12);
+  const smaller = await crop.boundingBox();
+  expect(smaller?.width).toBeLessThan(whole?.width ?? 0);
+  await shot(page, 'photo-crop');
+
+  await page.getByRole('button', { name: '识别' }).click();
+  await expect(page.getByRole('progressbar', { name: '识别进度' })).toBeVisible();
+  await shot(page, 'photo-progress');
+  await expect(page.getByRole('heading', { name: '拍照识字' })).toBeHidden({ timeout: 60_000 });
+  await expect(input).toHaveValue(/^晋太元中，武陵人捕鱼为业。/);
+  // two paragraphs on the page, two lines in the input, no spaces between the characters
+  const text = await input.inputValue();
+  expect(text.split('\n')).toHaveLength(2);
+  expect(text).not.toMatch(/[^\S\n]/u);
+  await shot(page, 'photo-recognised');
+
+  await page.getByRole('button', { name: '翻译' }).click();
+  await expect(page.getByRole('region', { name: /译文$/ })).not.toBeEmpty();
+  await expect(page.getByTestId('loading')).toBeHidden();
+  await shot(page, 'photo-translated');
+
+  // the engine and its data came from our own origin: with the network gone they come from the worker's cache
+  await context.setOffline(true);
+  await pickPicture(page, 'traditional.png');
+  await recognise(page);
+  await expect(input).toHaveValue(/^慶曆四年春/);
+  await context.setOffline(false);
+});
+
+test('a file that is no picture goes back with a toast, and a vertical page reads top to bottom', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, { path: '/YmHomePage' });
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '拍照识字' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+  await expect(page.getByText('无法读取这张图片，请换一张')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '文言文->白话文' })).toBeVisible();
+
+  await pickPicture(page, 'vertical.png');
+  await page.getByRole('radio', { name: '竖排' }).click();
+  await recognise(page);
+  await expect(page.getByRole('textbox')).toHaveValue(/^先帝創業未半/);
+});
