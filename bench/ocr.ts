@@ -1,7 +1,8 @@
 // Recognition of the fixture pages in Node: the time to the first recognition (engine and data loading
 // included) and per page with the app's settings (src/ocr/recognizer.ts), beside a bare createWorker +
 // recognize of the same picture with tesseract's defaults, in the same run. One suite of `npm run bench`;
-// run alone with `npm run bench -- ocr` (OCR_BENCH_ROUNDS pages each, 3 by default).
+// run alone with `npm run bench -- ocr` (OCR_BENCH_ROUNDS pages each, 3 by default; OCR_BROWSER=0 skips
+// the Chromium half, bench/ocrBrowser.ts).
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -92,3 +93,8 @@ for (const p of passages) {
   console.log(`${p.file.padEnd(18)}${cell(ours)}${cell(theirs)}`);
 }
 rmSync(langDir, { recursive: true, force: true });
+
+if (process.env['OCR_BROWSER'] !== '0') {
+  const { ocrInChromium } = await import('./ocrBrowser.ts');
+  await ocrInChromium(rounds);
+}
