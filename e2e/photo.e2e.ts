@@ -92,7 +92,7 @@ test('a photographed page recognised into the input, translated, and recognised 
   await context.setOffline(false);
 });
 
-test('a file that is no picture goes back with a toast, and a vertical page reads top to bottom', async ({
+test('a file that is no picture goes back with a toast, a large photo is scaled down, a vertical page reads top to bottom', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -106,6 +106,35 @@ test('a file that is no picture goes back with a toast, and a vertical page read
   ).setFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
   await expect(page.getByText('无法读取这张图片，请换一张')).toBeVisible();
   await expect(page.getByRole('heading', { name: '文言文->白话文' })).toBeVisible();
+
+  // a phone camera's 48 megapixels are scaled down once for the crop and the recognition
+  const large = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 8000;
+    canvas.height = 6000;
+    const g = canvas.getContext('2d');
+    if (g === null) throw new Error('no 2d context');
+    g.fillStyle = '#f4efe4';
+    g.fillRect(0, 0, 8000, 6000);
+    g.fillStyle = '#222';
+    g.font = '600px serif';
+    g.fillText('学而时习之', 600, 3000);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+    if (blob === null) throw new Error('no JPEG');
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  const bigChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '拍照识字' }).click();
+  await (
+    await bigChooser
+  ).setFiles({ name: 'large.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(large) });
+  const picture = page.getByRole('img', { name: '待识别的图片' });
+  await expect(picture).toHaveAttribute('width', '2400');
+  await expect(picture).toHaveAttribute('height', '1800');
+  await page.getByRole('button', { name: '旋转90°' }).click();
+  await expect(picture).toHaveAttribute('width', '1800');
+  await expect(picture).toHaveAttribute('height', '2400');
+  await page.getByRole('button', { name: '取消' }).click();
 
   await pickPicture(page, 'vertical.png');
   await page.getByRole('radio', { name: '竖排' }).click();
