@@ -141,3 +141,27 @@ test('a file that is no picture goes back with a toast, a large photo is scaled 
   await recognise(page);
   await expect(page.getByRole('textbox')).toHaveValue(/^先帝創業未半/);
 });
+
+test.describe('without the recognition data', () => {
+  // the page's own routes see the worker's requests only while no service worker answers them
+  test.use({ serviceWorkers: 'block' });
+
+  test('a worker that cannot load its data says recognition is unavailable, and the app goes on', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.route('**/lib/ocr/**/*.traineddata', (route) =>
+      route.fulfill({ status: 404, body: 'not found' }),
+    );
+    await signIn(page, { path: '/YmHomePage' });
+    await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+    await page.getByRole('textbox').fill('学而时习之');
+    await pickPicture(page, 'simplified.png');
+    await page.getByRole('button', { name: '识别' }).click();
+    await expect(page.getByText('文字识别暂不可用')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByRole('heading', { name: '拍照识字' })).toBeHidden();
+    await expect(page.getByRole('textbox')).toHaveValue('学而时习之');
+    await page.getByRole('button', { name: '翻译' }).click();
+    await expect(page.getByRole('region', { name: /译文$/ })).not.toBeEmpty();
+  });
+});

@@ -51,9 +51,9 @@ export interface PageRecognizer {
 export type CreateWorker = typeof createWorker;
 
 interface Slot {
-  worker: Promise<Worker>;
-  loading: number;
-  recognizing: number;
+  readonly worker: Promise<Worker>;
+  /** 0…1 of each phase, as the worker last reported. */
+  readonly progress: { loading: number; recognizing: number };
 }
 
 /**
@@ -68,13 +68,13 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
   const publish = (): void => {
     const current = active.map((lang) => slots.get(lang)).filter((slot) => slot !== undefined);
     if (report === undefined || current.length === 0) return;
-    const recognizing = current.every((slot) => slot.loading >= 1);
+    const recognizing = current.every((slot) => slot.progress.loading >= 1);
     const mean = (pick: (slot: Slot) => number): number =>
       current.reduce((sum, slot) => sum + pick(slot), 0) / current.length;
     report(
       recognizing
-        ? { phase: 'recognizing', share: mean((slot) => slot.recognizing) }
-        : { phase: 'loading', share: mean((slot) => slot.loading) },
+        ? { phase: 'recognizing', share: mean((slot) => slot.progress.recognizing) }
+        : { phase: 'loading', share: mean((slot) => slot.progress.loading) },
     );
   };
 
@@ -83,19 +83,23 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
     if (existing) return existing;
     // the loading steps each report 0…1; together they make the loading phase
     const steps = ['loading tesseract core', 'loading language traineddata', 'initializing api'];
+    const progress = { loading: 0, recognizing: 0 };
     const logger = (message: LoggerMessage): void => {
       const step = steps.indexOf(message.status);
-      if (step >= 0) slot.loading = Math.max(slot.loading, (step + message.progress) / steps.length);
-      else if (message.status === 'recognizing text') slot.recognizing = message.progress;
+      if (step >= 0) progress.loading = Math.max(progress.loading, (step + message.progress) / steps.length);
+      else if (message.status === 'recognizing text') progress.recognizing = message.progress;
       publish();
     };
+    // a worker whose data or core fails to load never settles its start; it reports the failure here
+    let fail: (error: unknown) => void = () => undefined;
+    const failed = new Promise<never>((_, reject) => (fail = reject));
+    const started = create(lang, 1, { ...options, logger, errorHandler: (error: unknown) => fail(error) });
     const slot: Slot = {
-      worker: create(lang, 1, { ...options, logger }).then((worker) => {
-        slot.loading = 1;
+      worker: Promise.race([started, failed]).then((worker) => {
+        progress.loading = 1;
         return worker;
       }),
-      loading: 0,
-      recognizing: 0,
+      progress,
     };
     slots.set(lang, slot);
     // a worker that failed to start is tried anew next time
@@ -108,7 +112,7 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
       report = onProgress;
       active = layoutLanguages[layout];
       const chosen = active.map(slotFor);
-      for (const slot of chosen) slot.recognizing = 0;
+      for (const slot of chosen) slot.progress.recognizing = 0;
       publish();
       const readings = await Promise.all(
         chosen.map(async (slot) => {
