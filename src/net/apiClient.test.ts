@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createAesCbcCipher, textToBytes, toBase64 } from '../platform/cipher';
 import { MemoryLog } from '../platform/debugLog';
-import { HttpError, type HttpResponse } from '../platform/http';
+import { FakeHttp, HttpError, type HttpResponse } from '../platform/http';
 import { ApiClient, type ApiFields, TransportError, requestUrl } from './apiClient';
 import type { DeviceInfo } from './deviceInfo';
-import { FakeHttp, openRequest, sealedReply } from './fakeHttp';
+import { openRequest, sealedReply } from '../test/fakeBackendHttp';
 import { SecretMask } from './mask';
 
 const requestCipher = createAesCbcCipher('q7Hc2LmV9xRk4PzT8wYb1NfJ6sDgA3Ue', 'Ym4Tq8Zr2Wn6Kc1V');

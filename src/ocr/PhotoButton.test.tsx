@@ -1,10 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../translate/testApp';
+import { FakeClock } from '../platform/clock';
+import { bootApp } from '../test/appHarness';
 import { unreadableMessage } from './RecognizeScreen';
 
 async function openTranslate() {
-  const app = renderApp('/YmTranslatePage', false);
+  const app = bootApp({ clock: new FakeClock(), route: ['/YmTranslatePage', false] });
   await app.services.store;
   await screen.findByRole('button', { name: '拍照识字' });
   const field = screen.getByRole<HTMLTextAreaElement>('textbox');
@@ -21,7 +22,7 @@ describe('拍照识字 on the translate screen', () => {
     const { app, field } = await openTranslate();
     act(() => screen.getByRole('button', { name: '拍照识字' }).click());
     await waitFor(() => expect(app.platform.pictures.picks).toBe(1));
-    expect(app.stack()).toEqual(['/YmTranslatePage']);
+    expect(app.names()).toEqual(['/YmTranslatePage']);
     expect(field.value).toBe('原文');
   });
 
@@ -36,7 +37,7 @@ describe('拍照识字 on the translate screen', () => {
     app.platform.pictures.next = picture;
     act(() => screen.getByRole('button', { name: '拍照识字' }).click());
     await waitFor(() => expect(app.toasts).toContain(unreadableMessage));
-    await waitFor(() => expect(app.stack()).toEqual(['/YmTranslatePage']));
+    await waitFor(() => expect(app.names()).toEqual(['/YmTranslatePage']));
     expect(field.value).toBe('原文');
   });
 
@@ -47,7 +48,7 @@ describe('拍照识字 on the translate screen', () => {
     app.platform.pictures.next = new Blob(['picture'], { type: 'image/png' });
     act(() => screen.getByRole('button', { name: '拍照识字' }).click());
     await screen.findByRole('heading', { name: '拍照识字' });
-    expect(app.stack()).toEqual(['/YmTranslatePage', '/YmPhotoRecognizePage']);
+    expect(app.names()).toEqual(['/YmTranslatePage', '/YmPhotoRecognizePage']);
     act(() => void app.services.nav.pop('晋太元中，\n武陵人捕鱼为业。'));
     await waitFor(() => expect(field.value).toBe('晋太元中，\n武陵人捕鱼为业。'));
     expect(field.selectionStart).toBe(field.value.length);
@@ -60,7 +61,7 @@ describe('拍照识字 on the translate screen', () => {
     act(() => screen.getByRole('button', { name: '拍照识字' }).click());
     await screen.findByRole('heading', { name: '拍照识字' });
     act(() => screen.getByRole('button', { name: '取消' }).click());
-    await waitFor(() => expect(app.stack()).toEqual(['/YmTranslatePage']));
+    await waitFor(() => expect(app.names()).toEqual(['/YmTranslatePage']));
     expect(field.value).toBe('原文');
   });
 });

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../translate/testApp';
+import { FakeClock } from '../platform/clock';
+import { bootApp } from '../test/appHarness';
 import type { PageRecognizer, Recognition, TextLayout } from './recognizer';
 import { nothingFoundMessage, unavailableMessage } from './RecognizeScreen';
 
@@ -44,7 +45,7 @@ afterEach(() => {
 });
 
 async function openWithPicture() {
-  const app = renderApp('/YmTranslatePage', false);
+  const app = bootApp({ clock: new FakeClock(), route: ['/YmTranslatePage', false] });
   await app.services.store;
   const button = await screen.findByRole('button', { name: '拍照识字' });
   const field = screen.getByRole<HTMLTextAreaElement>('textbox');
@@ -65,7 +66,7 @@ describe('the recognition screen', () => {
     act(() => screen.getByRole('radio', { name: '竖排' }).click());
     recognizer.readings = [{ text: '先 帝 創 業\n未 半 。\n\n今 天 下 三 分\n', confidence: 90 }];
     tapRecognise();
-    await waitFor(() => expect(app.stack()).toEqual(['/YmTranslatePage']));
+    await waitFor(() => expect(app.names()).toEqual(['/YmTranslatePage']));
     expect(recognizer.layouts).toEqual(['vertical']);
     expect(field.value).toBe('先帝創業未半。\n今天下三分');
     // the workers end with the screen
@@ -76,7 +77,7 @@ describe('the recognition screen', () => {
     const { app, field } = await openWithPicture();
     recognizer.readings = [{ text: '𠀋'.repeat(12) + '文'.repeat(300), confidence: 80 }];
     tapRecognise();
-    await waitFor(() => expect(app.stack()).toEqual(['/YmTranslatePage']));
+    await waitFor(() => expect(app.names()).toEqual(['/YmTranslatePage']));
     expect(Array.from(field.value)).toHaveLength(200);
     expect(field.value.startsWith('𠀋'.repeat(12) + '文')).toBe(true);
     expect(app.toasts).toContain('已识别 312 字，超出 200 字的部分未填入');
@@ -90,7 +91,7 @@ describe('the recognition screen', () => {
     ];
     tapRecognise();
     await waitFor(() => expect(app.toasts).toContain(nothingFoundMessage));
-    expect(app.stack()).toEqual(['/YmTranslatePage', '/YmPhotoRecognizePage']);
+    expect(app.names()).toEqual(['/YmTranslatePage', '/YmPhotoRecognizePage']);
     tapRecognise();
     await waitFor(() => expect(field.value).toBe('学而时习之'));
   });
@@ -101,7 +102,7 @@ describe('the recognition screen', () => {
     field.value = '原文';
     tapRecognise();
     await waitFor(() => expect(app.toasts).toContain(unavailableMessage));
-    await waitFor(() => expect(app.stack()).toEqual(['/YmTranslatePage']));
+    await waitFor(() => expect(app.names()).toEqual(['/YmTranslatePage']));
     expect(field.value).toBe('原文');
   });
 
@@ -114,7 +115,7 @@ describe('the recognition screen', () => {
     await screen.findByRole('progressbar', { name: '识别进度' });
     await screen.findByText('正在加载识别数据 50%');
     act(() => screen.getByRole('button', { name: '取消' }).click());
-    await waitFor(() => expect(app.stack()).toEqual(['/YmTranslatePage']));
+    await waitFor(() => expect(app.names()).toEqual(['/YmTranslatePage']));
     expect(recognizer.stopped).toBeGreaterThanOrEqual(1);
     answer({ text: '迟到的文字', confidence: 90 });
     await act(() => Promise.resolve());

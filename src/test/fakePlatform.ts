@@ -1,6 +1,6 @@
 import type { PlatformServices } from '../ui/services';
-import { FakeHttp } from '../net/fakeHttp';
 import { FakeClipboard } from '../platform/clipboard';
+import { FakeHttp } from '../platform/http';
 import { FakeNativeChannel } from '../platform/nativeChannel';
 import { FakePicturePicker } from '../platform/picturePicker';
 import { FakeQuickActions } from '../platform/quickActions';
@@ -26,3 +26,5 @@ export function fakePlatform() {
     pictures: new FakePicturePicker(),
   } satisfies PlatformServices;
 }
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;
