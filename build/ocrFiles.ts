@@ -11,7 +11,10 @@ import type { Plugin } from 'vite';
 const require = createRequire(import.meta.url);
 
 function packageDir(name: string): string {
-  return dirname(require.resolve(`${name}/package.json`));
+  // the core is the engine's own dependency: found from the engine's folder, hoisted or not
+  const from =
+    name === 'tesseract.js-core' ? createRequire(require.resolve('tesseract.js/package.json')) : require;
+  return dirname(from.resolve(`${name}/package.json`));
 }
 
 function versionOf(name: string): string {
