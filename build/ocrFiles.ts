@@ -2,7 +2,15 @@
 // file recognition loads comes from our own origin, and the service worker keeps them after the first use.
 // The data ships gzipped; it is stored raw beside a Brotli and a gzip copy, which the server sends by the
 // client's Accept-Encoding (Brotli saves a tenth of the data and a quarter of the wasm core over gzip).
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
@@ -53,9 +61,8 @@ function ocrSources(): { name: string; data: () => Buffer }[] {
   ];
 }
 
-/** Writes the folder with its compressed copies into `dir`; the copies are made once and kept in `cacheDir`. */
-export function writeOcrFiles(dir: string, cacheDir: string): void {
-  mkdirSync(dir, { recursive: true });
+/** Makes the folder with its compressed copies in `cacheDir`, once. */
+function prepareOcrFiles(cacheDir: string): void {
   if (!existsSync(join(cacheDir, 'done'))) {
     mkdirSync(cacheDir, { recursive: true });
     for (const source of ocrSources()) {
@@ -75,6 +82,12 @@ export function writeOcrFiles(dir: string, cacheDir: string): void {
     }
     writeFileSync(join(cacheDir, 'done'), '');
   }
+}
+
+/** Writes the folder with its compressed copies into `dir`; the copies are made once and kept in `cacheDir`. */
+export function writeOcrFiles(dir: string, cacheDir: string): void {
+  prepareOcrFiles(cacheDir);
+  mkdirSync(dir, { recursive: true });
   for (const name of readdirSync(cacheDir))
     if (name !== 'done') copyFileSync(join(cacheDir, name), join(dir, name));
 }
@@ -93,6 +106,36 @@ export function ocrFilesPlugin(): Plugin {
     },
     writeBundle() {
       writeOcrFiles(join(outDir, base), join(root, 'node_modules/.cache/ocr-lib', ocrVersion()));
+    },
+    // the dev server answers the folder from the cache, uncompressed
+    configureServer(server) {
+      const cacheDir = join(server.config.root, 'node_modules/.cache/ocr-lib', ocrVersion());
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        const name = path.slice(base.length);
+        if (
+          !path.startsWith(base) ||
+          !/^\w[\w.-]*$/.test(name) ||
+          name.endsWith('.br') ||
+          name.endsWith('.gz')
+        ) {
+          next();
+          return;
+        }
+        prepareOcrFiles(cacheDir);
+        const file = join(cacheDir, name);
+        if (!existsSync(file)) {
+          next();
+          return;
+        }
+        const type = name.endsWith('.wasm')
+          ? 'application/wasm'
+          : name.endsWith('.js')
+            ? 'text/javascript'
+            : 'application/octet-stream';
+        res.setHeader('content-type', type);
+        createReadStream(file).pipe(res);
+      });
     },
   };
 }
