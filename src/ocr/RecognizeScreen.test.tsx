@@ -122,3 +122,18 @@ describe('the recognition screen', () => {
     expect(field.value).toBe('原文');
   });
 });
+
+describe('the crop rectangle', () => {
+  it('starts on the whole picture and moves a corner from the keyboard, inside the picture', async () => {
+    await openWithPicture();
+    const crop = screen.getByTestId('crop');
+    expect(crop.style.width).toBe('100.000%');
+    const corner = screen.getByRole('slider', { name: '裁剪框右下角' });
+    act(() => void corner.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true })));
+    expect(crop.style.width).toBe('98.000%');
+    // the picture's edge stops it
+    act(() => void corner.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true })));
+    expect(crop.style.height).toBe('100.000%');
+    expect(corner.getAttribute('aria-valuenow')).toBe('98');
+  });
+});

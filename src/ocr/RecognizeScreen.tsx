@@ -75,6 +75,13 @@ function cropped(source: HTMLCanvasElement, rect: CropRect): Promise<Blob | null
 type Drag = { kind: 'move' } | { kind: 'corner'; corner: Corner };
 
 const corners: readonly Corner[] = ['nw', 'ne', 'sw', 'se'];
+// a corner moved from the keyboard goes by a fiftieth of the picture
+const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [-0.02, 0],
+  ArrowRight: [0.02, 0],
+  ArrowUp: [0, -0.02],
+  ArrowDown: [0, 0.02],
+};
 const cornerNames: Readonly<Record<Corner, string>> = {
   nw: '左上角',
   ne: '右上角',
@@ -131,8 +138,17 @@ function CropFrame({ rect, onChange }: { rect: CropRect; onChange: (rect: CropRe
             class={`ocr-crop-handle ocr-crop-${corner}`}
             aria-label={`裁剪框${cornerNames[corner]}`}
             role="slider"
+            tabIndex={0}
+            aria-valuemin={0}
+            aria-valuemax={100}
             aria-valuenow={Math.round((corner.endsWith('w') ? rect.x : rect.x + rect.w) * 100)}
             onPointerDown={start({ kind: 'corner', corner })}
+            onKeyDown={(event) => {
+              const step = arrowSteps[event.key];
+              if (step === undefined) return;
+              event.preventDefault();
+              onChange(resizeCrop(rect, corner, step[0], step[1]));
+            }}
           />
         ))}
       </div>
