@@ -12,6 +12,7 @@ import { createWebPicturePicker } from '../platform/picturePicker';
 import { createCryptoRandom } from '../platform/random';
 import { createWebResume } from '../platform/resume';
 import { browserShare, createWebShareSheet } from '../platform/share';
+import { createWebSpeech } from '../platform/speech';
 import type { Toaster } from '../platform/toast';
 import { createBrowserUrlLauncher } from '../platform/urlLauncher';
 import { browserPopupHost, createWebQqSdk, createWebWeChatSdk } from '../platform/webSocial';
@@ -68,5 +69,9 @@ export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformSe
     qq: createWebQqSdk(popups, settings.qqAuthorizeUrl),
     resume: createWebResume(window, document),
     pictures: createWebPicturePicker(document),
+    speech: createWebSpeech({
+      synth: 'speechSynthesis' in window ? window.speechSynthesis : undefined,
+      Utterance: 'SpeechSynthesisUtterance' in window ? window.SpeechSynthesisUtterance : undefined,
+    }),
   };
 }

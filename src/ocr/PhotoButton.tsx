@@ -2,7 +2,6 @@ import { asset } from '../ui/assets';
 import { useNavigator } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { handOverPicture } from './pictureHandover';
-import './photoButton.css';
 
 /** 拍照识字: picks a picture and opens the recognition screen; its text comes back through `onText`. */
 export function PhotoButton({ onText }: { onText: (text: string) => void }) {
@@ -16,12 +15,7 @@ export function PhotoButton({ onText }: { onText: (text: string) => void }) {
     if (typeof text === 'string' && text !== '') onText(text);
   };
   return (
-    <button
-      type="button"
-      class="translate-icon ocr-photo-button"
-      aria-label="拍照识字"
-      onClick={() => void pick()}
-    >
+    <button type="button" class="translate-icon" aria-label="拍照识字" onClick={() => void pick()}>
       <img src={asset('images/icon_translate_photo.png')} alt="" />
     </button>
   );

@@ -7,6 +7,7 @@ import { FakeQuickActions } from '../platform/quickActions';
 import { SeededRandom } from '../platform/random';
 import { FakeResume } from '../platform/resume';
 import { FakeShareSheet } from '../platform/share';
+import { FakeSpeech } from '../platform/speech';
 import { FakeQqSdk, FakeWeChatSdk } from '../platform/social';
 import { FakeUrlLauncher } from '../platform/urlLauncher';
 
@@ -24,6 +25,7 @@ export function fakePlatform() {
     qq: new FakeQqSdk(),
     resume: new FakeResume(),
     pictures: new FakePicturePicker(),
+    speech: new FakeSpeech(),
   } satisfies PlatformServices;
 }
 

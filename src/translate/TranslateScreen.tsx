@@ -12,6 +12,7 @@ import { PhotoButton } from '../ocr/PhotoButton';
 import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
 import { TranslateController, type TranslateState } from './translateController';
+import { useReadingAids } from '../reading/useReadingAids';
 import './translate.css';
 
 export const copiedMessage = '复制成功';
@@ -73,6 +74,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const [marked, setMarked] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const text = useRef('');
+  const reading = useReadingAids(toClassical, field);
 
   const sourceLabel = toClassical ? '白话文' : '文言文';
   const targetLabel = toClassical ? '文言文' : '白话文';
@@ -113,6 +115,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     element.setSelectionRange(0, 0);
     text.current = '';
     fitHeight(element);
+    reading.sync();
   };
 
   // the recognised text replaces the input, already held to the limit, for the user to check
@@ -122,6 +125,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     element.value = text.current = value;
     element.setSelectionRange(value.length, value.length);
     fitHeight(element);
+    reading.sync();
   };
 
   const translate = (): void => {
@@ -147,7 +151,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   };
 
   const copy = async (): Promise<void> => {
-    const translation = controller.displayedTranslation;
+    const translation = reading.shown(controller.displayedTranslation);
     if (translation === '') return;
     toast.show((await platform.clipboard.setText(translation)) ? copiedMessage : copyFailedMessage);
   };
@@ -155,7 +159,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const share = async (): Promise<void> => {
     if (!throttle.accept(defaultThrottleId, clock.now())) return;
     loading.show();
-    const translation = controller.displayedTranslation;
+    const translation = reading.shown(controller.displayedTranslation);
     const result = translation === '' ? null : await platform.share.shareText(translation);
     loading.hide();
     if (result === 'copied') toast.show(shareCopiedMessage);
@@ -172,12 +176,14 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             src={asset(`images/icon_translate_source_${toClassical ? 'true' : 'false'}.png`)}
             alt={sourceLabel}
           />
+          {reading.inputControls}
           <PhotoButton onText={fill} />
           <button type="button" class="translate-icon translate-clear" aria-label="清空输入" onClick={clear}>
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>
         </div>
         <div class="translate-box translate-input-box">
+          {reading.inputView}
           <textarea
             ref={field}
             class="translate-input"
@@ -194,6 +200,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             alt={targetLabel}
           />
           <div class="translate-actions">
+            {reading.resultControl(shown)}
             <IconButton
               picture={marked ? 'images/icon_translate_collect_p.png' : 'images/icon_translate_collect.png'}
               label="收藏"
@@ -211,7 +218,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             aria-label={`${targetLabel}译文`}
             aria-live="polite"
           >
-            {shown}
+            {reading.result(shown)}
           </div>
         </div>
         <PrimaryButton label="翻译" padding={[30, 0]} onTap={translate} />

@@ -16,6 +16,7 @@ import type { Random } from '../platform/random';
 import type { AppResume } from '../platform/resume';
 import type { PicturePicker } from '../platform/picturePicker';
 import type { ShareSheet } from '../platform/share';
+import type { SpeechService } from '../platform/speech';
 import type { QqSdk, WeChatSdk } from '../platform/social';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Account } from '../net/account';
@@ -46,6 +47,8 @@ export interface PlatformServices {
   readonly resume: AppResume;
   /** The camera or gallery, for one picture. */
   readonly pictures: PicturePicker;
+  /** Text to speech, for reading a passage aloud. */
+  readonly speech: SpeechService;
 }
 
 /** What every screen may use, built once at start-up and handed down. */
