@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { type Page, expect, test } from '@playwright/test';
-import { settle, shot, signIn } from './helpers';
+import { type Page, expect } from '@playwright/test';
+import { resetServer, settle, shot, signIn, test } from './helpers';
 
 const fixture = (name: string): string =>
   fileURLToPath(new URL(`../src/ocr/fixtures/${name}`, import.meta.url));
@@ -33,7 +33,7 @@ async function recognise(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/control/reset', { data: {} });
+  await resetServer(request);
 });
 
 test('a photographed page recognised into the input, translated, and recognised again offline', async ({
