@@ -5,6 +5,7 @@ import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
 import type { ScreenProps } from '../ui/routes';
 import { useServices, type AppServices } from '../ui/services';
+import { useSourceCard } from '../sources/useSourceCard';
 import { settings } from '../settings';
 import { useHolder, useHolderListener } from '../platform/state';
 import { fitInput, maxInputCharacters } from './inputLimit';
@@ -79,8 +80,16 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const sourceLabel = toClassical ? '白话文' : '文言文';
   const targetLabel = toClassical ? '文言文' : '白话文';
 
+  // the classical side is looked up: the input, or into classical the translation
+  // the card and its sheet follow 繁体 like the two boxes
+  const source = useSourceCard(
+    services,
+    (original) => fill(original),
+    (passage) => reading.shown(passage),
+  );
   const onState = useCallback((next: TranslateState) => {
     if (next.kind === 'done') setMarked(false);
+    if (next.kind === 'done' && toClassical) source.lookUp(controller.displayedTranslation);
   }, []);
   useHolderListener(controller.state, onState);
 
@@ -118,18 +127,23 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     reading.sync();
   };
 
+  const fill = (original: string): void => {
+    if (field.current === null) return;
+    text.current = '';
+    field.current.value = original;
+    hold(field.current);
+  };
+
   // the recognised text replaces the input, already held to the limit, for the user to check
-  const fill = (value: string): void => {
-    const element = field.current;
-    if (element === null) return;
-    element.value = text.current = value;
-    element.setSelectionRange(value.length, value.length);
-    fitHeight(element);
+  const fillRecognized = (value: string): void => {
+    fill(value);
     reading.sync();
   };
 
   const translate = (): void => {
-    void controller.translate((field.current?.value ?? text.current).trim(), toClassical);
+    const passage = (field.current?.value ?? text.current).trim();
+    if (!toClassical) source.lookUp(passage);
+    void controller.translate(passage, toClassical);
   };
 
   const favourite = async (): Promise<void> => {
@@ -177,7 +191,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             alt={sourceLabel}
           />
           {reading.inputControls}
-          <PhotoButton onText={fill} />
+          <PhotoButton onText={fillRecognized} />
           <button type="button" class="translate-icon translate-clear" aria-label="清空输入" onClick={clear}>
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>
@@ -221,6 +235,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             {reading.result(shown)}
           </div>
         </div>
+        {source.card}
         <PrimaryButton label="翻译" padding={[30, 0]} onTap={translate} />
       </div>
     </PageFrame>
