@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { compressPlugin } from './build/compress.ts';
 import { glossesPlugin } from './build/glossesPlugin.ts';
 import { launchPreloadPlugin } from './build/launchPreload.ts';
+import { ocrFilesPlugin } from './build/ocrFiles.ts';
 import { loadSettings, settingsPlugin } from './build/settingsPlugin.ts';
 import { sourcesPlugin } from './build/sources/plugin.ts';
 
@@ -22,7 +23,14 @@ function localServerPrefixes(): string[] {
 }
 
 export default defineConfig({
-  plugins: [settingsPlugin(), launchPreloadPlugin(), glossesPlugin(), sourcesPlugin(), compressPlugin()],
+  plugins: [
+    settingsPlugin(),
+    launchPreloadPlugin(),
+    glossesPlugin(),
+    ocrFilesPlugin(),
+    sourcesPlugin(),
+    compressPlugin(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {

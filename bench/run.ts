@@ -7,6 +7,7 @@ const suites: Readonly<Record<string, () => Promise<unknown>>> = {
   records: () => import('./records.ts'),
   base64: () => import('./base64.ts'),
   glosses: () => import('./glosses.ts'),
+  ocr: () => import('./ocr.ts'),
   reading: () => import('./reading.ts'),
   sources: () => import('./sources.ts'),
 };

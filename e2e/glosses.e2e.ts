@@ -1,10 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
-import { shot, signIn, translate } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { resetServer, shot, signIn, test, translate } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/control/reset', { data: {} });
+  await resetServer(request);
 });
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '字词释义' });

@@ -36,6 +36,15 @@ writeFileSync(join(dist, 'assets', 'app-9c8d7e.js.gz'), gzipSync(script));
 writeFileSync(join(dist, 'assets', 'only-gz-1a2b.css'), 'a{}'.repeat(100));
 writeFileSync(join(dist, 'assets', 'only-gz-1a2b.css.gz'), gzipSync('a{}'.repeat(100)));
 symlinkSync(join(site, 'secret.txt'), join(dist, 'assets', 'only-gz-1a2b.css.br'));
+// the recognition engine's files as the build lays them out (build/ocrFiles.ts)
+const ocr = join(dist, 'lib', 'ocr', '7.0.0-1.0.0');
+mkdirSync(ocr, { recursive: true });
+const core = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4000)]);
+writeFileSync(join(ocr, 'core.wasm'), core);
+writeFileSync(join(ocr, 'core.wasm.br'), brotliCompressSync(core));
+const data = Buffer.alloc(6000, 7);
+writeFileSync(join(ocr, 'chi_sim.traineddata'), data);
+writeFileSync(join(ocr, 'chi_sim.traineddata.gz'), gzipSync(data));
 writeFileSync(join(promo, 'tab1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 
 let t: TestServer;
@@ -209,6 +218,26 @@ describe('serving as a production server would', () => {
     expect(head.headers['content-encoding']).toBe('br');
     expect(Number(head.headers['content-length'])).toBe(brotliCompressSync(script).length);
   });
+
+  it.each([
+    ['/lib/ocr/7.0.0-1.0.0/core.wasm', 'application/wasm', 'br', core],
+    ['/lib/ocr/7.0.0-1.0.0/chi_sim.traineddata', 'application/octet-stream', 'gzip', data],
+  ])(
+    'sends the recognition file %s as %s, compressed (%s), cached for good',
+    async (path, type, coding, plain) => {
+      const reply = await getBytes(path, { 'accept-encoding': 'br, gzip' });
+      expect(reply.headers).toMatchObject({
+        'content-type': type,
+        'content-encoding': coding,
+        vary: 'Accept-Encoding',
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
+      const body = coding === 'br' ? brotliDecompressSync(reply.body) : gunzipSync(reply.body);
+      expect(body.equals(plain)).toBe(true);
+      // the prepared copies are reached through their original's name only
+      expect((await getBytes(`${path}.${coding === 'br' ? 'br' : 'gz'}`)).status).toBe(404);
+    },
+  );
 
   it('adds no encoding or Vary to pictures', async () => {
     const reply = await getBytes('/promo/tab1.png', { 'accept-encoding': 'br, gzip' });

@@ -58,6 +58,17 @@ function clearIcon(): string {
   );
 }
 
+/** A camera drawn in the brush's brown, a character in its lens: photograph a page to read it. */
+function photoIcon(): string {
+  return svg(
+    22,
+    22,
+    `<path d="M3 7.6A1.6 1.6 0 0 1 4.6 6H7.2L8.6 3.8H13.4L14.8 6H17.4A1.6 1.6 0 0 1 19 7.6V16.4A1.6 1.6 0 0 1 17.4 18H4.6A1.6 1.6 0 0 1 3 16.4Z" fill="none" stroke="${C.brown}" stroke-width="1.5" stroke-linejoin="round"/>` +
+      `<circle cx="11" cy="11.8" r="4.1" fill="${C.paperWhite}" stroke="${C.brown}" stroke-width="1.3"/>` +
+      text(11, 11.8, '文', { size: 5, font: 'serif', weight: 700, fill: C.brown, anchor: 'middle' }),
+  );
+}
+
 function checkBox(ticked: boolean): string {
   return ticked
     ? svg(
@@ -180,6 +191,7 @@ export const icons: Picture[] = [
   { file: img('icon_pro_check_n.png'), width: 16, height: 16, scale: 3, svg: checkBox(false) },
   { file: img('icon_pro_check_p.png'), width: 16, height: 16, scale: 3, svg: checkBox(true) },
   { file: img('icon_clear_translate.png'), width: 20, height: 20, scale: 3, svg: clearIcon() },
+  { file: img('icon_translate_photo.png'), width: 22, height: 22, scale: 3, svg: photoIcon() },
   {
     file: img('icon_translate_source_true.png'),
     width: 80,

@@ -21,6 +21,7 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
+  '.wasm': 'application/wasm',
 };
 
 /** Kinds of file the build stores beside a Brotli and a gzip copy (see build/compress.ts). */
@@ -33,6 +34,9 @@ export const compressedKinds: ReadonlySet<string> = new Set([
   '.webmanifest',
   '.txt',
   '.svg',
+  // the recognition engine and its data (build/ocrFiles.ts)
+  '.wasm',
+  '.traineddata',
 ]);
 
 /** The encodings prepared at build time, best first, with the suffix of their copy. */

@@ -8,6 +8,7 @@ import {
   type PermissionStatus,
 } from '../platform/nativeChannel';
 import { createBrowserQuickActions } from '../platform/quickActions';
+import { createWebPicturePicker } from '../platform/picturePicker';
 import { createCryptoRandom } from '../platform/random';
 import { createWebResume } from '../platform/resume';
 import { browserCanShare, browserDownload, browserShare, createWebShareSheet } from '../platform/share';
@@ -70,6 +71,7 @@ export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformSe
     wechat: createWebWeChatSdk(popups, settings.wechatOAuthHost),
     qq: createWebQqSdk(popups, settings.qqAuthorizeUrl),
     resume: createWebResume(window, document),
+    pictures: createWebPicturePicker(document),
     speech: createWebSpeech({
       synth: 'speechSynthesis' in window ? window.speechSynthesis : undefined,
       Utterance: 'SpeechSynthesisUtterance' in window ? window.SpeechSynthesisUtterance : undefined,

@@ -29,6 +29,7 @@ const table: { readonly [N in RouteName]: RouteDef<ArgKindOf<AppRouteArgs[N]>> }
   '/TranslateRecordPage': { arg: 'none', load: () => import('../records/HistoryScreen') },
   '/YmTranslatePage': { arg: 'boolean', load: () => import('../translate/TranslateScreen') },
   '/YmWebPage': { arg: 'integer', load: () => import('../support/WebPage') },
+  '/YmPhotoRecognizePage': { arg: 'none', load: () => import('../ocr/RecognizeScreen') },
 };
 
 export function isRouteName(name: string): name is RouteName {

@@ -2,6 +2,7 @@ import type { PlatformServices } from '../ui/services';
 import { FakeClipboard } from '../platform/clipboard';
 import { FakeHttp } from '../platform/http';
 import { FakeNativeChannel } from '../platform/nativeChannel';
+import { FakePicturePicker } from '../platform/picturePicker';
 import { FakeQuickActions } from '../platform/quickActions';
 import { SeededRandom } from '../platform/random';
 import { FakeResume } from '../platform/resume';
@@ -23,6 +24,7 @@ export function fakePlatform() {
     wechat: new FakeWeChatSdk(),
     qq: new FakeQqSdk(),
     resume: new FakeResume(),
+    pictures: new FakePicturePicker(),
     speech: new FakeSpeech(),
   } satisfies PlatformServices;
 }

@@ -9,6 +9,7 @@ import { useSourceCard } from '../sources/useSourceCard';
 import { settings } from '../settings';
 import { useHolder, useHolderListener } from '../platform/state';
 import { fitInput, maxInputCharacters } from './inputLimit';
+import { PhotoButton } from '../ocr/PhotoButton';
 import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
 import { TranslateController, type TranslateState } from './translateController';
@@ -140,6 +141,12 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     hold(field.current);
   };
 
+  // the recognised text replaces the input, already held to the limit, for the user to check
+  const fillRecognized = (value: string): void => {
+    fill(value);
+    reading.sync();
+  };
+
   const translate = (): void => {
     const passage = (field.current?.value ?? text.current).trim();
     if (!toClassical) source.lookUp(passage);
@@ -192,6 +199,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
           />
           {reading.inputControls}
           {glosses.inputControl}
+          <PhotoButton onText={fillRecognized} />
           <button type="button" class="translate-icon translate-clear" aria-label="清空输入" onClick={clear}>
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>

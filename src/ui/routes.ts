@@ -17,6 +17,8 @@ export interface AppRouteArgs {
   '/TranslateRecordPage': undefined;
   /** true: into classical Chinese. */
   '/YmTranslatePage': boolean;
+  /** Recognition of the picture handed over by the translate screen; pops with the text for its input. */
+  '/YmPhotoRecognizePage': undefined;
   /** The agreement's index, or a web page's. */
   '/YmWebPage': number;
 }

@@ -14,6 +14,7 @@ import type { NativeChannel } from '../platform/nativeChannel';
 import type { QuickActions } from '../platform/quickActions';
 import type { Random } from '../platform/random';
 import type { AppResume } from '../platform/resume';
+import type { PicturePicker } from '../platform/picturePicker';
 import type { ShareSheet } from '../platform/share';
 import type { SpeechService } from '../platform/speech';
 import type { QqSdk, WeChatSdk } from '../platform/social';
@@ -44,6 +45,8 @@ export interface PlatformServices {
   readonly qq: QqSdk;
   /** The page shown again after the user was in another app, tab or window. */
   readonly resume: AppResume;
+  /** The camera or gallery, for one picture. */
+  readonly pictures: PicturePicker;
   /** Text to speech, for reading a passage aloud. */
   readonly speech: SpeechService;
 }

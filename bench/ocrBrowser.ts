@@ -1,0 +1,113 @@
+// The same comparison in Chromium: the production build's files from the local server (worker, wasm core,
+// data under /lib/ocr/), the app's recognizer module compiled to plain JavaScript beside the engine's
+// browser bundle, at 1× and 4× CPU (the slowdown reaches the page; how far it reaches the workers is
+// the browser's affair, so the 4× figures are a floor).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import ts from 'typescript';
+import { chromiumPath } from '../build/chromiumPath.ts';
+import { startServer } from '../server/main.ts';
+import { characterAccuracy } from '../src/ocr/accuracy.ts';
+import { cleanRecognized } from '../src/ocr/cleanText.ts';
+import { passageText, passages } from '../src/ocr/fixtures/passages.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const require = createRequire(import.meta.url);
+
+interface Figures {
+  readonly first: number;
+  readonly page: number;
+  readonly text: string;
+}
+
+export async function ocrInChromium(rounds: number): Promise<void> {
+  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
+  const base = `/lib/ocr/${readdirSync(join(root, 'dist/lib/ocr'))[0] ?? ''}/`;
+  const recognizer = ts.transpileModule(readFileSync(join(root, 'src/ocr/recognizer.ts'), 'utf8'), {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  }).outputText;
+  const engine = join(dirname(require.resolve('tesseract.js/package.json')), 'dist/tesseract.min.js');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: mkdtempSync(join(tmpdir(), 'yanchi-bench-')),
+    logRequests: false,
+    log: () => undefined,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    for (const throttle of [1, 4]) {
+      console.log(
+        `\nChromium, CPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}×`}; ms and % of characters`,
+      );
+      console.log(`${''.padEnd(18)}${'app (ours)'.padEnd(24)}bare createWorker + recognize`);
+      console.log(
+        `${'fixture'.padEnd(18)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}`,
+      );
+      for (const p of passages) {
+        const row: string[] = [p.file.padEnd(18)];
+        for (const kind of ['app', 'bare'] as const) {
+          // a new context each time: nothing of the engine is kept between the columns
+          const context = await browser.newContext();
+          const page = await context.newPage();
+          await page.goto(`${server.url}/oss-a/yanchi/endpoint.txt`);
+          await page.addScriptTag({ path: engine });
+          await page.addScriptTag({
+            type: 'module',
+            content: `${recognizer}\nwindow.ocrModule = { createRecognizer };`,
+          });
+          await page.waitForFunction(() => 'ocrModule' in window);
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+          const picture = readFileSync(join(root, 'src/ocr/fixtures', p.file)).toString('base64');
+          // a text, not a function: the runner's transform would add helpers the page does not have
+          const figures = await page.evaluate<Figures>(`(async () => {
+            const bytes = Uint8Array.from(atob(${JSON.stringify(picture)}), (c) => c.charCodeAt(0));
+            const image = new Blob([bytes], { type: ${JSON.stringify(p.file.endsWith('.jpg') ? 'image/jpeg' : 'image/png')} });
+            const at = (name) => new URL(${JSON.stringify(base)} + name, location.href).href;
+            const options = { workerPath: at('worker.min.js'), workerBlobURL: false,
+              corePath: at('tesseract-core-simd-lstm.js'), langPath: at('').replace(/\\/$/, ''), gzip: false, cacheMethod: 'none' };
+            const crop = ${JSON.stringify(p.crop ?? null)};
+            const layout = ${JSON.stringify(p.vertical ? 'vertical' : 'horizontal')};
+            const times = [];
+            let first, text, stop;
+            let start = performance.now();
+            if (${JSON.stringify(kind)} === 'app') {
+              const r = window.ocrModule.createRecognizer(Tesseract.createWorker, options);
+              text = (await r.recognize(image, layout, undefined, crop ?? undefined)).text;
+              first = performance.now() - start;
+              for (let i = 0; i < ${rounds}; i++) { start = performance.now(); await r.recognize(image, layout, undefined, crop ?? undefined); times.push(performance.now() - start); }
+              stop = () => r.stop();
+            } else {
+              const w = await Tesseract.createWorker(layout === 'vertical' ? 'chi_tra_vert' : 'chi_sim', 1, options);
+              const area = crop ? { rectangle: crop } : {};
+              text = (await w.recognize(image, area)).data.text;
+              first = performance.now() - start;
+              for (let i = 0; i < ${rounds}; i++) { start = performance.now(); await w.recognize(image, area); times.push(performance.now() - start); }
+              stop = () => w.terminate();
+            }
+            await stop();
+            times.sort((a, b) => a - b);
+            return { first, page: times[Math.floor(times.length / 2)], text };
+          })()`);
+          const accuracy = characterAccuracy(
+            cleanRecognized(figures.text).replace(/\n/g, ''),
+            passageText(p),
+          );
+          row.push(
+            `${figures.first.toFixed(0).padStart(8)}${figures.page.toFixed(0).padStart(8)}${(accuracy * 100).toFixed(1).padStart(8)}`,
+          );
+          await context.close();
+        }
+        console.log(row.join(''));
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

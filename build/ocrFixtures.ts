@@ -1,0 +1,94 @@
+// Renders the recognition fixtures of src/ocr/fixtures/: each passage printed by Chromium in Noto CJK,
+// and the photo-like one tilted, blurred, unevenly lit and noised the way a phone photo of a page is.
+//   node --import tsx build/ocrFixtures.ts
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumPath } from './chromiumPath.ts';
+import { passages, type Passage } from '../src/ocr/fixtures/passages.ts';
+
+const outDir = resolve(import.meta.dirname, '../src/ocr/fixtures');
+
+function pageHtml(passage: Passage): string {
+  const family =
+    passage.file === 'photo.jpg'
+      ? 'Noto Sans CJK SC'
+      : passage.vertical || passage.file.startsWith('trad')
+        ? 'Noto Serif CJK TC'
+        : 'Noto Serif CJK SC';
+  const body = passage.paragraphs.map((p) => `<p>${p}</p>`).join('');
+  const layout = passage.vertical
+    ? 'writing-mode: vertical-rl; height: 560px; padding: 40px 48px;'
+    : 'width: 720px; padding: 48px 56px;';
+  return `<!doctype html><meta charset="utf-8"><style>
+    html, body { margin: 0; background: #fff; }
+    main { display: inline-block; ${layout} font: 30px/1.75 '${family}'; color: #1a1a1a; }
+    p { margin: 0; text-indent: 2em; }
+  </style><main>${body}</main>`;
+}
+
+async function printed(page: Page, passage: Passage): Promise<Buffer> {
+  await page.setContent(pageHtml(passage));
+  await page.evaluate(() => document.fonts.ready);
+  return page.locator('main').screenshot({ type: 'png' });
+}
+
+/** Turns a clean print into a photo of it: a warm paper tint, a tilt, a soft focus, a lamp on one side and sensor noise. */
+async function photographed(page: Page, png: Buffer): Promise<Buffer> {
+  const url = `data:image/png;base64,${png.toString('base64')}`;
+  // a text, not a function: the runner's transform would add helpers the page does not have
+  const jpeg: unknown = await page.evaluate(`(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    const margin = 60;
+    canvas.width = image.width + 2 * margin;
+    canvas.height = image.height + 2 * margin;
+    const g = canvas.getContext('2d');
+    
+    g.fillStyle = '#8a8178';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.save();
+    g.translate(canvas.width / 2, canvas.height / 2);
+    g.rotate((2.5 * Math.PI) / 180);
+    g.filter = 'blur(0.9px) sepia(0.35)';
+    g.drawImage(image, -image.width / 2, -image.height / 2);
+    g.restore();
+    g.filter = 'none';
+    const light = g.createLinearGradient(0, 0, canvas.width, canvas.height);
+    light.addColorStop(0, 'rgba(255,250,235,0.05)');
+    light.addColorStop(0.6, 'rgba(40,30,20,0.25)');
+    light.addColorStop(1, 'rgba(20,15,10,0.5)');
+    g.fillStyle = light;
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
+    // a fixed seed: the fixture is the same on every run
+    let seed = 1234567;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      const n = (next() + next() + next() - 1.5) * 28;
+      for (let c = 0; c < 3; c++) pixels.data[i + c] = Math.max(0, Math.min(255, pixels.data[i + c] + n));
+    }
+    g.putImageData(pixels, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.8);
+})(${JSON.stringify(url)})`);
+  if (typeof jpeg !== 'string') throw new Error('the page made no JPEG');
+  return Buffer.from(jpeg.slice(jpeg.indexOf(',') + 1), 'base64');
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const passage of passages) {
+    const png = await printed(page, passage);
+    const out = passage.file.endsWith('.jpg') ? await photographed(page, png) : png;
+    writeFileSync(resolve(outDir, passage.file), out);
+    console.log(`${passage.file}  ${(out.length / 1024).toFixed(1)} KB`);
+  }
+} finally {
+  await browser.close();
+}

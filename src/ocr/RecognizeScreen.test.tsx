@@ -1,0 +1,139 @@
+import { act, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { bootApp } from '../test/appHarness';
+import type { PageRecognizer, Recognition, TextLayout } from './recognizer';
+import { nothingFoundMessage, unavailableMessage } from './RecognizeScreen';
+
+/** A recognizer that answers the queued readings and records what it was asked. */
+class FakeRecognizer implements PageRecognizer {
+  readonly layouts: TextLayout[] = [];
+  readings: (Recognition | Promise<Recognition>)[] = [];
+  stopped = 0;
+
+  recognize(
+    _image: unknown,
+    layout: TextLayout,
+    onProgress?: (p: { phase: 'loading'; share: number }) => void,
+  ) {
+    this.layouts.push(layout);
+    onProgress?.({ phase: 'loading', share: 0.5 });
+    return Promise.resolve(this.readings.shift() ?? { text: '', confidence: 0 });
+  }
+
+  stop(): Promise<void> {
+    this.stopped += 1;
+    return Promise.resolve();
+  }
+}
+
+const engine = vi.hoisted(() => ({ load: (): Promise<unknown> => Promise.reject(new Error('unset')) }));
+vi.mock('./appRecognizer', () => ({ loadAppRecognizer: () => engine.load() }));
+
+let recognizer: FakeRecognizer;
+
+beforeEach(() => {
+  recognizer = new FakeRecognizer();
+  engine.load = () => Promise.resolve(recognizer);
+  vi.stubGlobal('createImageBitmap', () =>
+    Promise.resolve({ width: 800, height: 600, close: () => undefined }),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+async function openWithPicture() {
+  const app = bootApp({ clock: new FakeClock(), route: ['/YmTranslatePage', false] });
+  await app.services.store;
+  const button = await screen.findByRole('button', { name: '拍照识字' });
+  const field = screen.getByRole<HTMLTextAreaElement>('textbox');
+  app.platform.pictures.next = new Blob(['picture'], { type: 'image/png' });
+  act(() => button.click());
+  await screen.findByRole('img', { name: '待识别的图片' });
+  return { app, field };
+}
+
+const tapRecognise = (): void => {
+  void act(() => screen.getByRole('button', { name: '识别' }).click());
+};
+
+describe('the recognition screen', () => {
+  it('reads 横排 by default and 竖排 when chosen, and fills the input with the cleaned text', async () => {
+    const { app, field } = await openWithPicture();
+    expect(screen.getByRole('radio', { name: '横排' }).getAttribute('aria-checked')).toBe('true');
+    act(() => screen.getByRole('radio', { name: '竖排' }).click());
+    recognizer.readings = [{ text: '先 帝 創 業\n未 半 。\n\n今 天 下 三 分\n', confidence: 90 }];
+    tapRecognise();
+    await waitFor(() => expect(app.names()).toEqual(['/YmTranslatePage']));
+    expect(recognizer.layouts).toEqual(['vertical']);
+    expect(field.value).toBe('先帝創業未半。\n今天下三分');
+    // the workers end with the screen
+    await waitFor(() => expect(recognizer.stopped).toBe(1));
+  });
+
+  it('keeps the first 200 characters of a longer page and says how many did not fit', async () => {
+    const { app, field } = await openWithPicture();
+    recognizer.readings = [{ text: '𠀋'.repeat(12) + '文'.repeat(300), confidence: 80 }];
+    tapRecognise();
+    await waitFor(() => expect(app.names()).toEqual(['/YmTranslatePage']));
+    expect(Array.from(field.value)).toHaveLength(200);
+    expect(field.value.startsWith('𠀋'.repeat(12) + '文')).toBe(true);
+    expect(app.toasts).toContain('已识别 312 字，超出 200 字的部分未填入');
+  });
+
+  it('stays with the picture when nothing was recognised, for another try', async () => {
+    const { app, field } = await openWithPicture();
+    recognizer.readings = [
+      { text: ' \n\n ', confidence: 0 },
+      { text: '学而时习之', confidence: 88 },
+    ];
+    tapRecognise();
+    await waitFor(() => expect(app.toasts).toContain(nothingFoundMessage));
+    expect(app.names()).toEqual(['/YmTranslatePage', '/YmPhotoRecognizePage']);
+    tapRecognise();
+    await waitFor(() => expect(field.value).toBe('学而时习之'));
+  });
+
+  it('says recognition is unavailable when the engine cannot start, and goes back as it was', async () => {
+    engine.load = () => Promise.reject(new Error('no WebAssembly'));
+    const { app, field } = await openWithPicture();
+    field.value = '原文';
+    tapRecognise();
+    await waitFor(() => expect(app.toasts).toContain(unavailableMessage));
+    await waitFor(() => expect(app.names()).toEqual(['/YmTranslatePage']));
+    expect(field.value).toBe('原文');
+  });
+
+  it('stops the workers when 取消 is tapped during a recognition, and fills in nothing', async () => {
+    const { app, field } = await openWithPicture();
+    field.value = '原文';
+    let answer: (r: Recognition) => void = () => undefined;
+    recognizer.readings = [new Promise<Recognition>((resolve) => (answer = resolve))];
+    tapRecognise();
+    await screen.findByRole('progressbar', { name: '识别进度' });
+    await screen.findByText('正在加载识别数据 50%');
+    act(() => screen.getByRole('button', { name: '取消' }).click());
+    await waitFor(() => expect(app.names()).toEqual(['/YmTranslatePage']));
+    expect(recognizer.stopped).toBeGreaterThanOrEqual(1);
+    answer({ text: '迟到的文字', confidence: 90 });
+    await act(() => Promise.resolve());
+    expect(field.value).toBe('原文');
+  });
+});
+
+describe('the crop rectangle', () => {
+  it('starts on the whole picture and moves a corner from the keyboard, inside the picture', async () => {
+    await openWithPicture();
+    const crop = screen.getByTestId('crop');
+    expect(crop.style.width).toBe('100.000%');
+    const corner = screen.getByRole('slider', { name: '裁剪框右下角' });
+    act(() => void corner.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true })));
+    expect(crop.style.width).toBe('98.000%');
+    // the picture's edge stops it
+    act(() => void corner.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true })));
+    expect(crop.style.height).toBe('100.000%');
+    expect(corner.getAttribute('aria-valuenow')).toBe('98');
+  });
+});

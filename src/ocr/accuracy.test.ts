@@ -1,0 +1,65 @@
+// @vitest-environment node
+// The engine with our settings against the fixture pictures, in Node: the share of characters right,
+// by edit distance against the printed text. About four seconds on the machine of the first run.
+import { mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createWorker } from 'tesseract.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { cleanRecognized } from './cleanText';
+import { passageText, passages } from './fixtures/passages';
+import { createRecognizer } from './recognizer';
+import { characterAccuracy } from './accuracy';
+
+const require = createRequire(import.meta.url);
+const languages = ['chi_sim', 'chi_tra', 'chi_tra_vert'];
+
+/** A folder with the three data files as the packages ship them (gzipped). */
+function languageFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'ocr-lang-'));
+  for (const lang of languages) {
+    const pkg = dirname(require.resolve(`@tesseract.js-data/${lang}/package.json`));
+    symlinkSync(join(pkg, '4.0.0_best_int', `${lang}.traineddata.gz`), join(dir, `${lang}.traineddata.gz`));
+  }
+  return dir;
+}
+
+const recognizer = createRecognizer(createWorker, {
+  langPath: languageFolder(),
+  cacheMethod: 'none',
+  gzip: true,
+});
+afterAll(() => recognizer.stop());
+
+describe('recognition of the fixtures', () => {
+  it.each(passages.map((p) => [p.file, p] as const))(
+    '%s',
+    async (_, passage) => {
+      const image = readFileSync(new URL(`fixtures/${passage.file}`, import.meta.url));
+      const { text } = await recognizer.recognize(
+        image,
+        passage.vertical ? 'vertical' : 'horizontal',
+        undefined,
+        passage.crop,
+      );
+      const accuracy = characterAccuracy(cleanRecognized(text).replace(/\n/g, ''), passageText(passage));
+      console.log(`${passage.file}: ${(accuracy * 100).toFixed(1)} %`);
+      expect(accuracy).toBeGreaterThanOrEqual(passage.minAccuracy);
+    },
+    30_000,
+  );
+});
+
+describe('characterAccuracy', () => {
+  it.each([
+    ['the same text', '学而时习之', '学而时习之', 1],
+    ['one character wrong of five', '学而时习文', '学而时习之', 0.8],
+    ['one missing, one extra', '学时习之乎', '学而时习之', 0.6],
+    ['a supplementary character counts once', '𠀋字', '𠀋字', 1],
+    ['nothing read', '', '学而', 0],
+    ['far too much read never goes below nothing', '甲乙丙丁戊己庚辛', '学而', 0],
+  ])('%s', (_, recognised, expected, accuracy) => {
+    expect(characterAccuracy(recognised, expected)).toBeCloseTo(accuracy, 9);
+  });
+});
