@@ -106,7 +106,7 @@ describe('first run', () => {
     const app = launch();
     await run(app, 1000);
     fireEvent.click(screen.getByRole('button', { name: '不同意' }));
-    const links = screen.getAllByRole('button', { name: '《儿童隐私政策》' });
+    const links = screen.getAllByRole('link', { name: '《儿童隐私政策》' });
     fireEvent.click(links[0] as HTMLElement);
     await waitFor(() => expect(screen.getByRole('heading', { name: '儿童隐私政策' })).toBeTruthy());
     expect(app.services.nav.stack.state.at(-1)).toMatchObject({ name: '/YmWebPage', args: 4 });
