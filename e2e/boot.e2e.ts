@@ -46,9 +46,24 @@ test.describe('boot', () => {
     await expect(page.getByText('No route defined for /NoSuchPage')).toBeHidden();
     await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
-    // the launch screen is the last screen: one more back leaves the app, which then shows nothing
+    // the launch screen is the last screen: one more back leaves the app for its quiet exit page
     await page.goBack();
-    await expect(page.locator('.app-frame')).toBeEmpty();
+    await expect(page.getByRole('heading', { name: '已退出砚池' })).toBeVisible();
+    await expect(page.getByRole('img', { name: '砚池' })).toHaveCount(0);
+    await shot(page, 'exit-page');
+    // and a further back leaves the tab
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('重新打开 on the exit page runs the start-up again', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+    await page.goBack();
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await expect(page.getByRole('heading', { name: '已退出砚池' })).toHaveCount(0);
+    await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
   });
 });
 

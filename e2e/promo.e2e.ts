@@ -207,7 +207,7 @@ test.describe('promotions', () => {
     await expect(dialog).toHaveCount(0);
     await shot(page, 'promo-exit-hint');
     await page.goBack();
-    await expect(page.locator('.app-frame')).toBeEmpty();
+    await expect(page.getByRole('heading', { name: '已退出砚池' })).toBeVisible();
   });
 
   test('the shortcut opens the dialog while offered, and nothing once "hasUninstall" is off', async ({

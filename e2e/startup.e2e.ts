@@ -157,14 +157,20 @@ test('a configuration that never loads: ten attempts, the toast, and the consent
   await expect(consent(page)).toBeVisible();
 });
 
-test('refusing twice leaves the app with nothing shown, written or asked', async ({ page }) => {
+test('refusing twice leaves the app for the exit page with nothing written or asked', async ({ page }) => {
   const seen = watchNetwork(page);
   await page.goto('/');
   await page.getByRole('button', { name: '不同意' }).click();
   await expect(consent(page).getByText(/根据政策要求/)).toBeVisible();
   await shot(page, 'consent-second');
+  const afterExit: string[] = [];
+  page.on('request', (request: Request) => afterExit.push(request.url()));
   await page.getByRole('button', { name: '不同意' }).click();
-  await expect(page.locator('.app-frame')).toBeEmpty();
+  await expect(page.getByRole('heading', { name: '已退出砚池' })).toBeVisible();
+  await shot(page, 'exit-page-after-refusal');
+  // the exit page asks for nothing but its one picture, the launch screen's, which the browser holds
+  expect(afterExit.filter((url) => !url.endsWith('/images/icon_launcher_bg.png'))).toEqual([]);
+  await expect(page.getByRole('button', { name: '重新打开' })).toBeVisible();
   expect(seen).toEqual([]);
   expect(await storedKeys(page)).toEqual([]);
   // nothing was written, so the next launch asks again

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { MemoryLog } from '../platform/debugLog';
@@ -11,7 +11,9 @@ function boot() {
   const clock = new FakeClock(0);
   const backend = new FakeKvBackend([['sp_key_isfrist', false]]);
   let leaves = 0;
+  let relaunches = 0;
   const parts = createRoot({
+    relaunch: () => (relaunches += 1),
     clock,
     log: new MemoryLog(),
     openStore: () => Promise.resolve(new FakeKvStore(backend)),
@@ -24,7 +26,7 @@ function boot() {
     }),
   });
   render(<AppRoot parts={parts} />);
-  return { parts, clock, leaves: () => leaves };
+  return { parts, clock, leaves: () => leaves, relaunches: () => relaunches };
 }
 
 describe('application root', () => {
@@ -55,11 +57,16 @@ describe('application root', () => {
     expect(screen.getByText('No route defined for /NoSuchPage').closest('[inert]')).toBeNull();
   });
 
-  it('a back press on the last screen leaves the app, which then draws nothing', () => {
-    const { parts, leaves } = boot();
+  it('a back press on the last screen leaves the app for the exit page, whose button starts it again', () => {
+    const { parts, leaves, relaunches } = boot();
     act(() => void parts.services.nav.push('/'));
     act(() => parts.services.nav.back());
     expect(leaves()).toBe(1);
     expect(screen.queryByRole('img', { name: '砚池' })).toBeNull();
+    const title = screen.getByRole('heading', { name: '已退出砚池' });
+    expect(document.activeElement).toBe(title);
+    expect(relaunches()).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: '重新打开' }));
+    expect(relaunches()).toBe(1);
   });
 });
