@@ -6,6 +6,7 @@ const suites: Readonly<Record<string, () => Promise<unknown>>> = {
   backend: () => import('./backend.ts'),
   records: () => import('./records.ts'),
   base64: () => import('./base64.ts'),
+  transfer: () => import('./transfer.ts'),
 };
 
 const wanted = process.argv.slice(2);

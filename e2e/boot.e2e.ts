@@ -83,3 +83,41 @@ test('after one visit the launch screen also opens offline', async ({ page, cont
     .poll(() => page.getByRole('img', { name: '砚池' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
 });
+
+test('right after the first visit, an offline start draws the launch pictures', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  // installing is enough: the launch screen's pictures are kept at install, before any later visit
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  for (const picture of [page.locator('.launch-bg'), page.getByRole('img', { name: '砚池' })])
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+});
+
+test('a returning visit takes its pictures from the service worker, not the network', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+  const fromNetwork: string[] = [];
+  // the context also sees what the worker itself fetches, a refresh behind a kept copy included
+  context.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (/^\/(images|icons)\//.test(path) && !response.fromServiceWorker()) fromNetwork.push(path);
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(fromNetwork).toEqual([]);
+});

@@ -37,6 +37,8 @@ writeFileSync(join(dist, 'assets', 'only-gz-1a2b.css'), 'a{}'.repeat(100));
 writeFileSync(join(dist, 'assets', 'only-gz-1a2b.css.gz'), gzipSync('a{}'.repeat(100)));
 symlinkSync(join(site, 'secret.txt'), join(dist, 'assets', 'only-gz-1a2b.css.br'));
 writeFileSync(join(promo, 'tab1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+mkdirSync(join(dist, 'images'));
+writeFileSync(join(dist, 'images', 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 
 let t: TestServer;
 beforeAll(async () => {
@@ -355,5 +357,68 @@ describe('CORS for an app served elsewhere', () => {
       headers: { origin: 'http://x.example', 'access-control-request-method': 'POST' },
     });
     expect(control.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('validators', () => {
+  const header = (reply: { headers: Record<string, string | string[] | undefined> }, name: string) =>
+    String(reply.headers[name] ?? '');
+
+  it.each([
+    ['a picture of the app', '/images/pic.png'],
+    ['the manifest', '/manifest.webmanifest'],
+    ['a promotion picture', '/promo/tab1.png'],
+    ['a hashed bundle', '/assets/index-3f2a1b.js'],
+  ])('%s carries an ETag and a Last-Modified, and answers 304 to either', async (_name, path) => {
+    const first = await getBytes(path);
+    expect(first.status).toBe(200);
+    const etag = header(first, 'etag');
+    const lastModified = header(first, 'last-modified');
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(Date.parse(lastModified)).not.toBeNaN();
+    const conditionals: Record<string, string>[] = [
+      { 'if-none-match': etag },
+      { 'if-none-match': `"other", W/${etag}` },
+      { 'if-modified-since': lastModified },
+    ];
+    for (const conditional of conditionals) {
+      const again = await getBytes(path, conditional);
+      expect([again.status, again.body.length, header(again, 'etag')]).toEqual([304, 0, etag]);
+      expect(header(again, 'cache-control')).toBe(header(first, 'cache-control'));
+    }
+  });
+
+  it.each([
+    ['another tag', { 'if-none-match': '"0-0"' }],
+    ['an earlier time', { 'if-modified-since': new Date(0).toUTCString() }],
+    ['a time that is no date', { 'if-modified-since': 'yesterday' }],
+    [
+      'another tag beside a later time',
+      { 'if-none-match': '"0-0"', 'if-modified-since': 'Fri, 01 Jan 2100 00:00:00 GMT' },
+    ],
+  ])('answers the whole file to %s', async (_name, conditional) => {
+    const reply = await getBytes('/images/pic.png', conditional);
+    expect([reply.status, reply.body.length]).toEqual([200, 4]);
+  });
+
+  it('gives each prepared coding a tag of its own', async () => {
+    const br = await getBytes('/assets/app-9c8d7e.js', { 'accept-encoding': 'br' });
+    const plain = await getBytes('/assets/app-9c8d7e.js');
+    expect(header(br, 'etag')).toMatch(/-br"$/);
+    expect(header(br, 'etag')).not.toBe(header(plain, 'etag'));
+    const stale = await getBytes('/assets/app-9c8d7e.js', {
+      'accept-encoding': 'br',
+      'if-none-match': header(plain, 'etag'),
+    });
+    expect(stale.status).toBe(200);
+  });
+
+  it('leaves the app page, never stored, without a 304', async () => {
+    const first = await getBytes('/');
+    const again = await getBytes('/', {
+      'if-none-match': header(first, 'etag'),
+      'if-modified-since': header(first, 'last-modified'),
+    });
+    expect(again.status).toBe(200);
   });
 });
