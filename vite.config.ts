@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { compressPlugin } from './build/compress.ts';
 import { launchPreloadPlugin } from './build/launchPreload.ts';
+import { stylePreloadPlugin } from './build/stylePreload.ts';
 import { loadSettings, settingsPlugin } from './build/settingsPlugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
@@ -20,7 +21,7 @@ function localServerPrefixes(): string[] {
 }
 
 export default defineConfig({
-  plugins: [settingsPlugin(), launchPreloadPlugin(), compressPlugin()],
+  plugins: [settingsPlugin(), launchPreloadPlugin(), stylePreloadPlugin(), compressPlugin()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {
