@@ -39,6 +39,9 @@ symlinkSync(join(site, 'secret.txt'), join(dist, 'assets', 'only-gz-1a2b.css.br'
 writeFileSync(join(promo, 'tab1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 mkdirSync(join(dist, 'images'));
 writeFileSync(join(dist, 'images', 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+writeFileSync(join(dist, 'images', 'light.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+writeFileSync(join(dist, 'images', 'light.png.avif'), Buffer.from('avif'));
+writeFileSync(join(dist, 'images', 'light.png.webp'), Buffer.from('webp!'));
 
 let t: TestServer;
 beforeAll(async () => {
@@ -420,5 +423,40 @@ describe('validators', () => {
       'if-modified-since': header(first, 'last-modified'),
     });
     expect(again.status).toBe(200);
+  });
+});
+
+describe('lighter copies of pictures', () => {
+  it.each([
+    ['a browser that takes AVIF', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/avif', 4],
+    ['one that takes WebP only', 'image/webp,*/*;q=0.8', 'image/webp', 5],
+    ['one that refuses AVIF by weight', 'image/avif;q=0,image/webp', 'image/webp', 5],
+    ['one that names neither', 'image/png,image/*,*/*', 'image/png', 4],
+    ['one that says nothing', '', 'image/png', 4],
+  ])('go to %s under the same name', async (_name, accept, type, length) => {
+    const reply = await getBytes('/images/light.png', accept === '' ? {} : { accept });
+    expect([reply.status, reply.headers['content-type'], reply.body.length]).toEqual([200, type, length]);
+    expect(reply.headers['vary']).toBe('Accept');
+  });
+
+  it('carry a tag of their own, so a kept PNG is not taken for the AVIF', async () => {
+    const avif = await getBytes('/images/light.png', { accept: 'image/avif' });
+    const png = await getBytes('/images/light.png');
+    expect(avif.headers['etag']).toMatch(/-avif"$/);
+    const crossed = await getBytes('/images/light.png', {
+      accept: 'image/avif',
+      'if-none-match': String(png.headers['etag']),
+    });
+    expect(crossed.status).toBe(200);
+    const same = await getBytes('/images/light.png', {
+      accept: 'image/avif',
+      'if-none-match': String(avif.headers['etag']),
+    });
+    expect(same.status).toBe(304);
+  });
+
+  it('leave a picture without copies as it is', async () => {
+    const reply = await getBytes('/images/pic.png', { accept: 'image/avif' });
+    expect([reply.headers['content-type'], reply.body.length]).toEqual(['image/png', 4]);
   });
 });

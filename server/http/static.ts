@@ -17,6 +17,7 @@ const types: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.gif': 'image/gif',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
@@ -204,8 +205,43 @@ export async function serveFile(
       return true;
     }
   }
+  if (kind === '.png' || kind === '.jpg' || kind === '.jpeg') {
+    const { copy, varies } = await pictureCopy(exchange, root, named);
+    // only a picture that has copies answers by its Accept header
+    if (varies) headers['vary'] = 'Accept';
+    if (copy) {
+      stream(exchange, copy, { ...headers, 'content-type': copy.type }, copy.suffix);
+      return true;
+    }
+  }
   stream(exchange, file, headers);
   return true;
+}
+
+/** The lighter copies `npm run art` writes beside a picture, best first (art/modern.ts). */
+const pictureCopies = [
+  { type: 'image/avif', suffix: 'avif' },
+  { type: 'image/webp', suffix: 'webp' },
+] as const;
+
+/** The lightest copy of a picture whose type the client names in its Accept header (null: the original), and whether it has any. */
+async function pictureCopy(
+  exchange: Exchange,
+  root: string,
+  file: string,
+): Promise<{
+  copy: { path: string; size: number; mtimeMs: number; type: string; suffix: string } | null;
+  varies: boolean;
+}> {
+  const accepted = (exchange.req.headers['accept'] ?? '').toLowerCase();
+  let varies = false;
+  for (const kind of pictureCopies) {
+    const found = await realFileUnder(root, `${file}.${kind.suffix}`);
+    if (found === null) continue;
+    varies = true;
+    if (acceptedQuality(accepted, kind.type) > 0) return { copy: { ...found, ...kind }, varies };
+  }
+  return { copy: null, varies };
 }
 
 /** The promotion pictures folder, served as it is. */

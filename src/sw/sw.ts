@@ -26,12 +26,22 @@ const launchPictures = [
   '/images/icon_launcher_text.png',
   '/icons/favicon.png',
 ];
+// the server answers a picture by the Accept header (an AVIF or WebP copy, or the original); a kept copy
+// is found by its address alone, whatever the header it was fetched with
+const pictureAccept = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(shellCache)
-      .then((cache) => cache.addAll(['/', '/manifest.webmanifest', ...launchPictures]))
+      .then((cache) =>
+        cache.addAll([
+          '/',
+          '/manifest.webmanifest',
+          // asked for as the page asks for pictures, so the lighter copy the page would get is the one kept
+          ...launchPictures.map((path) => new Request(path, { headers: { accept: pictureAccept } })),
+        ]),
+      )
       .then(() => self.skipWaiting()),
   );
 });
@@ -69,7 +79,7 @@ function isDue(cached: Response, now: number): boolean {
 async function refreshed(event: FetchEvent): Promise<Response> {
   const { request } = event;
   const cache = await caches.open(shellCache);
-  const cached = await cache.match(request);
+  const cached = await cache.match(request, { ignoreVary: true });
   const fresh = (): Promise<Response> =>
     fetch(request).then(async (response) => {
       if (response.ok) await cache.put(request, response.clone());
