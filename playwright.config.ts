@@ -15,7 +15,8 @@ const altSettings = JSON.parse(readFileSync(new URL('settings/alt.json', import.
 // one fresh data folder per run: made by the runner's main process, inherited by its workers
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'yanchi-e2e-'));
 const dataDir = process.env['E2E_DATA_DIR'];
-const serverEnv = { DATA_DIR: dataDir, HOST: '127.0.0.1', RECORD_REQUESTS: '1' };
+// the journeys drive the server through its control API, which is mounted only when asked for
+const serverEnv = { DATA_DIR: dataDir, HOST: '127.0.0.1', RECORD_REQUESTS: '1', CONTROL_API: '1' };
 
 export default defineConfig({
   testDir: 'e2e',

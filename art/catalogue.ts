@@ -7,6 +7,7 @@ import { guide } from './pictures/guide';
 import { home } from './pictures/home';
 import { icons } from './pictures/icons';
 import { promos } from './pictures/promo';
+import { reading } from './pictures/reading';
 import { user } from './pictures/user';
 
 export const catalogue: readonly Picture[] = [
@@ -17,4 +18,5 @@ export const catalogue: readonly Picture[] = [
   ...icons,
   ...user,
   ...promos,
+  ...reading,
 ];

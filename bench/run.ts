@@ -7,6 +7,7 @@ const suites: Readonly<Record<string, () => Promise<unknown>>> = {
   records: () => import('./records.ts'),
   base64: () => import('./base64.ts'),
   transfer: () => import('./transfer.ts'),
+  reading: () => import('./reading.ts'),
 };
 
 const wanted = process.argv.slice(2);

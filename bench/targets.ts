@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startServer } from '../server/main.ts';
+import { unmeteredWriteLimits } from '../server/writeLimits.ts';
 
 const [mode, dataDir, settingsPath] = process.argv.slice(2);
 
@@ -14,6 +15,8 @@ if (mode === 'backend') {
     logRequests: false,
     log: () => undefined,
     smsOutbox: () => undefined,
+    // the mix logs in 500 devices from one address: measure the server, not its flood limits
+    writeLimits: unmeteredWriteLimits,
   });
   console.log(JSON.stringify({ port: server.port }));
 } else {

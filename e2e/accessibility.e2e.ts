@@ -1,11 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { checkAccessibility } from './accessibility';
-import { shot } from './helpers';
+import { resetServer, shot, test } from './helpers';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '用户协议和隐私政策' });
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/control/reset', { data: {} });
+  await resetServer(request);
 });
 
 test('by keyboard alone: the consent links, the login, its agreement dialog and Escape', async ({ page }) => {

@@ -1,10 +1,10 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
-import { settle, shot } from './helpers';
+import { type APIRequestContext, type Page, expect } from '@playwright/test';
+import { resetServer, settle, shot, test } from './helpers';
 
 const phone = '13800138000';
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/control/reset', { data: {} });
+  await resetServer(request);
 });
 
 /** A first run: the consent sheet accepted, ending on the login screen. */

@@ -1,5 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { shot } from './helpers';
+import { expect } from '@playwright/test';
+import { resetServer, shot, test } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
 
 test.describe('boot', () => {
   test('the app boots to the launch screen', async ({ page }) => {

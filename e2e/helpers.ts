@@ -1,5 +1,44 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { checkAccessibility } from './accessibility';
+
+/**
+ * Every journey's test: it fails on any Content-Security-Policy violation in any page or frame of its
+ * context (popups included), reported by the page's securitypolicyviolation event or the console.
+ * A journey that provokes one on purpose takes `policyViolations` and empties it once it has looked.
+ */
+export const test = base.extend<{ policyViolations: string[] }>({
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      await context.exposeBinding('__policyViolation', (_source, text: string) => {
+        seen.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __policyViolation?: (text: string) => void })
+            .__policyViolation;
+          report?.(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`,
+          );
+        });
+      });
+      const onConsole = (message: { text(): string }): void => {
+        if (message.text().includes('Content Security Policy')) seen.push(message.text());
+      };
+      context.on('console', onConsole);
+      await use(seen);
+      context.off('console', onConsole);
+      expect(seen, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Puts the server back to its first state (scenarios, clock, recorded requests, database) and checks it did. */
+export async function resetServer(request: APIRequestContext): Promise<void> {
+  const reply = await request.post('/control/reset', { data: {} });
+  expect(reply.status(), await reply.text()).toBe(200);
+}
 
 /** Waits for every running animation (page slides, fades) to end, so a screenshot shows the rest state. */
 export async function settle(page: Page): Promise<void> {

@@ -1,5 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { type BrowserContext, type Page, expect, test } from '@playwright/test';
+import { type BrowserContext, type Page, expect } from '@playwright/test';
+import { resetServer, test } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
 
 const settings = JSON.parse(readFileSync(new URL('../settings/local.json', import.meta.url), 'utf8')) as {
   agreementUrls: string[];

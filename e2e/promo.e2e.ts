@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { settle, shot, signIn } from './helpers';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { resetServer, settle, shot, signIn, test } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -83,7 +83,7 @@ async function opened(context: BrowserContext, act: () => Promise<void>): Promis
 
 test.describe('promotions', () => {
   test.beforeEach(async ({ request }) => {
-    await request.post('/control/reset');
+    await resetServer(request);
   });
 
   test('the launch advert before login: skip ignored at 5 to 3, the picture opens its target, 2 ends it', async ({
@@ -264,7 +264,7 @@ async function pushRoute(page: Page, name: string): Promise<void> {
 
 test.describe('guide', () => {
   test.beforeEach(async ({ page, request }) => {
-    await request.post('/control/reset');
+    await resetServer(request);
     await seedStore(page, { sp_key_isfrist: false });
     // the start-up ends first (on the login screen), so that its ending does not replace the guide
     await page.goto('/');

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { shot, signIn, translate } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { resetServer, shot, signIn, test, translate } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 const modern = '我们应该珍惜时间，努力学习。';
@@ -39,7 +39,7 @@ async function clear(page: Page, sheetTitle: string, keep = false): Promise<void
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/control/reset', { data: {} });
+  await resetServer(request);
 });
 
 test('history and favourites: newest first, each cleared on its own @alt', async ({ page }) => {

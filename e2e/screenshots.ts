@@ -2,8 +2,8 @@
 // wide, into screenshots/ (git-ignored), each checked by axe-core as it is taken (screenshots/axe/).
 // The README's pictures are taken from here.
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { shot } from './helpers';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { resetServer, shot, test } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -80,7 +80,7 @@ async function fromPanel(page: Page, label: string): Promise<void> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/control/reset', { data: {} });
+  await resetServer(request);
 });
 
 test('start-up: launch, both consent texts, an agreement, the exit page', async ({ page }) => {

@@ -1,16 +1,54 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { resetServer, test } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
 
 test("the app's page comes compressed, framed by nothing and sending no referrer", async ({ page }) => {
   const response = await page.goto('/');
   expect(response?.headers()).toMatchObject({
     'content-encoding': expect.stringMatching(/^(br|gzip)$/),
     vary: 'Accept-Encoding',
-    'content-security-policy': "frame-ancestors 'none'",
+    'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
     'x-content-type-options': 'nosniff',
   });
   await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+});
+
+test('the page runs under a strict policy that refuses inline code and foreign addresses, and says so', async ({
+  page,
+  policyViolations,
+}) => {
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toBe(
+    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data:; " +
+      "connect-src 'self'; frame-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; " +
+      "form-action 'none'; frame-ancestors 'none'",
+  );
+  expect(response?.headers()['permissions-policy']).toContain('clipboard-write=(self)');
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'document.body.dataset.inline = "ran"';
+    document.head.append(script);
+    const style = document.createElement('style');
+    style.textContent = 'body { outline: 1px solid red }';
+    document.head.append(style);
+    const fetched = await fetch('http://127.0.0.2:9/x').then(
+      () => 'fetched',
+      () => 'refused',
+    );
+    return { script: document.body.dataset['inline'] ?? 'refused', fetched };
+  });
+  expect(ran).toEqual({ script: 'refused', fetched: 'refused' });
+  await expect
+    .poll(() => policyViolations.map((text) => text.split(' ')[0]))
+    .toEqual(expect.arrayContaining(['script-src-elem', 'style-src-elem', 'connect-src']));
+  // seen and checked: the journey's own check looks for others
+  policyViolations.length = 0;
 });
 
 test("the launch screen's largest picture is found in the page itself, before the script runs", async ({

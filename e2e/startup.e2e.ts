@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { type Page, type Request, expect, test } from '@playwright/test';
-import { shot } from './helpers';
+import { type Page, type Request, expect } from '@playwright/test';
+import { resetServer, shot, test } from './helpers';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '用户协议和隐私政策' });
 const loginScreen = (page: Page) => page.getByRole('button', { name: '本机号码一键登录' });
@@ -56,7 +56,7 @@ function deployment(): { discoveryUrlA: string; packName: string } {
 }
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/control/reset', { data: {} })).ok()).toBe(true);
+  await resetServer(request);
 });
 
 test('a first run: launch picture, consent, agree, login screen, and nothing asked before agreeing @alt', async ({

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { type APIRequestContext, type CDPSession, type Page, expect, test } from '@playwright/test';
-import { shot } from './helpers';
-import { openFromPanel, openMinePanel, reachHome, resetServer } from './supportApp';
+import { type APIRequestContext, type CDPSession, type Page, expect } from '@playwright/test';
+import { resetServer, shot, test } from './helpers';
+import { openFromPanel, openMinePanel, reachHome } from './supportApp';
 
 interface FeedbackRow {
   readonly content: string;

@@ -1,9 +1,5 @@
-import { type APIRequestContext, type Page, expect } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 import { signIn } from './helpers';
-
-export async function resetServer(request: APIRequestContext): Promise<void> {
-  expect((await request.post('/control/reset', { data: {} })).ok()).toBe(true);
-}
 
 /** Opens the app as a first-time user would: consent, then the one-tap login, to the home screen. */
 export async function reachHome(page: Page): Promise<void> {

@@ -1,11 +1,11 @@
-import { expect, test } from '@playwright/test';
-import { settle, shot, signIn, translate } from './helpers';
+import { expect } from '@playwright/test';
+import { resetServer, settle, shot, signIn, test, translate } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 const modern = '我们应该珍惜时间，努力学习。';
 
 test.beforeEach(async ({ request, context, page }) => {
-  await request.post('/control/reset', { data: {} });
+  await resetServer(request);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   // a desktop Chromium has no share sheet: stand one in that records what it was given
   await page.addInitScript(() => {

@@ -7,7 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, ReceivedRequest } from './backend/api';
 import { AesCbc } from './backend/cipher';
 import type { TestServer } from './testSupport';
-import { commonFields, multipartBody, rawHttp, removeDir, sessionOf, startTestServer } from './testSupport';
+import {
+  commonFields,
+  loginFields,
+  multipartBody,
+  rawHttp,
+  removeDir,
+  sessionOf,
+  startTestServer,
+} from './testSupport';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -327,6 +335,63 @@ describe('sessions', () => {
       },
     );
     expect(envelope.message).toContain('不一致');
+  });
+});
+
+describe('account deletion', () => {
+  it.each([
+    ['udid', 'deleted-device'],
+    ['phone', '13900139001'],
+    ['wechat', 'wx_deleted'],
+    ['qq', 'qq_deleted'],
+  ] as const)(
+    'by %s ends every session, drops the feedback, and a new login is a new user',
+    async (kind, name) => {
+      const login = async () => {
+        // one SMS code per phone per minute
+        if (kind === 'phone') t.advance(61_000);
+        return sessionOf(await t.client.call('/tool/user/login/v1', await loginFields(t, kind, name)));
+      };
+      const first = await login();
+      const second = await login();
+      expect(second.userId).toBe(first.userId);
+      await t.client.call('/api/v1/svc/feedback/add', { content: '删除前', contact: '' }, first);
+      const other = await t.client.loginUdid();
+      await t.client.call('/api/v1/svc/feedback/add', { content: '别人的', contact: '' }, other);
+
+      expect((await t.client.call('/api/user/logout', {}, first)).code).toBe(0);
+
+      expect(await t.client.call('/tool/user/autoLogin', { userId: second.userId }, second)).toMatchObject({
+        code: 401,
+        login: true,
+      });
+      const { json } = await t.client.control('GET', '/feedback');
+      const rows = (json as { feedback: { user_id: number | null; content: string }[] }).feedback;
+      expect(rows.filter((row) => row.content === '删除前')).toEqual([]);
+      expect(rows.filter((row) => row.user_id === other.userId).map((row) => row.content)).toContain(
+        '别人的',
+      );
+      const again = await login();
+      expect(again.userId).not.toBe(first.userId);
+      expect((await t.client.call('/tool/user/autoLogin', { userId: other.userId }, other)).code).toBe(0);
+    },
+  );
+
+  it('keeps only the 20 most recent sessions of a user', async () => {
+    const udid = 'many-logins500-263';
+    const sessions = [];
+    for (let i = 0; i < 25; i += 1) {
+      sessions.push(await t.client.loginUdid(udid));
+      t.advance(1);
+    }
+    const alive = [];
+    for (const session of sessions) {
+      alive.push(
+        (await t.client.call('/tool/user/autoLogin', { userId: session.userId }, session)).code === 0,
+      );
+    }
+    expect(alive).toEqual([...Array<boolean>(5).fill(false), ...Array<boolean>(20).fill(true)]);
+    t.resetClock();
   });
 });
 

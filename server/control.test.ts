@@ -400,3 +400,30 @@ describe('the request journal', () => {
     }
   });
 });
+
+describe('without CONTROL_API', () => {
+  it('answers 404 on every control path, and the SMS code still reaches the console outbox', async () => {
+    const t = await startTestServer({ controlApi: false });
+    try {
+      for (const [method, path] of [
+        ['GET', ''],
+        ['GET', '/state'],
+        ['POST', '/reset'],
+        ['POST', '/db/reset'],
+        ['GET', '/sms/last?phone=13800138000'],
+        ['POST', '/no/such/call'],
+      ] as const) {
+        const reply = await rawHttp(`${t.server.url}/control${path}`, {
+          method,
+          ...(method === 'POST' ? { body: '{}', headers: { 'content-type': 'application/json' } } : {}),
+        });
+        expect([path, reply.status]).toEqual([path, 404]);
+      }
+      expect((await t.client.call('/v1/svc/sms', t.client.smsFields('13800138000'))).code).toBe(0);
+      expect(t.sms.map((sent) => sent.phone)).toEqual(['13800138000']);
+    } finally {
+      await t.stop();
+      removeDir(t.dataDir);
+    }
+  });
+});

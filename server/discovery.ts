@@ -18,17 +18,16 @@ export function serveDiscovery(
   cipher: AesCbc,
   scenarios: Scenarios,
 ): void {
-  const headers = { 'access-control-allow-origin': '*' };
   const fault = scenarios.discoveryFault(copy);
   if (fault === 'unavailable') {
-    sendText(exchange, 503, 'copy unavailable', headers);
+    sendText(exchange, 503, 'copy unavailable');
     return;
   }
   if (fault === 'garbage') {
-    sendText(exchange, 200, 'this is not a discovery record', headers);
+    sendText(exchange, 200, 'this is not a discovery record');
     return;
   }
   const record = discoveryRecord(exchange.origin);
   if (fault === 'empty-domain') record.domain_url = '';
-  sendText(exchange, 200, cipher.sealText(JSON.stringify(record)), headers);
+  sendText(exchange, 200, cipher.sealText(JSON.stringify(record)));
 }

@@ -1,10 +1,13 @@
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from './server';
+import { defaultMaxConnections, startServer } from './server';
 import { validOrigin } from './social/pages';
 import { defaultRelayLimit } from './translate/relayLimit';
+import type { RelayLimit } from './translate/relayLimit';
 import type { TranslateUpstream } from './translate/service';
+import type { WriteLimits } from './writeLimits';
+import { defaultWriteLimits } from './writeLimits';
 
 export { startServer } from './server';
 export type { RunningServer, ServerOptions } from './server';
@@ -28,8 +31,8 @@ function positiveFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number)
   return value;
 }
 
-/** AUTH_ORIGINS: a comma-separated list of exact page origins; unset keeps the default. */
-function authOriginsFromEnv(value: string | undefined): readonly string[] | undefined {
+/** AUTH_ORIGINS, IMAGE_ORIGINS: a comma-separated list of exact origins; unset keeps the default. */
+function originsFromEnv(name: string, value: string | undefined): readonly string[] | undefined {
   if (value === undefined) return undefined;
   return value
     .split(',')
@@ -37,9 +40,23 @@ function authOriginsFromEnv(value: string | undefined): readonly string[] | unde
     .filter((entry) => entry.length > 0)
     .map((entry) => {
       if (validOrigin(entry) === null)
-        throw new Error(`AUTH_ORIGINS: "${entry}" is not an origin (scheme://host[:port])`);
+        throw new Error(`${name}: "${entry}" is not an origin (scheme://host[:port])`);
       return entry;
     });
+}
+
+/** NEW_USER_RATE / NEW_USER_BURST and the same for SMS, FEEDBACK and TOKEN: a minute's refill and the bucket's size. */
+function writeLimitsFromEnv(env: NodeJS.ProcessEnv): WriteLimits {
+  const limit = (name: string, fallback: RelayLimit): RelayLimit => ({
+    perMinute: positiveFromEnv(env, `${name}_RATE`, fallback.perMinute),
+    burst: positiveFromEnv(env, `${name}_BURST`, fallback.burst),
+  });
+  return {
+    newUsers: limit('NEW_USER', defaultWriteLimits.newUsers),
+    smsCodes: limit('SMS', defaultWriteLimits.smsCodes),
+    feedback: limit('FEEDBACK', defaultWriteLimits.feedback),
+    translateTokens: limit('TOKEN', defaultWriteLimits.translateTokens),
+  };
 }
 
 async function main(): Promise<void> {
@@ -48,7 +65,8 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env['PORT'] ?? ''}"`);
   const upstream = upstreamFromEnv(env);
-  const authOrigins = authOriginsFromEnv(env['AUTH_ORIGINS']);
+  const authOrigins = originsFromEnv('AUTH_ORIGINS', env['AUTH_ORIGINS']);
+  const imageOrigins = originsFromEnv('IMAGE_ORIGINS', env['IMAGE_ORIGINS']);
   const server = await startServer({
     port,
     host: env['HOST'] ?? '0.0.0.0',
@@ -60,8 +78,13 @@ async function main(): Promise<void> {
       burst: positiveFromEnv(env, 'TRANSLATE_RELAY_BURST', defaultRelayLimit.burst),
     },
     ...(authOrigins ? { authOrigins } : {}),
+    ...(imageOrigins ? { imageOrigins } : {}),
     logRequests: env['LOG_REQUESTS'] !== '0',
     recordRequests: env['RECORD_REQUESTS'] === '1',
+    controlApi: env['CONTROL_API'] === '1',
+    development: process.argv.includes('--dev'),
+    maxConnections: positiveFromEnv(env, 'MAX_CONNECTIONS', defaultMaxConnections),
+    writeLimits: writeLimitsFromEnv(env),
   });
   const shown =
     server.host === '0.0.0.0' || server.host === '::' ? `http://localhost:${server.port}` : server.url;

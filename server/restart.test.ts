@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -30,6 +30,24 @@ describe('data in SQLite', () => {
       expect(json).toMatchObject({
         feedback: [{ content: '重启前的反馈', contact: 'a@b.c', user_id: device.userId }],
       });
+    } finally {
+      await t.stop();
+      removeDir(join(dataDir, '..'));
+    }
+  });
+
+  it('makes the data folder for its owner alone, and the database and its log readable by nobody else', async () => {
+    const dataDir = join(tmpdir(), `yanchi-modes-${process.pid}-${Date.now()}`, 'nested');
+    const t = await startTestServer({}, dataDir);
+    try {
+      await t.client.loginUdid();
+      const mode = (name: string): string => (statSync(join(dataDir, name)).mode & 0o777).toString(8);
+      expect({
+        folder: mode(''),
+        database: mode('yanchi.sqlite'),
+        log: mode('yanchi.sqlite-wal'),
+        secret: mode(secretFileName),
+      }).toEqual({ folder: '700', database: '600', log: '600', secret: '600' });
     } finally {
       await t.stop();
       removeDir(join(dataDir, '..'));

@@ -211,7 +211,7 @@ describe('the origins registered for the appids', () => {
   });
 
   it('answers only the configured origins and its own when others are registered', async () => {
-    const other = await startTestServer({ authOrigins: ['https://yanchi.example'] });
+    const other = await startTestServer({ authOrigins: ['https://yanchi.example'], development: false });
     try {
       for (const [path, fields] of pages) {
         for (const [origin, status] of [

@@ -226,7 +226,7 @@ describe('serving as a production server would', () => {
     async (path) => {
       const reply = await getBytes(path);
       expect(reply.headers).toMatchObject({
-        'content-security-policy': "frame-ancestors 'none'",
+        'content-security-policy': expect.stringContaining("frame-ancestors 'none'") as unknown,
         'x-frame-options': 'DENY',
         'referrer-policy': 'no-referrer',
         'x-content-type-options': 'nosniff',
@@ -320,41 +320,83 @@ describe('pages of the server', () => {
   });
 });
 
-describe('CORS for an app served elsewhere', () => {
-  it.each([
+describe("CORS only for the app's own origins", () => {
+  const corsPaths = [
     '/backend/tool/ft/loadData',
     '/translate/oauth/2.0/token',
     '/wechat/sns/oauth2/access_token',
     '/oss-b/yanchi/endpoint.txt',
-  ])('grants the preflight of %s with the session headers', async (path) => {
-    const reply = await rawHttp(`${t.client.url}${path}`, {
+  ];
+  const preflight = (base: string, path: string, origin: string) =>
+    rawHttp(`${base}${path}`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://192.168.1.5:5173',
+        origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'token,userid',
+        'access-control-request-private-network': 'true',
       },
     });
-    expect(reply.status).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    const allowed = String(reply.headers['access-control-allow-headers']).split(/,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(['token', 'userid', 'content-type']));
-    expect(String(reply.headers['access-control-allow-methods'])).toContain('POST');
+
+  let elsewhere: TestServer;
+  beforeAll(async () => {
+    // a deployment that registered one origin of its own, not running for development
+    elsewhere = await startTestServer({ authOrigins: ['https://yanchi.example'], development: false });
+  });
+  afterAll(async () => {
+    await elsewhere.stop();
+    removeDir(elsewhere.dataDir);
   });
 
-  it('marks the replies themselves, and grants no preflight to the control API', async () => {
-    const form = multipartBody([['req', t.client.seal(commonFields)]]);
-    const reply = await rawHttp(`${t.client.url}/backend/tool/ft/loadData`, {
-      method: 'POST',
-      headers: { origin: 'http://192.168.1.5:5173', 'content-type': form.type },
-      body: form.body,
-    });
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    expect(t.client.open(reply.text)?.code).toBe(0);
-    const raw = await rawHttp(`${t.client.url}/oss-a/yanchi/endpoint.txt`, {
+  it.each(corsPaths)('grants the preflight of %s to a registered origin and the own one', async (path) => {
+    for (const origin of ['https://yanchi.example', elsewhere.client.url]) {
+      const reply = await preflight(elsewhere.client.url, path, origin);
+      expect(reply.status).toBe(204);
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(reply.headers['vary'])).toMatch(/origin/i);
+      const allowed = String(reply.headers['access-control-allow-headers']).split(/,\s*/);
+      expect(allowed).toEqual(expect.arrayContaining(['token', 'userid', 'content-type']));
+      expect(String(reply.headers['access-control-allow-methods'])).toContain('POST');
+      expect(reply.headers['access-control-allow-private-network']).toBe('true');
+    }
+  });
+
+  it.each(corsPaths)('refuses the preflight of %s to any other page, private network too', async (path) => {
+    for (const origin of ['https://evil.example', 'http://localhost:5173', 'null', 'http://127.0.0.1:1']) {
+      const reply = await preflight(elsewhere.client.url, path, origin);
+      expect([origin, reply.status]).toEqual([origin, 403]);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      expect(reply.headers['access-control-allow-private-network']).toBeUndefined();
+    }
+  });
+
+  it("lets no foreign page read a login's token, and lets the registered one", async () => {
+    const login = (origin: string) => {
+      const form = multipartBody([
+        ['req', elsewhere.client.seal({ ...commonFields, udid: 'cors-device500-263' })],
+      ]);
+      return rawHttp(`${elsewhere.client.url}/backend/tool/user/login/v1`, {
+        method: 'POST',
+        headers: { origin, 'content-type': form.type },
+        body: form.body,
+      });
+    };
+    const foreign = await login('https://evil.example');
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    const registered = await login('https://yanchi.example');
+    expect(registered.headers['access-control-allow-origin']).toBe('https://yanchi.example');
+    expect(elsewhere.client.open(registered.text)?.code).toBe(0);
+    const discovery = await rawHttp(`${elsewhere.client.url}/oss-a/yanchi/endpoint.txt`, {
       headers: { origin: 'http://x.example' },
     });
-    expect(raw.headers['access-control-allow-origin']).toBe('*');
+    expect(discovery.status).toBe(200);
+    expect(discovery.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it("adds Vite's dev server only when running for development, and never opens the control API", async () => {
+    // the test harness runs for development, as npm run server does
+    const reply = await preflight(t.client.url, '/backend/tool/ft/loadData', 'http://localhost:5173');
+    expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     const control = await rawHttp(`${t.client.url}/control/reset`, {
       method: 'OPTIONS',
       headers: { origin: 'http://x.example', 'access-control-request-method': 'POST' },

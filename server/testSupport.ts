@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import type { RunningServer, ServerOptions } from './server';
 import { startServer } from './server';
 import type { RawSettings } from './settings';
 import { defaultSettingsPath, loadSettings } from './settings';
+import { unmeteredWriteLimits } from './writeLimits';
 
 /** The client fields the app adds to every backend request. */
 export const commonFields = {
@@ -180,6 +181,11 @@ export async function startTestServer(
     smsOutbox: (phone, code) => sms.push({ phone, code }),
     now: () => Date.now() + offset,
     recordRequests: true,
+    controlApi: true,
+    // suites make hundreds of users from one address; the limits have tests of their own
+    writeLimits: unmeteredWriteLimits,
+    // as npm run server: Vite's dev server is registered
+    development: true,
     ...options,
   });
   const client = new TestClient(server, loadSettings(settingsPath));
@@ -264,4 +270,66 @@ export function multipartBody(fields: readonly (readonly [string, string])[]): {
     body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
     type: `multipart/form-data; boundary=${boundary}`,
   };
+}
+
+export type LoginKindName = 'udid' | 'phone' | 'wechat' | 'qq';
+
+const demoConfig = JSON.parse(
+  readFileSync(join(import.meta.dirname, 'config', 'app-config.json'), 'utf8'),
+) as { configVo: { wechatAppId: string; wechatAppSecret: string; qqAppId: string } };
+
+/** The message an authorisation page's result hands to its opener. */
+function pageMessage(html: string): Record<string, unknown> {
+  const message = /data-message="([^"]*)"/.exec(html)?.[1];
+  if (message === undefined) throw new Error(`no result in ${html}`);
+  return JSON.parse(message.replace(/&quot;/g, '"').replace(/&amp;/g, '&')) as Record<string, unknown>;
+}
+
+/**
+ * The login fields of one identity of `kind`, got the way the app gets them: an SMS code sent to the
+ * phone, a WeChat code traded for a unionid, a QQ openid; `name` picks the device, phone or user.
+ */
+export async function loginFields(
+  t: TestServer,
+  kind: LoginKindName,
+  name: string,
+): Promise<Record<string, unknown>> {
+  const { wechatAppId, wechatAppSecret, qqAppId } = demoConfig.configVo;
+  const page = async (path: string, fields: Record<string, string>): Promise<Record<string, unknown>> => {
+    const reply = await fetch(`${t.client.url}${path}`, {
+      method: 'POST',
+      body: new URLSearchParams({ ...fields, origin: t.client.url, user: name, decision: 'allow' }),
+    });
+    return pageMessage(await reply.text());
+  };
+  switch (kind) {
+    case 'udid':
+      return { udid: `${name}500-263` };
+    case 'phone': {
+      const sent = await t.client.call('/v1/svc/sms', t.client.smsFields(name));
+      if (sent.code !== 0) throw new Error(`no SMS code for ${name}: ${JSON.stringify(sent)}`);
+      return { ccode: '86', phone: name, code: t.sms.at(-1)?.code ?? '' };
+    }
+    case 'wechat': {
+      const { code } = await page('/wechat/connect', {
+        appid: wechatAppId,
+        scope: 'snsapi_userinfo',
+        state: 'auth',
+      });
+      const query = new URLSearchParams({
+        appid: wechatAppId,
+        secret: wechatAppSecret,
+        code: String(code),
+        grant_type: 'authorization_code',
+      });
+      const reply = await fetch(`${t.client.url}/wechat/sns/oauth2/access_token?${query.toString()}`, {
+        method: 'POST',
+      });
+      return { wechat: ((await reply.json()) as { unionid: string }).unionid };
+    }
+    case 'qq':
+      return {
+        qq: (await page('/qq/authorize', { appid: qqAppId, scope: 'get_simple_userinfo' }))['openid'],
+      };
+  }
 }

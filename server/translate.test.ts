@@ -283,17 +283,43 @@ describe('relay mode', () => {
     await new Promise<void>((done) => upstream.close(() => done()));
   });
 
-  it('adds the upstream credentials itself and hands the token reply back unchanged', async () => {
-    const { translateClientId, translateClientSecret } = t.client.settings;
-    const reply = await fetch(
-      `${t.client.url}/translate/oauth/2.0/token?grant_type=client_credentials&client_id=${translateClientId}&client_secret=${translateClientSecret}`,
-      { method: 'POST' },
+  const appToken = async (server: TestServer, from = '127.0.0.1'): Promise<string> => {
+    const { translateClientId, translateClientSecret } = server.client.settings;
+    const reply = await rawHttp(
+      `http://127.0.0.1:${server.server.port}/translate/oauth/2.0/token?grant_type=client_credentials&client_id=${translateClientId}&client_secret=${translateClientSecret}`,
+      { method: 'POST', localAddress: from },
     );
     expect(reply.status).toBe(200);
-    expect(await reply.text()).toBe('{"access_token":"UPSTREAM-TOKEN","expires_in":5}');
-    expect(seen.at(-1)?.url).toBe(
+    return (JSON.parse(reply.text) as { access_token: string }).access_token;
+  };
+  const upstreamTokenCalls = (): string[] =>
+    seen.filter((call) => call.url.startsWith('/oauth/')).map((call) => call.url);
+
+  it("issues callers its own token and keeps the upstream's on the server, renewing it there", async () => {
+    const before = upstreamTokenCalls().length;
+    const token = await appToken(t);
+    expect(token).not.toContain('UPSTREAM');
+    // asking for a token costs the upstream nothing
+    expect(upstreamTokenCalls().length).toBe(before);
+    const ask = (accessToken: string) =>
+      fetch(
+        `${t.client.url}/translate/rpc/2.0/mt/texttrans/v1?access_token=${accessToken}&q=${encodeURIComponent('吾')}&from=wyw&to=zh`,
+        { method: 'POST' },
+      );
+    for (let i = 0; i < 2; i += 1) expect((await ask(token)).status).toBe(202);
+    expect(upstreamTokenCalls().slice(before)).toEqual([
       '/oauth/2.0/token?grant_type=client_credentials&client_id=UP-ID&client_secret=UP-SECRET',
-    );
+    ]);
+    expect(seen.at(-1)?.url).toBe('/rpc/2.0/mt/texttrans/v1?access_token=UPSTREAM-TOKEN');
+    // the upstream's token is no key to the relay, and an unknown one is refused before the upstream hears of it
+    const relayed = seen.length;
+    expect(await (await ask('UPSTREAM-TOKEN')).json()).toMatchObject({ error_code: 110 });
+    expect(seen.length).toBe(relayed);
+    // the upstream's token lives 5 s: past that the relay asks for a new one
+    t.advance(6000);
+    expect((await ask(token)).status).toBe(202);
+    expect(upstreamTokenCalls().length - before).toBe(2);
+    t.resetClock();
   });
 
   it('does not relay for a caller without the app credentials', async () => {
@@ -315,12 +341,15 @@ describe('relay mode', () => {
     });
     try {
       const { port } = new URL(limited.client.url);
+      // every 127.0.0.x address is a caller of its own
+      const token = await appToken(limited, '127.0.0.3');
       const ask = (from = '127.0.0.1'): Promise<{ status: number; text: string }> =>
         rawHttp(
-          `http://127.0.0.1:${port}/translate/rpc/2.0/mt/texttrans/v1?access_token=T&q=${encodeURIComponent('吾')}&from=wyw&to=zh`,
+          `http://127.0.0.1:${port}/translate/rpc/2.0/mt/texttrans/v1?access_token=${token}&q=${encodeURIComponent('吾')}&from=wyw&to=zh`,
           { method: 'POST', localAddress: from },
         );
-      const before = seen.length;
+      const translations = (): number => seen.filter((call) => call.url.startsWith('/rpc/')).length;
+      const before = translations();
       const burst = [];
       for (let i = 0; i < 5; i += 1) burst.push(await ask());
       expect(burst.map((reply) => reply.status)).toEqual([202, 202, 202, 200, 200]);
@@ -328,18 +357,18 @@ describe('relay mode', () => {
         error_code: 18,
         error_msg: 'Open api qps request limit reached',
       });
-      expect(seen.length - before).toBe(3);
+      expect(translations() - before).toBe(3);
       expect((await ask('127.0.0.2')).status).toBe(202);
       limited.advance(1000);
       expect((await ask()).status).toBe(202);
       expect((await ask()).status).toBe(200);
-      const token = await rawHttp(
+      const refused = await rawHttp(
         `http://127.0.0.1:${port}/translate/oauth/2.0/token?grant_type=client_credentials&client_id=${limited.client.settings.translateClientId}&client_secret=${limited.client.settings.translateClientSecret}`,
         { method: 'POST' },
       );
-      expect(token.status).toBe(429);
-      expect(JSON.parse(token.text)).toMatchObject({ error: 'temporarily_unavailable' });
-      expect(seen.length - before).toBe(5);
+      expect(refused.status).toBe(429);
+      expect(JSON.parse(refused.text)).toMatchObject({ error: 'temporarily_unavailable' });
+      expect(translations() - before).toBe(5);
     } finally {
       await limited.stop();
       removeDir(limited.dataDir);
@@ -348,7 +377,7 @@ describe('relay mode', () => {
 
   it('sends the translation as a JSON body and passes the status and body back', async () => {
     const reply = await fetch(
-      `${t.client.url}/translate/rpc/2.0/mt/texttrans/v1?access_token=UPSTREAM-TOKEN&q=${encodeURIComponent('吾')}&from=wyw&to=zh`,
+      `${t.client.url}/translate/rpc/2.0/mt/texttrans/v1?access_token=${await appToken(t)}&q=${encodeURIComponent('吾')}&from=wyw&to=zh`,
       { method: 'POST' },
     );
     expect(reply.status).toBe(202);

@@ -1,4 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
+import type { WriteLimiters } from '../writeLimits';
 import type { ServerClock } from '../clock';
 import type { BackendPath, Scenarios } from '../control/scenarios';
 import type { LoginKind, Store } from '../db/store';
@@ -155,6 +156,7 @@ export interface BackendOptions {
   /** The stand-in for an SMS gateway: how a code reaches the person who asked for it. */
   readonly smsOutbox: (phone: string, code: string) => void;
   readonly sessionTtlMs: number;
+  readonly limits: WriteLimiters;
 }
 
 interface Call {
@@ -383,6 +385,7 @@ export class Backend {
     if (content.trim().length === 0) throw new Refusal(Code.invalid, '反馈内容不能为空');
     if (charCount(content) > 200) throw new Refusal(Code.invalid, '反馈内容不能超过200字');
     if (charCount(contact) > 50) throw new Refusal(Code.invalid, '联系方式不能超过50字');
+    if (!this.o.limits.feedback.take(call.exchange.remoteAddress)) throw tooFast();
     this.o.store.addFeedback(call.session?.userId ?? null, content, contact);
     return null;
   }
@@ -408,6 +411,7 @@ export class Backend {
     if (waitMs > 0)
       throw new Refusal(Code.tooMany, `验证码发送过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`);
     if (!this.o.store.rememberNonce(randStr)) throw new Refusal(Code.refused, '重复的请求');
+    if (!this.o.limits.smsCodes.take(call.exchange.remoteAddress)) throw tooFast();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.o.store.addSmsCode(phone, code, smsCodeLifeMs);
     this.o.smsOutbox(phone, code);
@@ -425,7 +429,10 @@ export class Backend {
     const refusal = this.o.scenarios.loginRefusal(kind);
     if (refusal !== null) throw new Refusal(Code.refused, refusal);
     const identity = this.identity(kind, fields);
-    const user = this.o.store.findOrCreateUser(kind, identity);
+    const user = this.o.store.findOrCreateUser(kind, identity, () =>
+      this.o.limits.newUsers.take(call.exchange.remoteAddress),
+    );
+    if (user === null) throw tooFast();
     this.o.log(`backend: ${kind} login of user ${user.id}`);
     return this.loginReply(user.id, user.nick);
   }
@@ -494,8 +501,9 @@ export class Backend {
     return this.loginReply(user.id, user.nick, session.token);
   }
 
+  /** The app calls this only to delete the account (its logout asks nothing of the backend). */
   private logout(call: Call): unknown {
-    if (call.session) this.o.store.endSession(call.session.token);
+    if (call.session) this.o.store.deleteUser(call.session.userId);
     return null;
   }
 
@@ -503,6 +511,11 @@ export class Backend {
     const token = await this.o.store.openSession(userId, this.o.sessionTtlMs, replacing);
     return { userVo: { userId, nick }, userTokenVo: { token } };
   }
+}
+
+/** A caller past its bucket of writes without an account: the backend's ordinary refusal. */
+function tooFast(): Refusal {
+  return new Refusal(Code.tooMany, '操作过于频繁，请稍后再试');
 }
 
 function loginKindOf(given: readonly string[]): LoginKind | null {

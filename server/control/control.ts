@@ -8,6 +8,7 @@ import type { LogSink } from '../log';
 import { isLoopbackAddress, isLoopbackHost, isOwnOrigin } from './access';
 import type { Scenarios } from './scenarios';
 import { scenarioNames } from './scenarios';
+import type { WriteLimiters } from '../writeLimits';
 
 export const controlPrefix = '/control';
 
@@ -17,6 +18,7 @@ export interface ControlOptions {
   readonly journal: RequestJournal;
   readonly clock: ServerClock;
   readonly log: LogSink;
+  readonly limits: WriteLimiters;
 }
 
 class BadBody extends Error {}
@@ -191,6 +193,7 @@ export function mountControl(router: Router, o: ControlOptions): void {
         o.clock.reset();
         o.journal.clear();
         o.store.wipe();
+        o.limits.reset();
         o.log('control: everything reset');
         return { ok: true };
       },

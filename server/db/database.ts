@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { KeyedHash, loadSecret } from './secret';
@@ -97,6 +97,8 @@ const migrations: readonly (string | Step)[] = [
       DELETE FROM meta WHERE key = 'secret';
     `);
   },
+  // a user's sessions found at once: to end them all on deletion, and to keep only the newest
+  'CREATE INDEX sessions_by_user ON sessions (user_id, created_at);',
 ];
 
 /** The version from which credentials are hashed and the secret lives in its file. */
@@ -127,8 +129,15 @@ export interface OpenDatabase {
  * brings its schema up to date.
  */
 export function openDatabase(dataDir: string): OpenDatabase {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'yanchi.sqlite'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, 'yanchi.sqlite');
+  // SQLite makes its log with the database file's mode: make the file (or set it) 0600 before it opens
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  for (const companion of [`${file}-wal`, `${file}-shm`]) {
+    if (existsSync(companion)) chmodSync(companion, 0o600);
+  }
+  const db = new Database(file);
   // one process owns the file: exclusive locking spares the shared-memory index on every commit
   db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');

@@ -73,6 +73,9 @@ const identityCacheSize = 100_000;
 /** Bounds the codes kept for the control API; the oldest phones are forgotten first. */
 const sentCodesSize = 10_000;
 
+/** The most recent sessions a user keeps; an older one ends when a login opens one more. */
+export const liveSessionsPerUser = 20;
+
 /** The queries of the local backend, prepared once. */
 export class Store {
   private readonly q;
@@ -152,6 +155,16 @@ export class Store {
         'SELECT expires_at FROM translate_tokens WHERE token_hash = ?',
       ),
       expireTranslateTokens: db.prepare<[number]>('UPDATE translate_tokens SET expires_at = ?'),
+      trimSessions: db.prepare<[number, number, number]>(
+        `DELETE FROM sessions WHERE user_id = ? AND created_at < (
+           SELECT created_at FROM sessions WHERE user_id = ? ORDER BY created_at DESC LIMIT 1 OFFSET ?
+         )`,
+      ),
+      deleteUser: db.transaction((userId: number) => {
+        for (const table of ['feedback', 'sessions', 'identities'])
+          db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+        db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      }),
     };
     this.writeBatch = db.transaction((batch: readonly PendingSession[]) => {
       for (const entry of batch) this.writeSession(entry);
@@ -159,17 +172,19 @@ export class Store {
     this.writeOne = db.transaction((entry: PendingSession) => this.writeSession(entry));
   }
 
-  /** The user behind a login identity, created on its first login. */
-  findOrCreateUser(kind: LoginKind, value: string): UserRow {
+  /** The user behind a login identity, created on its first login when `mayCreate` allows; else null. */
+  findOrCreateUser(kind: LoginKind, value: string, mayCreate: () => boolean = () => true): UserRow | null {
     const key = `${kind}:${value}`;
     const cached = this.identities.get(key);
     if (cached) return cached;
     const hash = this.keyed.hash(`identity:${kind}`, value);
+    const known = this.q.identity.get(kind, hash);
+    if (!known && !mayCreate()) return null;
     const user =
-      this.q.identity.get(kind, hash) ??
+      known ??
       this.db.transaction(() => {
-        const known = this.q.identity.get(kind, hash);
-        if (known) return known;
+        const raced = this.q.identity.get(kind, hash);
+        if (raced) return raced;
         const now = this.clock.now();
         const created = this.q.addUser.get(now);
         if (!created) throw new Error('user insert returned nothing');
@@ -228,6 +243,14 @@ export class Store {
   private writeSession(entry: PendingSession): void {
     if (entry.replacing !== undefined) this.q.endSession.run(entry.replacing);
     this.q.addSession.run(digest(entry.token), entry.userId, entry.createdAt, entry.expiresAt);
+    // logout asks nothing of the backend, so endless logins would otherwise pile up sessions
+    this.q.trimSessions.run(entry.userId, entry.userId, liveSessionsPerUser - 1);
+  }
+
+  /** Deletes the account: every session, its feedback and its login identities; a new login is a new user. */
+  deleteUser(userId: number): void {
+    this.q.deleteUser(userId);
+    for (const [key, user] of this.identities) if (user.id === userId) this.identities.delete(key);
   }
 
   /** Commits the queued session writes; a failed batch is retried one write at a time so one bad write fails alone. */
@@ -264,10 +287,6 @@ export class Store {
     if (!row) return { kind: 'unknown' };
     if (row.expires_at <= this.clock.now()) return { kind: 'expired' };
     return { kind: 'valid', userId: row.user_id, expiresAt: row.expires_at };
-  }
-
-  endSession(token: string): void {
-    this.q.endSession.run(digest(token));
   }
 
   /** Marks sessions as run out (all, or one user's), as if their lifetime had passed. */
@@ -371,7 +390,8 @@ export class Store {
     this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now - 7 * 86_400_000);
     this.db.prepare('DELETE FROM sms_nonces WHERE seen_at < ?').run(now - 3_600_000);
     this.db.prepare('DELETE FROM oauth_codes WHERE expires_at < ?').run(now - 3_600_000);
-    this.db.prepare('DELETE FROM translate_tokens WHERE expires_at < ?').run(now - 7 * 86_400_000);
+    this.db.prepare('DELETE FROM translate_tokens WHERE expires_at < ?').run(now);
+    this.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now);
   }
 
   wipe(): void {

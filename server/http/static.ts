@@ -259,7 +259,11 @@ const missingBuild = `<!doctype html>
  * The built app: hashed assets cached for good, every other file revalidated, and any other path
  * answered with index.html so the app's router decides (it has its own page for unknown routes).
  */
-export async function serveApp(exchange: Exchange, distDir: string): Promise<void> {
+export async function serveApp(
+  exchange: Exchange,
+  distDir: string,
+  policy: Readonly<Record<string, string>> = {},
+): Promise<void> {
   const path = exchange.path;
   if ((await realFileUnder(distDir, join(distDir, 'index.html'))) === null) {
     send(exchange, 503, missingBuild, {
@@ -281,5 +285,5 @@ export async function serveApp(exchange: Exchange, distDir: string): Promise<voi
       return;
     }
   }
-  await serveFile(exchange, distDir, '/index.html', 'no-store', appPageHeaders);
+  await serveFile(exchange, distDir, '/index.html', 'no-store', { ...appPageHeaders, ...policy });
 }

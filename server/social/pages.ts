@@ -55,8 +55,8 @@ function sameText(given: string | null, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Where a page served elsewhere may ask to be answered, besides this server's own origin: Vite's dev server. */
-export const defaultAuthOrigins: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+/** Vite's dev server: registered besides the server's own origin only when the server runs for development. */
+export const devServerOrigins: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 export interface SocialOptions {
   readonly wechatBase: string;

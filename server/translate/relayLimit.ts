@@ -63,6 +63,11 @@ export class RelayLimiter {
     return true;
   }
 
+  /** Every caller starts with a full bucket again. */
+  reset(): void {
+    this.buckets = new Map();
+  }
+
   private sweep(now: number): void {
     for (const [key, bucket] of this.buckets) {
       if (bucket.tokens + (now - bucket.at) * this.perMs >= this.limit.burst) this.buckets.delete(key);

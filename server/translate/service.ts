@@ -27,6 +27,8 @@ export interface TranslateOptions {
   readonly upstream: TranslateUpstream | null;
   /** Relayed requests per caller address; the upstream's quota is paid for. */
   readonly relayLimit: RelayLimit;
+  /** Tokens issued per caller address, relayed or not: each one is a row written. */
+  readonly tokenLimit: RelayLimiter;
   readonly now: () => number;
   readonly tokenTtlMs: number;
 }
@@ -59,13 +61,72 @@ function direction(from: string, to: string): Direction | null {
   return null;
 }
 
+/**
+ * The upstream's own token, asked for on first use with the real credentials and renewed here once
+ * nine tenths of its lifetime have gone; callers of the relay never see it.
+ */
+class UpstreamToken {
+  private token: string | null = null;
+  private renewAt = 0;
+  private pending: Promise<string | null> | null = null;
+
+  constructor(
+    private readonly upstream: TranslateUpstream | null,
+    private readonly now: () => number,
+    private readonly log: LogSink,
+  ) {}
+
+  get(): Promise<string | null> {
+    if (this.token !== null && this.now() < this.renewAt) return Promise.resolve(this.token);
+    // racing translations share one renewal
+    this.pending ??= this.fetch().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
+  private async fetch(): Promise<string | null> {
+    const upstream = this.upstream;
+    if (upstream === null) return null;
+    const query = new URLSearchParams({
+      grant_type: 'client_credentials',
+      client_id: upstream.clientId,
+      client_secret: upstream.clientSecret,
+    });
+    try {
+      const reply = await fetch(`${upstream.base}/oauth/2.0/token?${query.toString()}`, {
+        method: 'POST',
+        signal: AbortSignal.timeout(upstreamTimeoutMs),
+      });
+      const body = (await reply.json()) as { access_token?: unknown; expires_in?: unknown };
+      if (!reply.ok || typeof body.access_token !== 'string') {
+        this.log(`translate: the upstream refused a token, status ${reply.status}`);
+        return this.token;
+      }
+      const lifetimeMs = (typeof body.expires_in === 'number' ? body.expires_in : 86_400) * 1000;
+      this.token = body.access_token;
+      this.renewAt = this.now() + lifetimeMs * 0.9;
+      this.log('translate: renewed the upstream token');
+      return this.token;
+    } catch (error) {
+      this.log(
+        `translate: upstream unreachable for a token (${error instanceof Error ? error.name : 'error'})`,
+      );
+      return this.token;
+    }
+  }
+}
+
 /** The translation service: client-credentials tokens and text translation, here or relayed. */
 export class TranslateService {
   private readonly translator = new Translator();
   private readonly limiter: RelayLimiter;
 
+  private readonly upstreamToken: UpstreamToken;
+
   constructor(private readonly o: TranslateOptions) {
     this.limiter = new RelayLimiter(o.relayLimit, o.now);
+    this.upstreamToken = new UpstreamToken(o.upstream, o.now, o.log);
   }
 
   mount(router: Router): void {
@@ -128,21 +189,13 @@ export class TranslateService {
       sendJson(exchange, 401, { error: 'invalid_client', error_description: 'Client authentication failed' });
       return;
     }
-    const upstream = this.o.upstream;
-    if (upstream) {
-      if (!this.limiter.take(exchange.remoteAddress)) {
-        sendJson(exchange, 429, {
-          error: 'temporarily_unavailable',
-          error_description: TranslateError.tooFast.message,
-        });
-        return;
-      }
-      const query = new URLSearchParams({
-        grant_type: 'client_credentials',
-        client_id: upstream.clientId,
-        client_secret: upstream.clientSecret,
+    // relayed or not, callers hold a token of this server: the upstream's would spend its paid quota directly
+    const caller = exchange.remoteAddress;
+    if ((this.o.upstream && !this.limiter.take(caller)) || !this.o.tokenLimit.take(caller)) {
+      sendJson(exchange, 429, {
+        error: 'temporarily_unavailable',
+        error_description: TranslateError.tooFast.message,
       });
-      await this.relay(exchange, `${upstream.base}/oauth/2.0/token?${query.toString()}`, undefined);
       return;
     }
     sendJson(exchange, 200, this.issueToken());
@@ -193,27 +246,29 @@ export class TranslateService {
       return;
     }
     const token = query.get('access_token') ?? '';
-    const upstream = this.o.upstream;
-    if (upstream) {
-      if (!this.limiter.take(exchange.remoteAddress)) {
-        sendJson(exchange, 200, {
-          error_code: TranslateError.tooFast.code,
-          error_msg: TranslateError.tooFast.message,
-        });
-        return;
-      }
-      await this.relay(
-        exchange,
-        `${upstream.base}/rpc/2.0/mt/texttrans/v1?access_token=${encodeURIComponent(token)}`,
-        JSON.stringify({ q: input.q ?? '', from: input.from ?? '', to: input.to ?? '' }),
-      );
-      return;
-    }
     const error = (which: { readonly code: number; readonly message: string }): void =>
       sendJson(exchange, 200, { error_code: which.code, error_msg: which.message });
     const tokenState = token.length > 0 ? this.o.store.translateToken(token) : 'unknown';
     if (tokenState === 'unknown') return error(TranslateError.tokenInvalid);
     if (tokenState === 'expired') return error(TranslateError.tokenExpired);
+    const upstream = this.o.upstream;
+    if (upstream) {
+      if (!this.limiter.take(exchange.remoteAddress)) return error(TranslateError.tooFast);
+      const upstreamToken = await this.upstreamToken.get();
+      if (upstreamToken === null) {
+        sendJson(exchange, 502, {
+          error_code: TranslateError.upstream.code,
+          error_msg: TranslateError.upstream.message,
+        });
+        return;
+      }
+      await this.relay(
+        exchange,
+        `${upstream.base}/rpc/2.0/mt/texttrans/v1?access_token=${encodeURIComponent(upstreamToken)}`,
+        JSON.stringify({ q: input.q ?? '', from: input.from ?? '', to: input.to ?? '' }),
+      );
+      return;
+    }
     const q = input.q ?? '';
     if (q.trim().length === 0) return error(TranslateError.badParameter);
     if (Array.from(q).length > maxChars) return error(TranslateError.tooLong);
@@ -250,12 +305,12 @@ export class TranslateService {
     }
   }
 
-  /** Forwards to the upstream and hands its reply back unchanged; the credentials never leave this process otherwise. */
-  private async relay(exchange: Exchange, url: string, json: string | undefined): Promise<void> {
+  /** Forwards to the upstream and hands its reply back unchanged; the credentials and its token never leave this process. */
+  private async relay(exchange: Exchange, url: string, json: string): Promise<void> {
     try {
       const reply = await fetch(url, {
         method: 'POST',
-        headers: json === undefined ? {} : { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json' },
         body: json,
         signal: AbortSignal.timeout(upstreamTimeoutMs),
       });

@@ -5,7 +5,8 @@ import { FakeClock } from '../platform/clock';
 import { SeededRandom } from '../platform/random';
 import { keepDigits } from './phoneInput';
 import { PhoneLoginForm } from './PhoneLoginDialog';
-import { FakeLoginCalls, fakeFlowDeps, ScriptedApi, flush } from './testing';
+import { FakeLoginCalls, fakeFlowDeps, ScriptedApi } from '../test/accountFakes';
+import { flush } from '../test/quiet';
 
 function setup(answers: ApiOutcome[] = [{ kind: 'success', data: null }]) {
   const deps = {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../net/apiClient';
 import { LoginController, deviceNotReadyText } from './loginController';
 import { YmLoginType, loginTypeText } from './loginKinds';
-import { FakeLoginCalls, fakeFlowDeps, configWith, testDevice } from './testing';
+import { FakeLoginCalls, fakeFlowDeps, testDevice } from '../test/accountFakes';
+import { configWith } from '../test/configFixture';
 
 function setup(
   loginTypes: readonly number[],

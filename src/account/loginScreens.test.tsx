@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { AppRoot } from '../app/AppRoot';
 import type { AppConfig } from '../net/appConfig';
 import type { JsonValue } from '../net/decode';
 import type { AccountEnv } from './accountEnv';
@@ -8,15 +7,17 @@ import { AndroidLoginView } from './AndroidLoginScreen';
 import { IosLoginView, iosReminderText } from './IosLoginScreen';
 import type { AgreementKind } from '../support/agreements';
 import type { AgreementHooks } from './loginHooks';
-import { FakeLoginCalls, ScriptedApi, configWith, flush, testDevice } from './testing';
-import { fakeRoot } from '../test/fakeRoot';
+import { FakeLoginCalls, ScriptedApi, testDevice } from '../test/accountFakes';
+import { bootApp } from '../test/appHarness';
+import { configWith } from '../test/configFixture';
+import { flush } from '../test/quiet';
 
 const session = { userId: 100001, token: 'tok' };
 
 const asJson = (value: unknown): JsonValue => JSON.parse(JSON.stringify(value)) as JsonValue;
 
 function boot(config: AppConfig | undefined, options: { agree?: boolean; api?: ScriptedApi } = {}) {
-  const { parts, services, platform, clock } = fakeRoot();
+  const { parts, services, platform, clock, names: stack } = bootApp();
   if (config !== undefined) services.config.publish({ kind: 'loaded', config });
   const account = new FakeLoginCalls(session);
   const api = options.api ?? new ScriptedApi([]);
@@ -38,8 +39,6 @@ function boot(config: AppConfig | undefined, options: { agree?: boolean; api?: S
     askAgreement: vi.fn(() => Promise.resolve(options.agree ?? true)),
     openAgreement: vi.fn((_kind: AgreementKind) => undefined),
   } satisfies AgreementHooks;
-  render(<AppRoot parts={parts} />);
-  const stack = (): string[] => services.nav.stack.state.map((r) => r.name);
   return { parts, services, platform, clock, account, api, hooks, env, stack, toast: parts.toast };
 }
 

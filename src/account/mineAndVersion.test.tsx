@@ -1,18 +1,16 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { AppRoot } from '../app/AppRoot';
 import type { DeleteAccountOutcome } from '../net/account';
 import type { AccountEnv } from './accountEnv';
 import { MinePanel } from './MinePanel';
-import { configWith, flush, testDevice } from './testing';
+import { testDevice } from '../test/accountFakes';
+import { bootApp } from '../test/appHarness';
+import { configWith } from '../test/configFixture';
+import { flush } from '../test/quiet';
 import { VersionView, deletionUnreachedText } from './VersionScreen';
-import { fakeRoot } from '../test/fakeRoot';
 
 function boot() {
-  const { parts, services, platform } = fakeRoot();
-  render(<AppRoot parts={parts} />);
-  act(() => void services.nav.push('/YmHomePage'));
-  const stack = (): string[] => services.nav.stack.state.map((r) => r.name);
+  const { parts, services, platform, names: stack } = bootApp({ route: ['/YmHomePage'] });
   return { parts, services, platform, stack };
 }
 

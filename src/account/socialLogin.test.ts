@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '../net/apiClient';
-import { FakeHttp } from '../net/fakeHttp';
 import { FakeClock } from '../platform/clock';
-import { HttpError } from '../platform/http';
+import { FakeHttp, HttpError } from '../platform/http';
 import { FakeResume } from '../platform/resume';
 import { FakeQqSdk, FakeWeChatSdk } from '../platform/social';
 import { SocialLogin, answerWaitMs, popupBlockedText, resumeGraceMs } from './socialLogin';
-import { FakeLoginCalls, fakeFlowDeps, flush } from './testing';
+import { FakeLoginCalls, fakeFlowDeps } from '../test/accountFakes';
+import { flush } from '../test/quiet';
 import { weChatTokenUrl } from './wechatOAuth';
 
 const app = { appId: 'wx-app', appSecret: 'wx-secret-123' };

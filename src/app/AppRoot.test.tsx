@@ -1,33 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
-import { MemoryLog } from '../platform/debugLog';
-import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
-import { AppRoot } from './AppRoot';
-import { createRoot } from './createRoot';
-import { fakePlatform } from '../test/fakePlatform';
+import { bootApp } from '../test/appHarness';
 
-function boot() {
-  const clock = new FakeClock(0);
-  const backend = new FakeKvBackend([['sp_key_isfrist', false]]);
-  let leaves = 0;
-  let relaunches = 0;
-  const parts = createRoot({
-    relaunch: () => (relaunches += 1),
-    clock,
-    log: new MemoryLog(),
-    openStore: () => Promise.resolve(new FakeKvStore(backend)),
-    platform: fakePlatform,
-    exit: (left) => ({
-      leave: () => {
-        leaves += 1;
-        left.publish(true);
-      },
-    }),
-  });
-  render(<AppRoot parts={parts} />);
-  return { parts, clock, leaves: () => leaves, relaunches: () => relaunches };
-}
+const boot = () => bootApp({ stored: [['sp_key_isfrist', false]] });
 
 describe('application root', () => {
   it('starts on the launch screen, with the session and configuration holders in their start states', () => {

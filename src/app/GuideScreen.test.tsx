@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { bootWithPromotion } from '../test/promoHarness';
+import { bootApp } from '../test/appHarness';
 import GuideScreen, { settlePage } from './GuideScreen';
 
 async function openGuide() {
-  const app = bootWithPromotion(null);
+  const app = bootApp();
   act(() => {
     void app.nav.push('/');
     void app.nav.push('/YmTranslatePage', true);
@@ -52,7 +52,7 @@ describe('GuideScreen', () => {
 });
 
 it('"/YmGuidePage" loads the guide', async () => {
-  const app = bootWithPromotion(null);
+  const app = bootApp();
   act(() => void app.nav.push('/YmGuidePage'));
   expect(await screen.findByRole('img', { name: '白话入文言' })).toBeTruthy();
 });

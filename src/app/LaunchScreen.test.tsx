@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { testDevice } from '../account/testing';
+import { FakeNativeChannel } from '../platform/nativeChannel';
+import { testDevice } from '../test/accountFakes';
 import { bootApp } from '../test/appHarness';
 import { FakeBackendHttp, loginData } from '../test/fakeBackendHttp';
 import { untilQuiet } from '../test/quiet';
@@ -8,19 +9,15 @@ import { RootWrapper } from './RootWrapper';
 import { ServicesContext } from '../ui/services';
 import { initFailedText } from './startupController';
 
-type App = ReturnType<typeof bootApp> & { http: FakeBackendHttp };
+type App = ReturnType<typeof launch>;
 
-function launch(stored: [string, string | boolean][] = []): App {
-  let http: FakeBackendHttp | undefined;
-  const app = bootApp({
+function launch(stored: [string, string | boolean][] = []) {
+  return bootApp({
     stored,
-    http: (clock) => (http = new FakeBackendHttp(() => clock.now())),
+    http: (clock) => new FakeBackendHttp(() => clock.now()),
+    platform: { native: new FakeNativeChannel({ channel_ym_init: JSON.stringify(testDevice) }) },
+    route: ['/'],
   });
-  app.platform.native.answers.set('channel_ym_init', JSON.stringify(testDevice));
-  if (http === undefined) throw new Error('no http');
-  const result = { ...app, http };
-  act(() => void app.services.nav.push('/'));
-  return result;
 }
 
 /** Moves the fake clock on in 1 s steps and lets everything asynchronous settle in between. */

@@ -11,6 +11,7 @@ import { createBrowserQuickActions } from '../platform/quickActions';
 import { createCryptoRandom } from '../platform/random';
 import { createWebResume } from '../platform/resume';
 import { browserShare, createWebShareSheet } from '../platform/share';
+import { createWebSpeech } from '../platform/speech';
 import type { Toaster } from '../platform/toast';
 import { createBrowserUrlLauncher } from '../platform/urlLauncher';
 import { browserPopupHost, createWebQqSdk, createWebWeChatSdk } from '../platform/webSocial';
@@ -66,5 +67,9 @@ export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformSe
     wechat: createWebWeChatSdk(popups, settings.wechatOAuthHost),
     qq: createWebQqSdk(popups, settings.qqAuthorizeUrl),
     resume: createWebResume(window, document),
+    speech: createWebSpeech({
+      synth: 'speechSynthesis' in window ? window.speechSynthesis : undefined,
+      Utterance: 'SpeechSynthesisUtterance' in window ? window.SpeechSynthesisUtterance : undefined,
+    }),
   };
 }

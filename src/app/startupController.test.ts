@@ -1,27 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settings } from '../settings';
-import { Account } from '../net/account';
-import { createBackend } from '../net/backend';
-import type { DeviceInfo } from '../net/deviceInfo';
-import { PromotionSlot } from '../net/promotion';
-import { createConfigHolder, createSessionHolder } from '../net/states';
-import { testDevice } from '../account/testing';
-import { FakeClock } from '../platform/clock';
-import { MemoryLog } from '../platform/debugLog';
-import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
-import { FakeLoading } from '../platform/loading';
 import { FakeNativeChannel } from '../platform/nativeChannel';
-import { FakeQqSdk, FakeWeChatSdk } from '../platform/social';
-import { StateHolder } from '../platform/state';
-import { FakeToaster } from '../platform/toast';
-import { Prefs } from '../store/prefs';
+import { testDevice } from '../test/accountFakes';
+import { bootApp } from '../test/appHarness';
 import { type BackendAnswer, FakeBackendHttp, defaultConfigData, loginData } from '../test/fakeBackendHttp';
 import { untilQuiet } from '../test/quiet';
-import { EndpointLocator } from '../net/endpointLocator';
-import { StartupController, type StartupState, initFailedText } from './startupController';
+import { createStartupController } from './LaunchScreen';
+import { type StartupState, initFailedText } from './startupController';
 
 const sessionKey = 'sp_key_login';
 
+/** The root's parts on fakes, undrawn, with the start-up controller the launch screen would make. */
 function rig(
   options: {
     stored?: [string, string | boolean][];
@@ -29,63 +17,23 @@ function rig(
     failLoad?: boolean;
   } = {},
 ) {
-  const clock = new FakeClock(0);
-  const http = new FakeBackendHttp(() => clock.now());
-  const log = new MemoryLog();
-  const toast = new FakeToaster();
-  const disk = new FakeKvBackend(options.stored ?? []);
-  disk.failLoad = options.failLoad ?? false;
-  const prefs = new Prefs(log);
-  const store = disk.failLoad
-    ? Promise.reject(new Error('no store'))
-    : Promise.resolve(new FakeKvStore(disk));
-  store.then((s) => prefs.attachStore(s)).catch(() => undefined);
-  const device = new StateHolder<DeviceInfo | undefined>(undefined);
-  const backend = createBackend(settings, { http, log, deviceInfo: () => device.state });
-  backend.api.attachHandlers(
-    (text) => toast.show(text),
+  const app = bootApp({
+    draw: false,
+    stored: options.stored,
+    storeLoad: options.failLoad === true ? 'failed' : 'ready',
+    http: (clock) => new FakeBackendHttp(() => clock.now()),
+    platform: {
+      native: new FakeNativeChannel({
+        channel_ym_init: options.deviceReply === undefined ? JSON.stringify(testDevice) : options.deviceReply,
+      }),
+    },
+  });
+  const { services, clock, http, toasts } = app;
+  services.backend.api.attachHandlers(
+    (text) => services.toast.show(text),
     () => undefined,
   );
-  const locator = new EndpointLocator({
-    http,
-    cipher: backend.discoveryCipher,
-    clock,
-    log,
-    urlA: settings.discoveryUrlA,
-    urlB: settings.discoveryUrlB,
-    setBaseAddress: (address) => backend.api.setBaseAddress(address),
-  });
-  const sessions = createSessionHolder();
-  const config = createConfigHolder();
-  const account = new Account({
-    api: backend.api,
-    prefs,
-    sessions,
-    toaster: toast,
-    loading: new FakeLoading(),
-  });
-  const native = new FakeNativeChannel({
-    channel_ym_init: options.deviceReply === undefined ? JSON.stringify(testDevice) : options.deviceReply,
-  });
-  const wechat = new FakeWeChatSdk();
-  const qq = new FakeQqSdk();
-  const controller = new StartupController({
-    clock,
-    log,
-    toast,
-    store,
-    prefs,
-    api: backend.api,
-    mask: backend.mask,
-    locator,
-    native,
-    device,
-    config,
-    promotions: new PromotionSlot(),
-    wechat,
-    qq,
-    account,
-  });
+  const controller = createStartupController(services);
   const states: StartupState[] = [];
   // acts as the launch screen does, with consent given at once
   controller.state.listen((state) => {
@@ -97,7 +45,7 @@ function rig(
   const ended = () => kinds().some((k) => k === 'goToLogin' || k === 'sessionRenewed');
   const quiet = () =>
     untilQuiet(
-      () => `${http.seen.length}|${http.inFlight}|${states.length}|${clock.pending}|${toast.shown.length}`,
+      () => `${http.seen.length}|${http.inFlight}|${states.length}|${clock.pending}|${toasts.length}`,
     );
   /** Advances the fake clock in 1 s steps, letting the network and the ciphers answer in between. */
   const run = async (ms: number): Promise<void> => {
@@ -111,17 +59,14 @@ function rig(
     quiet,
     clock,
     http,
-    log,
-    toast,
-    disk,
-    prefs,
-    backend,
-    locator,
-    sessions,
-    config,
-    native,
-    wechat,
-    qq,
+    toasts,
+    disk: app.disk,
+    backend: services.backend,
+    locator: services.endpoints,
+    sessions: services.session,
+    config: services.config,
+    wechat: app.platform.wechat,
+    qq: app.platform.qq,
     controller,
     states,
     kinds,
@@ -196,7 +141,7 @@ describe('start-up steps', () => {
   });
 
   it('an unreadable store counts as a first run', async () => {
-    const r = rig({ failLoad: true });
+    const r = rig({ stored: [['sp_key_isfrist', false]], failLoad: true });
     r.controller.start();
     r.clock.advance(1000);
     await vi.waitFor(() => expect(r.states[0]).toEqual({ kind: 'firstRunDecided', isFirstRun: true }));
@@ -210,7 +155,7 @@ describe('start-up steps', () => {
     const attempts = r.http.requests('/tool/ft/loadData').map((s) => s.at);
     expect(attempts).toHaveLength(10);
     expect(attempts.slice(1).map((at, i) => at - (attempts[i] ?? 0))).toEqual(Array(9).fill(2000));
-    expect(r.toast.shown).toEqual([initFailedText]);
+    expect(r.toasts).toEqual([initFailedText]);
     expect(r.disk.disk.has('sp_key_isfrist')).toBe(false);
     expect(r.disk.disk.has('sp_key_confign')).toBe(false);
   });
@@ -233,7 +178,7 @@ describe('start-up steps', () => {
     r.controller.start();
     await r.run(10_000);
     expect(r.http.requests('/tool/ft/loadData')).toHaveLength(1);
-    expect(r.toast.shown).toEqual(['服务维护中']);
+    expect(r.toasts).toEqual(['服务维护中']);
     expect(r.ended()).toBe(false);
   });
 
@@ -307,7 +252,7 @@ describe('start-up steps', () => {
     r.http.answer('/tool/user/autoLogin', { fail: 503 });
     r.controller.start();
     await r.run(6000);
-    expect(r.toast.shown).toEqual([initFailedText]);
+    expect(r.toasts).toEqual([initFailedText]);
     expect(r.ended()).toBe(false);
     expect(r.disk.disk.has(sessionKey)).toBe(true);
   });
@@ -320,7 +265,7 @@ describe('start-up steps', () => {
     const r = rig({ deviceReply: reply });
     r.controller.start();
     await r.run(4000);
-    expect(r.toast.shown).toEqual([initFailedText]);
+    expect(r.toasts).toEqual([initFailedText]);
     expect(r.kinds()).toEqual(['firstRunDecided']);
     expect(r.http.requests('/tool/ft/loadData')).toEqual([]);
   });
@@ -347,6 +292,6 @@ describe('start-up steps', () => {
     await r.run(30_000);
     expect(r.http.requests('/tool/ft/loadData')).toHaveLength(attempts);
     expect(r.states).toHaveLength(published);
-    expect(r.toast.shown).toEqual([]);
+    expect(r.toasts).toEqual([]);
   });
 });

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createAesCbcCipher } from '../platform/cipher';
 import { MemoryLog } from '../platform/debugLog';
-import { HttpError, type HttpResponse } from '../platform/http';
+import { FakeHttp, HttpError, type HttpResponse } from '../platform/http';
 import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
 import { FakeLoading } from '../platform/loading';
 import { FakeToaster } from '../platform/toast';
 import { Prefs } from '../store/prefs';
 import { Account, type LoginFields, oneTapLogin, phoneLogin } from './account';
 import { ApiClient, TransportError } from './apiClient';
-import { FakeHttp, openRequest, sealedReply } from './fakeHttp';
+import { openRequest, sealedReply } from '../test/fakeBackendHttp';
 import { SecretMask } from './mask';
 import { type SessionState, createSessionHolder } from './states';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createAesCbcCipher, textToBytes, toBase64 } from '../platform/cipher';
+import { bytesToText, createAesCbcCipher, fromBase64, textToBytes, toBase64 } from '../platform/cipher';
 import { MemoryLog } from '../platform/debugLog';
-import { HttpError, type HttpResponse } from '../platform/http';
+import { FakeHttp, HttpError, type HttpResponse } from '../platform/http';
 import { ApiClient, type ApiFields, TransportError, requestUrl } from './apiClient';
 import type { DeviceInfo } from './deviceInfo';
-import { FakeHttp, openRequest, sealedReply } from './fakeHttp';
+import { openRequest, sealedReply } from '../test/fakeBackendHttp';
 import { SecretMask } from './mask';
 
 const requestCipher = createAesCbcCipher('q7Hc2LmV9xRk4PzT8wYb1NfJ6sDgA3Ue', 'Ym4Tq8Zr2Wn6Kc1V');
@@ -297,7 +297,8 @@ describe('debug log', () => {
     const req = http.requests[0]?.form[0]?.[1] ?? '';
     expect(log.entries).toEqual([
       '\n请求地址：http://h/tool/user/autoLogin \n请求参数：{userId: 7, appChannel: diru, channel: diru, os: 1, osVersion: null, appVersion: null, version: 11, packName: null}',
-      `\n请求地址：http://h/tool/user/autoLogin \n请求参数：{req: ${req}}`,
+      // the request key ships in the bundle: the sealed text would be the clear text, so only its length
+      `\n请求地址：http://h/tool/user/autoLogin \n请求参数：{req: ${req.length} 字符}`,
       '\n返回参数：{"code":0,"login":false,"message":"ok","data":null}',
     ]);
     expect(log.entries.join()).not.toContain('SESSION-TOKEN');
@@ -325,6 +326,39 @@ describe('debug log', () => {
     expect(reply).toContain('"wechatAppSecret":"***"');
     expect(reply).toContain('"note":"key=***"');
     expect(reply).toContain('"token":null');
+  });
+
+  it.each([
+    ['one-tap', { udid: '8f14e45fceea167a5a36dedd4bea2543500-263' }, '8f14e45fceea167a5a36dedd4bea2543'],
+    ['phone', { ccode: '86', phone: '13800138000', code: '472913' }, '472913'],
+    ['WeChat', { wechat: 'oVb3H5aU7cX2mK9pQ4rT6wY1zE8n' }, 'oVb3H5aU7cX2mK9pQ4rT6wY1zE8n'],
+    ['QQ', { qq: 'C93F1B7A2E604D58A1F3B6C9E2D74A05' }, 'C93F1B7A2E604D58A1F3B6C9E2D74A05'],
+  ])('a %s login logged in full leaves nothing to decrypt or log in with', async (_kind, fields, secret) => {
+    const { http, api, log } = setup({ device });
+    http.answer(
+      await sealedReply(replyCipher, {
+        code: 0,
+        login: false,
+        message: 'ok',
+        data: { userVo: { userId: 100001, nick: '砚友0001' }, userTokenVo: { token: 'NEW-SESSION-TOKEN' } },
+      }),
+    );
+    await api.post('/tool/user/login/v1', fields);
+    const text = log.entries.join('\n');
+    for (const value of [secret, 'NEW-SESSION-TOKEN', '13800138000', http.requests[0]?.form[0]?.[1] ?? '']) {
+      expect(text).not.toContain(value);
+    }
+    // no run of Base64 in the log opens with the request key (which ships in the bundle)
+    const runs = text.match(/[A-Za-z0-9+/]{16,}={0,2}/g) ?? [];
+    const opened = await Promise.all(
+      runs.map(async (run) => {
+        const bytes = fromBase64(run);
+        if (bytes === null) return null;
+        return requestCipher.decrypt(bytes).then(bytesToText, () => null);
+      }),
+    );
+    expect(opened.filter((plain) => plain !== null)).toEqual([]);
+    expect(text).toContain('100001');
   });
 
   it('masks a token in a reply that is not JSON', async () => {

@@ -130,7 +130,8 @@ export class ApiClient implements ApiPoster {
     const form = new FormData();
     form.append('req', req);
     if ('token' in headers) for (const [name, value] of Object.entries(headers)) form.append(name, value);
-    if (log.enabled) log.write(`\n请求地址：${url} \n请求参数：${plainText({ req })}`);
+    // the request key ships in the bundle, so the sealed text is as good as the clear one: its length only
+    if (log.enabled) log.write(`\n请求地址：${url} \n请求参数：{req: ${req.length} 字符}`);
 
     // without a discovered address the request would go to the page's own origin
     if (this.#baseAddress === '') throw new TransportError('no-address', 'no backend address yet');

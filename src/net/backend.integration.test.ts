@@ -52,6 +52,7 @@ describe('against the local server', { timeout: 30_000 }, () => {
       log: () => undefined,
       logRequests: false,
       recordRequests: true,
+      controlApi: true,
     });
   });
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAesCbcCipher, textToBytes, toBase64 } from '../platform/cipher';
-import { HttpError } from '../platform/http';
+import { FakeHttp, HttpError } from '../platform/http';
 import { decodeDiscovery, fetchDiscovery } from './discovery';
-import { FakeHttp } from './fakeHttp';
 
 const cipher = createAesCbcCipher('Bv5Xe9Lj3Hs7Qa2Md6Rf0Tk8Wp4Nc1Gz', 'Jd3Fh7Ls1Pw5Ry9C');
 const seal = async (text: string): Promise<string> => toBase64(await cipher.encrypt(textToBytes(text)));

@@ -10,10 +10,19 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : secretMask;
 }
 
+/** Login identities (a device's udid, a WeChat unionid, a QQ openid): each logs in whoever holds it. */
+const idKeys: ReadonlySet<string> = new Set(['udid', 'wechat', 'unionid', 'qq', 'openid']);
+
+/** Shows a login identity as a phone is shown: its first three and last four characters, the rest hidden. */
+export function maskId(id: string): string {
+  return id.length >= 11 ? `${id.slice(0, 3)}****${id.slice(-4)}` : secretMask;
+}
+
 /**
  * Hides secrets from the debug log, at any depth: the values of "token", "wechatAppSecret" and "qqAppKey",
- * the text of a login "code" (the envelope's numeric "code" stays), the middle of a "phone", and every
- * occurrence of the given secret texts (the translation client secret).
+ * the text of a login "code" (the envelope's numeric "code" stays), the middle of a "phone" and of a login
+ * identity ("udid", "wechat"/"unionid", "qq"/"openid"), and every occurrence of the given secret texts (the
+ * translation client secret).
  */
 export class SecretMask {
   readonly #texts: readonly string[];
@@ -51,6 +60,10 @@ export class SecretMask {
           .replace(
             /("phone"\s*:\s*)"((?:[^"\\]|\\.)*)"/g,
             (_m, key: string, phone: string) => key + `"${maskPhone(phone)}"`,
+          )
+          .replace(
+            /("(?:udid|wechat|unionid|qq|openid)"\s*:\s*)"((?:[^"\\]|\\.)*)"/g,
+            (_m, key: string, id: string) => key + `"${maskId(id)}"`,
           ),
       );
     }
@@ -62,6 +75,7 @@ export class SecretMask {
     if (secretKeys.has(key)) return secretMask;
     if (key === 'code' && typeof value === 'string') return secretMask;
     if (key === 'phone' && typeof value === 'string') return maskPhone(value);
+    if (idKeys.has(key) && typeof value === 'string') return maskId(value);
     return this.value(value);
   }
 

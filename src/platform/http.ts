@@ -96,3 +96,49 @@ export function createFetchHttp(fetchFn: typeof fetch = globalThis.fetch.bind(gl
     },
   };
 }
+
+/** One request as the fake saw it, the multipart form fields in their order. */
+export interface RecordedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly form: readonly (readonly [string, string])[];
+  readonly connectTimeoutMs: number | undefined;
+  readonly receiveTimeoutMs: number | undefined;
+}
+
+type Scripted = HttpResponse | Error | ((request: RecordedRequest) => HttpResponse | Promise<HttpResponse>);
+
+/** An HTTP client for tests that answers from a script, in order, and records every request. */
+export class FakeHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  readonly #script: Scripted[] = [];
+
+  /** Queues answers: a reply, an error to throw, or a function of the request. */
+  answer(...answers: Scripted[]): this {
+    this.#script.push(...answers);
+    return this;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const form: [string, string][] = [];
+    // forEach, not iteration: the benchmarks compile this without the DOM's iterable types
+    if (request.body instanceof FormData)
+      request.body.forEach((value, name) => {
+        form.push([name, typeof value === 'string' ? value : `<file ${value.name}>`]);
+      });
+    const recorded: RecordedRequest = {
+      method: request.method,
+      url: request.url,
+      headers: { ...request.headers },
+      form,
+      connectTimeoutMs: request.connectTimeoutMs,
+      receiveTimeoutMs: request.receiveTimeoutMs,
+    };
+    this.requests.push(recorded);
+    const next = this.#script.shift();
+    if (next === undefined) throw new Error(`unscripted request to ${request.url}`);
+    if (next instanceof Error) throw next;
+    return typeof next === 'function' ? next(recorded) : next;
+  }
+}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bootWithPromotion, fullPromotion } from '../test/promoHarness';
+import { bootApp } from '../test/appHarness';
+import { fullPromotion } from '../test/configFixture';
 import { LaunchAdvert } from './LaunchAdvert';
 import { PromotionBanner } from './PromotionBanner';
 import { openPromotionDialog } from './PromotionDialog';
@@ -17,7 +18,7 @@ function withSwitches(switches: Record<string, boolean>, resources: Record<strin
 
 describe('LaunchAdvert', () => {
   function showAdvert(config: Record<string, unknown> | null = fullPromotion()) {
-    const app = bootWithPromotion(config);
+    const app = bootApp({ promotion: config ?? undefined });
     let leaves = 0;
     act(() => {
       void app.nav.push('/');
@@ -86,7 +87,7 @@ describe('LaunchAdvert', () => {
 
 describe('PromotionBanner', () => {
   it('shows the item, opens its target on a tap and stays; the close icon removes it for good', () => {
-    const app = bootWithPromotion(fullPromotion());
+    const app = bootApp({ promotion: fullPromotion() });
     app.showHome(() => <PromotionBanner />);
     const strip = screen.getByRole('button', { name: '古籍精讲' });
     fireEvent.click(strip);
@@ -105,13 +106,13 @@ describe('PromotionBanner', () => {
     ['no "bannerVo"', withSwitches({}, { bannerVo: null })],
     ['no configuration', null],
   ])('draws nothing with %s', (_case, config) => {
-    const app = bootWithPromotion(config);
+    const app = bootApp({ promotion: config ?? undefined });
     app.showHome(() => <PromotionBanner />);
     expect(document.querySelector('.promo-banner')).toBeNull();
   });
 
   it('keeps the text and the close icon working when its picture fails', () => {
-    const app = bootWithPromotion(fullPromotion());
+    const app = bootApp({ promotion: fullPromotion() });
     app.showHome(() => <PromotionBanner />);
     const picture = document.querySelector('.promo-banner img');
     if (picture) fireEvent.error(picture);
@@ -123,7 +124,7 @@ describe('PromotionBanner', () => {
 
 describe('PromotionListScreen', () => {
   it('shows one card per item of "tabs", each opening its own target', () => {
-    const app = bootWithPromotion(fullPromotion());
+    const app = bootApp({ promotion: fullPromotion() });
     app.showHome(() => <PromotionListEntry />);
     act(() => screen.getByRole('button', { name: '精选推荐' }).click());
     const cards = screen.getAllByRole('listitem');
@@ -139,7 +140,7 @@ describe('PromotionListScreen', () => {
   });
 
   it('has no cards without "tabs"', () => {
-    const app = bootWithPromotion(withSwitches({}, { tabs: null }));
+    const app = bootApp({ promotion: withSwitches({}, { tabs: null }) });
     app.showHome(() => <PromotionListEntry />);
     act(() => screen.getByRole('button', { name: '精选推荐' }).click());
     expect(app.nav.stack.state).toHaveLength(2);
@@ -149,9 +150,9 @@ describe('PromotionListScreen', () => {
 
 describe('PromotionDialog', () => {
   it('shows the offer with its links and date; button and links open targets and it stays open', () => {
-    const app = bootWithPromotion(fullPromotion());
+    const app = bootApp({ promotion: fullPromotion() });
     act(() => void app.nav.push('/YmHomePage'));
-    act(() => void openPromotionDialog(app.nav, app.slot));
+    act(() => void openPromotionDialog(app.nav, app.services.promotions));
     const dialog = screen.getByRole('dialog', { name: '开通会员' });
     expect(dialog.textContent).toContain('服务方：砚池工作室');
     expect(dialog.textContent).toContain('平台：砚池');
@@ -168,9 +169,9 @@ describe('PromotionDialog', () => {
   });
 
   it('ignores back and taps outside; only the close icon closes it', () => {
-    const app = bootWithPromotion(fullPromotion());
+    const app = bootApp({ promotion: fullPromotion() });
     act(() => void app.nav.push('/YmHomePage'));
-    act(() => void openPromotionDialog(app.nav, app.slot));
+    act(() => void openPromotionDialog(app.nav, app.services.promotions));
     act(() => app.nav.back());
     const backdrop = screen.getByRole('dialog').parentElement;
     act(() => backdrop?.click());
@@ -180,14 +181,14 @@ describe('PromotionDialog', () => {
   });
 
   it('shows nothing without "vipVo", and an empty link strip beside the date without links', () => {
-    const app = bootWithPromotion(withSwitches({}, { vipVo: null }));
+    const app = bootApp({ promotion: withSwitches({}, { vipVo: null }) });
     act(() => void app.nav.push('/YmHomePage'));
     let shown = true;
-    act(() => void (shown = openPromotionDialog(app.nav, app.slot)));
+    act(() => void (shown = openPromotionDialog(app.nav, app.services.promotions)));
     expect(shown).toBe(false);
     expect(app.names()).toEqual(['/YmHomePage']);
-    const bare = bootWithPromotion(withSwitches({}, { vipVo: { updateTime: 0 } }));
-    act(() => void openPromotionDialog(bare.nav, bare.slot));
+    const bare = bootApp({ promotion: withSwitches({}, { vipVo: { updateTime: 0 } }) });
+    act(() => void openPromotionDialog(bare.nav, bare.services.promotions));
     expect(document.querySelector('.promo-dialog-links')?.textContent).toBe('');
     expect(document.querySelector('.promo-dialog-date')?.textContent).toMatch(
       /^19(70\/01\/01|69\/12\/31)更新$/,

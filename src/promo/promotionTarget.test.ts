@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FakeWeChatSdk } from '../platform/social';
 import { FakeUrlLauncher } from '../platform/urlLauncher';
@@ -25,6 +26,51 @@ describe('parseMiniProgram', () => {
     ['no closing tag', '[mini=gh_abc]pages/a', null],
   ])('%s', (_case, text, expected) => {
     expect(parseMiniProgram(text)).toEqual(expected);
+  });
+
+  it('finds the same first reference as the markup pattern read literally', () => {
+    const pattern = /\[mini=([\s\S]*?)\](.*?)\[\/mini]/;
+    const piece = fc.constantFrom(
+      '[mini=',
+      '[/mini]',
+      ']',
+      '[',
+      'a',
+      'gh',
+      '\n',
+      '\r',
+      '\u2028',
+      ' ',
+      '=',
+      '/',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
+        const text = pieces.join('');
+        const match = pattern.exec(text);
+        expect(parseMiniProgram(text)).toEqual(
+          match === null ? null : { userName: match[1] ?? '', path: match[2] ?? '' },
+        );
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['an unclosed name', (n: number) => `[mini=${']'.repeat(n)}`],
+    ['names that never close', (n: number) => '[mini='.repeat(n / 6)],
+    ['paths broken by lines', (n: number) => `[mini=${']\n'.repeat(n / 2)}[/mini]`],
+  ])('answers 100 KB of %s within 5 ms', (_case, build) => {
+    const text = build(100_000);
+    expect(parseMiniProgram(text)).toBeNull();
+    // the best of a few runs: a loaded test machine may pause one, a backtracking scan takes seconds each
+    let best = Infinity;
+    for (let run = 0; run < 5; run += 1) {
+      const started = performance.now();
+      parseMiniProgram(text);
+      best = Math.min(best, performance.now() - started);
+    }
+    expect(best).toBeLessThan(5);
   });
 });
 

@@ -13,14 +13,45 @@ export interface MiniProgramRef {
   readonly path: string;
 }
 
-// the user name may span lines, the path may not; both stop at the first closing bracket that fits
-const miniMarkup = /\[mini=([\s\S]*?)\](.*?)\[\/mini]/;
+const open = '[mini=';
+const close = '[/mini]';
 
-/** The first mini-program reference in `text`, or null when it holds none. */
+/** Where the next line terminator (which a path may not hold) is at or after `from`, or -1. */
+function nextLineBreak(text: string, from: number): number {
+  for (let i = from; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || c === 13 || c === 0x2028 || c === 0x2029) return i;
+  }
+  return -1;
+}
+
+/**
+ * The first mini-program reference in `text`, or null when it holds none. The user name may span lines and
+ * hold "]", the path may not span lines; each is the shortest that fits, the first opening tag wins. One pass:
+ * a name that fits after a later opening tag would fit after the first one too.
+ */
 export function parseMiniProgram(text: string): MiniProgramRef | null {
-  const match = miniMarkup.exec(text);
-  if (match === null) return null;
-  return { userName: match[1] ?? '', path: match[2] ?? '' };
+  const start = text.indexOf(open);
+  if (start < 0) return null;
+  const nameStart = start + open.length;
+  let closing = -1;
+  let lineBreak = -1;
+  for (let end = text.indexOf(']', nameStart); end >= 0; end = text.indexOf(']', end + 1)) {
+    const pathStart = end + 1;
+    if (closing < pathStart) {
+      closing = text.indexOf(close, pathStart);
+      if (closing < 0) return null;
+    }
+    if (lineBreak !== -2 && lineBreak < pathStart) {
+      lineBreak = nextLineBreak(text, pathStart);
+      // none left: -2 keeps the scan from looking again
+      if (lineBreak < 0) lineBreak = -2;
+    }
+    if (lineBreak === -2 || lineBreak >= closing) {
+      return { userName: text.slice(nameStart, end), path: text.slice(pathStart, closing) };
+    }
+  }
+  return null;
 }
 
 /**

@@ -1,12 +1,7 @@
-import type { RouteName } from '../ui/routes';
-import { act, render, screen, waitFor, within } from '@testing-library/preact';
+import { act, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { AppRoot } from '../app/AppRoot';
-import { createRoot } from '../app/createRoot';
 import { FakeClock } from '../platform/clock';
-import { MemoryLog } from '../platform/debugLog';
-import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
-import { fakePlatform } from '../test/fakePlatform';
+import { bootApp } from '../test/appHarness';
 import { encodeRecordList, type TranslationRecord } from './record';
 
 const HISTORY = '0sp_key_translate_record';
@@ -19,42 +14,40 @@ const rec = (source: string, target: string, time = '2024.03.05 09.07'): Transla
 });
 
 /** The app root on fakes with the given stored lists, showing `route` once its screen has loaded. */
-async function open(route: RouteName, stored: Record<string, TranslationRecord[]>) {
-  const backend = new FakeKvBackend(Object.entries(stored).map(([k, v]) => [k, encodeRecordList(v)]));
-  const parts = createRoot({
+async function open(
+  route: '/TranslateRecordPage' | '/YmTranslateCollectPage',
+  stored: Record<string, TranslationRecord[]>,
+) {
+  const app = bootApp({
     clock: new FakeClock(),
-    log: new MemoryLog(),
-    openStore: () => Promise.resolve(new FakeKvStore(backend)),
-    platform: fakePlatform,
-    exit: () => ({ leave: () => undefined }),
+    stored: Object.entries(stored).map(([k, v]) => [k, encodeRecordList(v)]),
   });
-  render(<AppRoot parts={parts} />);
-  await parts.services.store;
-  act(() => void parts.services.nav.push(route));
+  await app.services.store;
+  app.open(route);
   // the first opening in a run waits for the screen's module to be transformed
   await screen.findByRole('heading', {}, { timeout: 5000 });
-  return { backend, services: parts.services, loading: parts.loading };
+  return { backend: app.disk, services: app.services, loading: app.parts.loading };
 }
 
 const screens = [
-  [
-    '/TranslateRecordPage',
-    '历史记录',
-    HISTORY,
-    FAVOURITES,
-    '暂无历史记录',
-    '清空历史记录',
-    '确定要清空历史记录吗？',
-  ],
-  [
-    '/YmTranslateCollectPage',
-    '我的收藏',
-    FAVOURITES,
-    HISTORY,
-    '暂无收藏记录',
-    '清空收藏记录',
-    '确定要清空收藏记录吗？',
-  ],
+  {
+    route: '/TranslateRecordPage',
+    title: '历史记录',
+    own: HISTORY,
+    other: FAVOURITES,
+    emptyText: '暂无历史记录',
+    confirmTitle: '清空历史记录',
+    confirmMessage: '确定要清空历史记录吗？',
+  },
+  {
+    route: '/YmTranslateCollectPage',
+    title: '我的收藏',
+    own: FAVOURITES,
+    other: HISTORY,
+    emptyText: '暂无收藏记录',
+    confirmTitle: '清空收藏记录',
+    confirmMessage: '确定要清空收藏记录吗？',
+  },
 ] as const;
 
 function entryTexts(): string[][] {
@@ -63,7 +56,7 @@ function entryTexts(): string[][] {
     .map((item) => [...item.querySelectorAll('p')].map((p) => p.textContent));
 }
 
-describe.each(screens)('%s', (route, title, own, other, emptyText, confirmTitle, confirmMessage) => {
+describe.each(screens)('$route', ({ route, title, own, other, emptyText, confirmTitle, confirmMessage }) => {
   it('with nothing stored shows the empty state, and "清空" asks nothing', async () => {
     const { services } = await open(route, {});
     expect(screen.getByRole('heading').textContent).toBe(title);
@@ -149,20 +142,12 @@ it('draws only the entries near the screen of a long history', async () => {
 });
 
 it('opened before the preference store has loaded, shows the list once it has', async () => {
-  let loaded: (store: FakeKvStore) => void = () => undefined;
-  const parts = createRoot({
-    clock: new FakeClock(),
-    log: new MemoryLog(),
-    openStore: () => new Promise((resolve) => (loaded = resolve)),
-    platform: fakePlatform,
-    exit: () => ({ leave: () => undefined }),
-  });
-  render(<AppRoot parts={parts} />);
-  act(() => void parts.services.nav.push('/TranslateRecordPage'));
+  const app = bootApp({ clock: new FakeClock(), storeLoad: 'deferred', route: ['/TranslateRecordPage'] });
   // the first opening in a run waits for the screen's module to be transformed
   await screen.findByRole('heading', {}, { timeout: 5000 });
   expect(screen.queryByText('暂无历史记录')).toBeNull();
-  loaded(new FakeKvStore(new FakeKvBackend([[HISTORY, encodeRecordList([rec('一', '壹')])]])));
+  app.disk.disk.set(HISTORY, encodeRecordList([rec('一', '壹')]));
+  app.loadStore();
   await waitFor(() => expect(entryTexts()).toEqual([['2024.03.05 09.07', '原文：\n一', '译文：\n壹']]));
 });
 

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { renderRoot } from '../test/supportFixtures';
+import { bootApp } from '../test/appHarness';
 
 describe('collected-information screen', () => {
   it('states the eleven items in order, joined by "、", and back returns to the screen below', async () => {
-    const { services } = renderRoot();
+    const { services } = bootApp();
     act(() => void services.nav.pushPath('/NoSuchPage'));
     act(() => void services.nav.push('/YmHadCollectedInfoPage'));
     expect(await screen.findByRole('heading', { name: '已收集个人信息清单' })).toBeTruthy();

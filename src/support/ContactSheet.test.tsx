@@ -1,15 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { appConfig } from '../test/configFixture';
-import { renderRoot } from '../test/supportFixtures';
+import { bootApp } from '../test/appHarness';
 import { contactHelpText, openContactSheet } from './ContactSheet';
 import { dragDismisses, dragSlopPx } from './sheetDrag';
 
 const longAddress = 'customer-service-for-classical-chinese-translation@very-long-domain.example.com';
 
 function openOver(complaintContent: { readonly address: string | null } | 'no-config') {
-  const root = renderRoot();
+  const root = bootApp();
   const { services } = root;
+  const toast = root.parts.toast;
   if (complaintContent !== 'no-config')
     services.config.publish({
       kind: 'loaded',
@@ -19,7 +20,7 @@ function openOver(complaintContent: { readonly address: string | null } | 'no-co
   let closed: Promise<unknown> = Promise.resolve();
   act(() => void (closed = openContactSheet(services)));
   const isOpen = () => screen.queryByRole('dialog', { name: '联系我们' }) !== null;
-  return { ...root, closed, isOpen };
+  return { ...root, toast, closed, isOpen };
 }
 
 const flush = () => act(() => Promise.resolve());

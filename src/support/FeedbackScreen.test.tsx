@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { openRequest, sealedReply } from '../net/fakeHttp';
 import { createAesCbcCipher } from '../platform/cipher';
 import { HttpError, type HttpResponse } from '../platform/http';
 import { settings } from '../settings';
-import { renderRoot } from '../test/supportFixtures';
+import { openRequest, sealedReply } from '../test/fakeBackendHttp';
+import { bootApp } from '../test/appHarness';
 import { networkErrorText, thanksText } from './feedback';
 
 const requestCipher = createAesCbcCipher(settings.requestKey, settings.requestIv);
@@ -13,9 +13,9 @@ const envelope = (code: number, message: string): Promise<HttpResponse> =>
   sealedReply(replyCipher, { code, login: false, message, data: null });
 
 async function openFeedback() {
-  const root = renderRoot();
-  const { services, toast } = root;
-  const http = root.platform.http;
+  const root = bootApp();
+  const { services, http } = root;
+  const toast = root.parts.toast;
   services.backend.api.setBaseAddress('http://backend.test');
   services.backend.api.attachHandlers(
     (text) => toast.show(text),
@@ -33,7 +33,7 @@ async function openFeedback() {
     if (request === undefined) throw new Error(`no request ${i}`);
     return JSON.parse(await openRequest(requestCipher, request)) as Record<string, unknown>;
   };
-  return { ...root, http, content, contact, button, isLive, onTop, sentFields };
+  return { ...root, toast, content, contact, button, isLive, onTop, sentFields };
 }
 
 function type(field: HTMLInputElement | HTMLTextAreaElement, value: string) {

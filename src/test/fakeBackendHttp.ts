@@ -7,7 +7,13 @@ import {
   textToBytes,
   toBase64,
 } from '../platform/cipher';
-import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import {
+  HttpError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type RecordedRequest,
+} from '../platform/http';
 
 /** How one copy of the discovery record answers. */
 export type CopyMode = 'ok' | 'down' | 'garbage' | 'empty-domain';
@@ -129,4 +135,17 @@ export class FakeBackendHttp implements HttpClient {
 /** A login reply's data for the given user and token. */
 export function loginData(userId: number, token: string): unknown {
   return { userVo: { userId, nick: 'n' }, userTokenVo: { token } };
+}
+
+/** A 200 reply whose body is the encrypted JSON of `envelope`. */
+export async function sealedReply(cipher: Cipher, envelope: unknown): Promise<HttpResponse> {
+  return { status: 200, text: toBase64(await cipher.encrypt(textToBytes(JSON.stringify(envelope)))) };
+}
+
+/** The decrypted JSON text of a request's "req" field. */
+export async function openRequest(cipher: Cipher, request: RecordedRequest): Promise<string> {
+  const req = request.form.find(([name]) => name === 'req')?.[1];
+  const bytes = req === undefined ? null : fromBase64(req);
+  if (bytes === null) throw new Error('request has no Base64 "req" field');
+  return bytesToText(await cipher.decrypt(bytes));
 }

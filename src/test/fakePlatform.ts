@@ -1,11 +1,12 @@
 import type { PlatformServices } from '../ui/services';
-import { FakeHttp } from '../net/fakeHttp';
 import { FakeClipboard } from '../platform/clipboard';
+import { FakeHttp } from '../platform/http';
 import { FakeNativeChannel } from '../platform/nativeChannel';
 import { FakeQuickActions } from '../platform/quickActions';
 import { SeededRandom } from '../platform/random';
 import { FakeResume } from '../platform/resume';
 import { FakeShareSheet } from '../platform/share';
+import { FakeSpeech } from '../platform/speech';
 import { FakeQqSdk, FakeWeChatSdk } from '../platform/social';
 import { FakeUrlLauncher } from '../platform/urlLauncher';
 
@@ -22,5 +23,8 @@ export function fakePlatform() {
     wechat: new FakeWeChatSdk(),
     qq: new FakeQqSdk(),
     resume: new FakeResume(),
+    speech: new FakeSpeech(),
   } satisfies PlatformServices;
 }
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { decodePromotionConfig } from '../net/promotion';
+import { FakeClock } from '../platform/clock';
 import type { AppServices } from '../ui/services';
-import { renderApp } from './testApp';
+import { bootApp } from '../test/appHarness';
 
 vi.mock('./homeSlots', () => ({
   MinePanelContent: ({ onClose }: { onClose: () => void }) => (
@@ -20,7 +21,7 @@ function setTab(services: AppServices, on: boolean): void {
 }
 
 async function home() {
-  const app = renderApp('/YmHomePage');
+  const app = bootApp({ clock: new FakeClock(), route: ['/YmHomePage'] });
   await screen.findByRole('button', { name: '我的收藏' });
   return app;
 }
@@ -32,9 +33,9 @@ describe('home screen', () => {
     ['我的收藏', '/YmTranslateCollectPage', undefined],
     ['历史记录', '/TranslateRecordPage', undefined],
   ])('%s pushes %s (argument %s) above the home screen', async (label, route, arg) => {
-    const { stack, services } = await home();
+    const { names, services } = await home();
     act(() => screen.getByRole('button', { name: label }).click());
-    expect(stack()).toEqual(['/YmHomePage', route]);
+    expect(names()).toEqual(['/YmHomePage', route]);
     expect(services.nav.top?.args).toBe(arg);
   });
 
@@ -54,18 +55,18 @@ describe('home screen', () => {
   });
 
   it('opens the account panel from the user icon; the panel closes itself and with the back gesture', async () => {
-    const { stack, services } = await home();
+    const { names, services } = await home();
     act(() => screen.getByRole('button', { name: '我的' }).click());
-    expect(stack()).toEqual(['/YmHomePage', 'MinePanel']);
+    expect(names()).toEqual(['/YmHomePage', 'MinePanel']);
     act(() => screen.getByRole('button', { name: '关闭面板' }).click());
-    expect(stack()).toEqual(['/YmHomePage']);
+    expect(names()).toEqual(['/YmHomePage']);
     act(() => screen.getByRole('button', { name: '我的' }).click());
     act(() => services.nav.back());
-    expect(stack()).toEqual(['/YmHomePage']);
+    expect(names()).toEqual(['/YmHomePage']);
   });
 
   it('opens the account panel on a swipe in from the trailing edge, not on one from the middle', async () => {
-    const { stack } = await home();
+    const { names } = await home();
     const area = document.querySelector<HTMLElement>('.home');
     if (area === null) throw new Error('no home area');
     // jsdom lays nothing out: give the area a phone's width
@@ -73,19 +74,19 @@ describe('home screen', () => {
     fireEvent.pointerDown(area, { clientX: 200, pointerId: 1 });
     fireEvent.pointerMove(area, { clientX: 100, pointerId: 1 });
     fireEvent.pointerUp(area, { pointerId: 1 });
-    expect(stack()).toEqual(['/YmHomePage']);
+    expect(names()).toEqual(['/YmHomePage']);
 
     fireEvent.pointerDown(area, { clientX: 370, pointerId: 2 });
     fireEvent.pointerMove(area, { clientX: 360, pointerId: 2 });
-    expect(stack()).toEqual(['/YmHomePage']);
+    expect(names()).toEqual(['/YmHomePage']);
     act(() => void fireEvent.pointerMove(area, { clientX: 320, pointerId: 2 }));
-    expect(stack()).toEqual(['/YmHomePage', 'MinePanel']);
+    expect(names()).toEqual(['/YmHomePage', 'MinePanel']);
   });
 
   it('on LoggedOut clears the stack and opens the login screen as the only screen', async () => {
-    const { stack, services } = await home();
+    const { names, services } = await home();
     act(() => void services.nav.push('/YmTranslatePage', true));
     act(() => services.session.publish({ kind: 'loggedOut' }));
-    expect(stack()).toEqual(['/YmAndroidLoginPage']);
+    expect(names()).toEqual(['/YmAndroidLoginPage']);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from './testApp';
+import { FakeClock } from '../platform/clock';
+import { bootApp } from '../test/appHarness';
 
 const tokenReply = { status: 200, text: JSON.stringify({ access_token: '24.t' }) };
 const translated = (dst: string) => ({
@@ -9,7 +10,7 @@ const translated = (dst: string) => ({
 });
 
 async function open(toClassical: boolean) {
-  const app = renderApp('/YmTranslatePage', toClassical);
+  const app = bootApp({ clock: new FakeClock(), route: ['/YmTranslatePage', toClassical] });
   await app.services.store;
   await screen.findByRole('button', { name: '翻译' });
   return app;

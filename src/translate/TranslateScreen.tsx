@@ -11,6 +11,7 @@ import { fitInput, maxInputCharacters } from './inputLimit';
 import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
 import { TranslateController, type TranslateState } from './translateController';
+import { useReadingAids } from '../reading/useReadingAids';
 import './translate.css';
 
 export const copiedMessage = '复制成功';
@@ -72,6 +73,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const [marked, setMarked] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const text = useRef('');
+  const reading = useReadingAids(toClassical, field);
 
   const sourceLabel = toClassical ? '白话文' : '文言文';
   const targetLabel = toClassical ? '文言文' : '白话文';
@@ -112,6 +114,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     element.setSelectionRange(0, 0);
     text.current = '';
     fitHeight(element);
+    reading.sync();
   };
 
   const translate = (): void => {
@@ -137,7 +140,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   };
 
   const copy = async (): Promise<void> => {
-    const translation = controller.displayedTranslation;
+    const translation = reading.shown(controller.displayedTranslation);
     if (translation === '') return;
     toast.show((await platform.clipboard.setText(translation)) ? copiedMessage : copyFailedMessage);
   };
@@ -145,7 +148,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const share = async (): Promise<void> => {
     if (!throttle.accept(defaultThrottleId, clock.now())) return;
     loading.show();
-    const translation = controller.displayedTranslation;
+    const translation = reading.shown(controller.displayedTranslation);
     const result = translation === '' ? null : await platform.share.shareText(translation);
     loading.hide();
     if (result === 'copied') toast.show(shareCopiedMessage);
@@ -162,11 +165,13 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             src={asset(`images/icon_translate_source_${toClassical ? 'true' : 'false'}.png`)}
             alt={sourceLabel}
           />
+          {reading.inputControls}
           <button type="button" class="translate-icon translate-clear" aria-label="清空输入" onClick={clear}>
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>
         </div>
         <div class="translate-box translate-input-box">
+          {reading.inputView}
           <textarea
             ref={field}
             class="translate-input"
@@ -183,6 +188,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             alt={targetLabel}
           />
           <div class="translate-actions">
+            {reading.resultControl(shown)}
             <IconButton
               picture={marked ? 'images/icon_translate_collect_p.png' : 'images/icon_translate_collect.png'}
               label="收藏"
@@ -200,7 +206,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             aria-label={`${targetLabel}译文`}
             aria-live="polite"
           >
-            {shown}
+            {reading.result(shown)}
           </div>
         </div>
         <PrimaryButton label="翻译" padding={[30, 0]} onTap={translate} />

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { useRoute } from '../platform/navigatorView';
-import { bootWithPromotion, fullPromotion } from '../test/promoHarness';
+import { bootApp } from '../test/appHarness';
+import { fullPromotion } from '../test/configFixture';
 import { exitHint } from './homeBackGuard';
 import { useHomeGuards } from './homeGuards';
 
@@ -19,7 +20,8 @@ function config(switches: Record<string, boolean>, resources: Record<string, unk
 }
 
 function home(cfg: Record<string, unknown> | null) {
-  const app = bootWithPromotion(cfg);
+  // a new home screen after leaving must still be drawn
+  const app = bootApp({ promotion: cfg ?? undefined, drawAfterLeaving: true });
   app.showHome(() => <Home />);
   const back = (): void => void act(() => app.nav.back());
   const closeDialog = (): void => void act(() => screen.getByRole('button', { name: '关闭' }).click());
@@ -101,7 +103,7 @@ describe('ShortcutSetup', () => {
     ['no uninstall record', config({}, { uninstallVo: null })],
     ['no configuration', null],
   ])('clears the shortcut with %s', (_case, cfg) => {
-    const app = bootWithPromotion(cfg);
+    const app = bootApp({ promotion: cfg ?? undefined });
     void app.platform.quickActions.setActions([{ type: 'classical_shortcut', title: '旧的' }]);
     app.showHome(() => <Home />);
     expect(app.platform.quickActions.actions).toEqual([]);

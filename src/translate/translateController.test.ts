@@ -81,77 +81,122 @@ describe('recordTime', () => {
 });
 
 describe('the translate flow', () => {
-  it.each<
-    [string, (HttpResponse | Error)[], (HttpResponse | Error)[], string[], string | null, boolean, string]
-  >([
-    [
-      'success',
-      [token],
-      [segments('学习并时常温习', '不也很愉快吗')],
-      [],
-      '学习并时常温习',
-      true,
-      '学习并时常温习',
-    ],
-    [
-      'error_code with a result',
-      [token],
-      [json({ error_code: '282000', result: { trans_result: [{ dst: '部分' }] } })],
-      ['翻译失败，请重试'],
-      '部分',
-      true,
-      '部分',
-    ],
-    [
-      'error_code without a result',
-      [token],
-      [json({ error_code: 110, error_msg: 'bad token' })],
-      ['翻译失败，请重试'],
-      '',
-      false,
-      '',
-    ],
-    ['a 2xx other than 200', [token], [{ status: 204, text: '' }], [], null, false, ''],
-    ['no connection', [token], [new HttpError('network', 'offline')], ['翻译失败，请重试'], null, false, ''],
-    ['a 502', [token], [json({}, 502)], ['翻译失败，请重试'], null, false, ''],
-    [
-      'an empty "trans_result"',
-      [token],
-      [json({ result: { trans_result: [] } })],
-      ['翻译失败，请重试'],
-      null,
-      false,
-      '',
-    ],
-    [
-      'a "trans_result" that is not an array',
-      [token],
-      [json({ result: { trans_result: 'x' } })],
-      ['翻译失败，请重试'],
-      null,
-      false,
-      '',
-    ],
-    [
-      'a reply with neither result nor error_code',
-      [token],
-      [json({ log_id: 1 })],
-      ['翻译失败，请重试'],
-      null,
-      false,
-      '',
-    ],
-    ['a refused token', [json({ error: 'invalid_client' })], [], ['翻译失败，请重试'], null, false, ''],
-    [
-      'a token request without connection',
-      [new HttpError('network', 'offline')],
-      [],
-      ['翻译失败，请重试'],
-      null,
-      false,
-      '',
-    ],
-  ])('%s', async (_name, tokens, translations, toasts, target, hasResult, shown) => {
+  interface FlowCase {
+    readonly name: string;
+    /** What the token path answers, in turn. */
+    readonly tokens: (HttpResponse | Error)[];
+    /** What the translation path answers, in turn. */
+    readonly translations: (HttpResponse | Error)[];
+    readonly toasts: string[];
+    /** The target text of the record kept in the history; null: none is kept. */
+    readonly recorded: string | null;
+    /** Whether the published state carries a result. */
+    readonly hasResult: boolean;
+    /** The translation the screen shows. */
+    readonly shown: string;
+  }
+  const failed = '翻译失败，请重试';
+  it.each<FlowCase>([
+    {
+      name: 'success',
+      tokens: [token],
+      translations: [segments('学习并时常温习', '不也很愉快吗')],
+      toasts: [],
+      recorded: '学习并时常温习',
+      hasResult: true,
+      shown: '学习并时常温习',
+    },
+    {
+      name: 'error_code with a result',
+      tokens: [token],
+      translations: [json({ error_code: '282000', result: { trans_result: [{ dst: '部分' }] } })],
+      toasts: [failed],
+      recorded: '部分',
+      hasResult: true,
+      shown: '部分',
+    },
+    {
+      name: 'error_code without a result',
+      tokens: [token],
+      translations: [json({ error_code: 110, error_msg: 'bad token' })],
+      toasts: [failed],
+      recorded: '',
+      hasResult: false,
+      shown: '',
+    },
+    {
+      name: 'a 2xx other than 200',
+      tokens: [token],
+      translations: [{ status: 204, text: '' }],
+      toasts: [],
+      recorded: null,
+      hasResult: false,
+      shown: '',
+    },
+    {
+      name: 'no connection',
+      tokens: [token],
+      translations: [new HttpError('network', 'offline')],
+      toasts: [failed],
+      recorded: null,
+      hasResult: false,
+      shown: '',
+    },
+    {
+      name: 'a 502',
+      tokens: [token],
+      translations: [json({}, 502)],
+      toasts: [failed],
+      recorded: null,
+      hasResult: false,
+      shown: '',
+    },
+    {
+      name: 'an empty "trans_result"',
+      tokens: [token],
+      translations: [json({ result: { trans_result: [] } })],
+      toasts: [failed],
+      recorded: null,
+      hasResult: false,
+      shown: '',
+    },
+    {
+      name: 'a "trans_result" that is not an array',
+      tokens: [token],
+      translations: [json({ result: { trans_result: 'x' } })],
+      toasts: [failed],
+      recorded: null,
+      hasResult: false,
+      shown: '',
+    },
+    {
+      name: 'a reply with neither result nor error_code',
+      tokens: [token],
+      translations: [json({ log_id: 1 })],
+      toasts: [failed],
+      recorded: null,
+      hasResult: false,
+      shown: '',
+    },
+    {
+      name: 'a refused token',
+      tokens: [json({ error: 'invalid_client' })],
+      translations: [],
+      toasts: [failed],
+      recorded: null,
+      hasResult: false,
+      shown: '',
+    },
+    {
+      name: 'a token request without connection',
+      tokens: [new HttpError('network', 'offline')],
+      translations: [],
+      toasts: [failed],
+      recorded: null,
+      hasResult: false,
+      shown: '',
+    },
+  ])('$name', async ({ tokens, translations, toasts, recorded: target, hasResult, shown }) => {
     const http = new ServiceHttp(tokens, translations);
     const { controller, toast, loading, records, published } = setup(http);
     await controller.translate('学而时习之，\n不亦说乎', false);

@@ -15,6 +15,7 @@ import type { QuickActions } from '../platform/quickActions';
 import type { Random } from '../platform/random';
 import type { AppResume } from '../platform/resume';
 import type { ShareSheet } from '../platform/share';
+import type { SpeechService } from '../platform/speech';
 import type { QqSdk, WeChatSdk } from '../platform/social';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Account } from '../net/account';
@@ -43,6 +44,8 @@ export interface PlatformServices {
   readonly qq: QqSdk;
   /** The page shown again after the user was in another app, tab or window. */
   readonly resume: AppResume;
+  /** Text to speech, for reading a passage aloud. */
+  readonly speech: SpeechService;
 }
 
 /** What every screen may use, built once at start-up and handed down. */

@@ -1,25 +1,13 @@
 import type { LoginFields } from '../net/account';
 import type { ApiFields, ApiOutcome } from '../net/apiClient';
-import type { AppConfig, ConfigVo } from '../net/appConfig';
 import type { DeviceInfo } from '../net/deviceInfo';
 import type { UserSession } from '../net/userSession';
 import { MemoryLog } from '../platform/debugLog';
 import { FakeLoading } from '../platform/loading';
 import { FakeToaster } from '../platform/toast';
-import { appConfig } from '../test/configFixture';
-import type { LoginCalls } from './loginFlow';
+import type { LoginCalls } from '../account/loginFlow';
 
-/** A configuration with the given login kinds and any other settings changed. */
-export function configWith(loginTypes: readonly number[], change: Partial<ConfigVo> = {}): AppConfig {
-  return appConfig({
-    wechatAppId: 'wx-app',
-    wechatAppSecret: 'wx-secret-123',
-    qqAppId: 'qq-app',
-    loginTypes,
-    ...change,
-  });
-}
-
+/** What the native side reports as the device in tests. */
 export const testDevice: DeviceInfo = {
   udid: 'abc123',
   osVersion: 'Android 14',
@@ -67,10 +55,4 @@ export class ScriptedApi {
     this.posts.push({ path, fields });
     return Promise.resolve(this.answers.shift() ?? { kind: 'failed' });
   }
-}
-
-/** Lets every settled promise run its continuations. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -1,0 +1,36 @@
+import { ConverterFactory } from 'opencc-js/core';
+import fromCn from 'opencc-js/from/cn';
+import { describe, expect, it } from 'vitest';
+import { createScriptConverter } from './script';
+
+const { toTraditional, toSimplified } = createScriptConverter();
+// OpenCC's own traditional standard, which the Taiwan forms are chosen over
+const openccStandard = ConverterFactory(fromCn);
+
+describe('simplified and traditional characters', () => {
+  it.each([
+    // characters whose traditional form differs between the standards: Taiwan's is shown
+    ['为人谋而不忠乎', '為人謀而不忠乎', '爲人謀而不忠乎'],
+    ['燕然未勒归无计', '燕然未勒歸無計', '燕然未勒歸無計'],
+    ['稻花香里说丰年', '稻花香裡說豐年', '稻花香裏說豐年'],
+    ['床前明月光，疑是地上霜', '床前明月光，疑是地上霜', '牀前明月光，疑是地上霜'],
+    // one simplified character, two traditional ones, told apart by the words around them
+    ['后天下之乐而乐', '後天下之樂而樂', '後天下之樂而樂'],
+    ['白发三千丈', '白髮三千丈', '白髮三千丈'],
+    ['干戈寥落四周星', '干戈寥落四周星', '干戈寥落四周星'],
+    ['学而时习之，不亦说乎', '學而時習之，不亦說乎', '學而時習之，不亦說乎'],
+  ])('%s is shown as %s (OpenCC standard %s)', (simplified, taiwan, standard) => {
+    expect(toTraditional(simplified)).toBe(taiwan);
+    expect(openccStandard(simplified)).toBe(standard);
+    expect(toSimplified(taiwan)).toBe(simplified);
+  });
+
+  it('keeps the words of a classical text: no Taiwan vocabulary comes in', () => {
+    expect(toTraditional('软件与鼠标')).toBe('軟件與鼠標');
+  });
+
+  it('leaves traditional text, punctuation, Latin and line breaks as they are', () => {
+    const text = '學而時習之，\nAI 2《論語》';
+    expect(toTraditional(text)).toBe(text);
+  });
+});
