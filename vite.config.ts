@@ -4,6 +4,7 @@ import { compressPlugin } from './build/compress.ts';
 import { launchPreloadPlugin } from './build/launchPreload.ts';
 import { stylePreloadPlugin } from './build/stylePreload.ts';
 import { loadSettings, settingsPlugin } from './build/settingsPlugin.ts';
+import { sourcesPlugin } from './build/sources/plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -21,7 +22,7 @@ function localServerPrefixes(): string[] {
 }
 
 export default defineConfig({
-  plugins: [settingsPlugin(), launchPreloadPlugin(), stylePreloadPlugin(), compressPlugin()],
+  plugins: [settingsPlugin(), launchPreloadPlugin(), stylePreloadPlugin(), sourcesPlugin(), compressPlugin()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {

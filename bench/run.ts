@@ -8,6 +8,7 @@ const suites: Readonly<Record<string, () => Promise<unknown>>> = {
   base64: () => import('./base64.ts'),
   transfer: () => import('./transfer.ts'),
   reading: () => import('./reading.ts'),
+  sources: () => import('./sources.ts'),
 };
 
 const wanted = process.argv.slice(2);

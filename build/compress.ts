@@ -1,6 +1,6 @@
 // Prepares a Brotli and a gzip copy of each text file of the build, so the server picks one by the
 // client's Accept-Encoding instead of compressing on every request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Logger, Plugin } from 'vite';
@@ -29,6 +29,13 @@ export function compressDir(dir: string): CompressedFile[] {
   for (const path of filesUnder(dir)) {
     if (!textKinds.has(extname(path).toLowerCase())) continue;
     const data = readFileSync(path);
+    // copies a plugin brought along ready-made (the source library's, from its cache) are kept
+    if (existsSync(path + '.br') || existsSync(path + '.gz')) {
+      const size = (suffix: string): number | null =>
+        existsSync(path + suffix) ? statSync(path + suffix).size : null;
+      done.push({ path, size: data.length, br: size('.br'), gz: size('.gz') });
+      continue;
+    }
     const worth = (copy: Buffer, suffix: string): number | null => {
       // under a tenth saved is not worth a second request path and a Vary
       if (copy.length > data.length * 0.9) return null;

@@ -8,3 +8,6 @@ declare module 'virtual:app-settings' {
 
 /** The version of package.json, fixed at build time. */
 declare const __APP_VERSION__: string;
+
+/** Where the source finder's library is served, with a trailing slash (build/sources/plugin.ts). */
+declare const __SOURCES_BASE__: string;

@@ -56,6 +56,7 @@ export function VersionView({ services, env }: { services: AppServices; env: Acc
           <img class="version-title" src={asset('images/icon_version_title.png')} alt="砚池·文言文翻译" />
           <p class="version-name">{`Version${versionName}`}</p>
         </div>
+        <p class="version-credit">古籍原文出自 chinese-poetry 数据集（MIT 许可）</p>
         <div class="version-actions">
           <DisabledButton label="退出登录" onTap={() => void confirmLogout(services, env)} />
           <DisabledButton label="注销账号" onTap={() => void confirmDeletion(services, env)} />

@@ -126,6 +126,8 @@ describe('version screen', () => {
     expect(screen.getByRole('heading', { name: '版本信息' })).toBeTruthy();
     expect(screen.getByRole('img', { name: '砚池' })).toBeTruthy();
     expect(screen.getByText('Version2.3.4')).toBeTruthy();
+    // the source library's data asks for its credit
+    expect(screen.getByText(/chinese-poetry/).textContent).toContain('MIT');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
 import type { ScreenProps } from '../ui/routes';
 import { useServices, type AppServices } from '../ui/services';
+import { useSourceCard } from '../sources/useSourceCard';
 import { settings } from '../settings';
 import { useHolder, useHolderListener } from '../platform/state';
 import { fitInput, maxInputCharacters } from './inputLimit';
@@ -78,8 +79,16 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const sourceLabel = toClassical ? '白话文' : '文言文';
   const targetLabel = toClassical ? '文言文' : '白话文';
 
+  // the classical side is looked up: the input, or into classical the translation
+  // the card and its sheet follow 繁体 like the two boxes
+  const source = useSourceCard(
+    services,
+    (original) => fill(original),
+    (passage) => reading.shown(passage),
+  );
   const onState = useCallback((next: TranslateState) => {
     if (next.kind === 'done') setMarked(false);
+    if (next.kind === 'done' && toClassical) source.lookUp(controller.displayedTranslation);
   }, []);
   useHolderListener(controller.state, onState);
 
@@ -117,8 +126,17 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     reading.sync();
   };
 
+  const fill = (original: string): void => {
+    if (field.current === null) return;
+    text.current = '';
+    field.current.value = original;
+    hold(field.current);
+  };
+
   const translate = (): void => {
-    void controller.translate((field.current?.value ?? text.current).trim(), toClassical);
+    const passage = (field.current?.value ?? text.current).trim();
+    if (!toClassical) source.lookUp(passage);
+    void controller.translate(passage, toClassical);
   };
 
   const favourite = async (): Promise<void> => {
@@ -209,6 +227,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             {reading.result(shown)}
           </div>
         </div>
+        {source.card}
         <PrimaryButton label="翻译" padding={[30, 0]} onTap={translate} />
       </div>
     </PageFrame>

@@ -1,0 +1,137 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fold, gramHash, parseFoldTable } from '../../src/sources/fold.ts';
+import {
+  chunkOf,
+  decodeShard,
+  encodeShard,
+  manifestPath,
+  worksOf,
+  type LibraryManifest,
+} from '../../src/sources/format.ts';
+import { buildLibrary, fullFoldTable } from './buildLibrary.ts';
+import type { CanonWork } from './canon.ts';
+import { SourceFinder } from '../../src/sources/finder.ts';
+import { loadSourceLibrary } from './library.ts';
+
+const table = fullFoldTable();
+
+describe('the fold', () => {
+  it.each([
+    ['traditional to simplified', '學而時習之，不亦說乎', '学而时习之不亦说乎'],
+    ['simplified stays', '学而时习之', '学而时习之'],
+    ['punctuation and spaces go', '「床前明月光」， 疑是地上霜。', '床前明月光疑是地上霜'],
+    ['letters and digits go', 'No.1 天下 2024', '天下'],
+    ['爲 and 為 are 为', '爲為', '为为'],
+    ['variants to the standard form', '峯羣牀裏', '峰群床里'],
+    ['說 and 説 are one', '說説', '说说'],
+    ['compatibility ideographs to unified ones', '\uF900\uF901', '岂更'],
+    ['traditional and simplified mixed', '舉头望明月，低頭思故乡', '举头望明月低头思故乡'],
+  ])('%s', (_, source, folded) => {
+    expect(fold(source, table).text).toBe(folded);
+  });
+
+  it('says where each kept character stood, in code units', () => {
+    expect(fold('子曰：「學」', table)).toEqual({ text: '子曰学', at: [0, 1, 4] });
+  });
+});
+
+describe('shards', () => {
+  it('read back what was written, keys and works alike', () => {
+    const hashes = ['学而时习', '不亦乐乎', '温故知新', '三人行必'].map(gramHash);
+    const postings = new Map(hashes.map((hash, i) => [hash, [i * 7, 3, i * 7 + 300]]));
+    const shard = decodeShard(encodeShard(postings, 0));
+    for (const [hash, works] of postings)
+      expect(worksOf(shard, hash, 0)).toEqual([...works].sort((a, b) => a - b));
+    expect(worksOf(shard, gramHash('无此之文'), 0)).toEqual([]);
+  });
+
+  it('find the chunk of a work', () => {
+    expect([0, 4, 5, 9, 10, 40].map((id) => chunkOf(id, [0, 5, 10]))).toEqual([0, 0, 1, 1, 2, 2]);
+  });
+});
+
+// three works of a few lines, one of them twice in two collections, the last in traditional characters
+const fixture: CanonWork[] = [
+  {
+    c: '唐诗三百首',
+    t: '登鹳雀楼',
+    a: '王之涣',
+    d: '唐',
+    p: ['白日依山尽，黄河入海流。', '欲穷千里目，更上一层楼。'],
+  },
+  {
+    c: '论语',
+    t: '为政篇',
+    a: '孔子弟子',
+    d: '春秋',
+    p: ['子曰：“温故而知新，可以为师矣。”', '子曰：“学而不思则罔，思而不学则殆。”'],
+  },
+  {
+    c: '千家诗',
+    t: '登鸛雀樓',
+    a: '王之渙',
+    d: '唐',
+    p: ['白日依山盡，黃河入海流。', '欲窮千里目，更上一層樓。'],
+  },
+  { c: '古文觀止', t: '愛蓮說', a: '周敦頤', d: '宋', p: ['予獨愛蓮之出淤泥而不染，濯清漣而不妖。'] },
+];
+
+describe('the library built from a fixture corpus', () => {
+  const built = buildLibrary(fixture, { shardBits: 3, chunkChars: 20 });
+  const dir = mkdtempSync(join(tmpdir(), 'sources-'));
+  for (const [path, text] of built.files) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  const library = loadSourceLibrary(dir);
+
+  it('keeps the works in simplified characters, a repeated text once for both collections', () => {
+    expect(library.works.map((work) => [work.c, work.t, work.a])).toEqual([
+      ['唐诗三百首、千家诗', '登鹳雀楼', '王之涣'],
+      ['论语', '为政篇', '孔子弟子'],
+      ['古文观止', '爱莲说', '周敦颐'],
+    ]);
+    expect(library.works[2]?.p).toEqual(['予独爱莲之出淤泥而不染，濯清涟而不妖。']);
+    expect(library.works[2]?.folded).toEqual(['予独爱莲之出淤泥而不染濯清涟而不妖']);
+  });
+
+  it('writes every shard, chunks by size, and a fold table only for characters of the library', () => {
+    expect([...built.files.keys()].filter((path) => path.startsWith('s/'))).toHaveLength(8);
+    const manifest = JSON.parse(built.files.get(manifestPath) ?? '') as LibraryManifest;
+    expect(manifest.chunks).toEqual([0, 1, 2]);
+    const shipped = parseFoldTable(manifest.fold);
+    expect(shipped.get('獨')).toBe('独');
+    expect(shipped.has('機')).toBe(false);
+  });
+
+  it.each([
+    ['黄河入海流', '登鹳雀楼'],
+    ['學而不思則罔', '为政篇'],
+    ['出淤泥而不染', '爱莲说'],
+  ])('finds %s in %s through the files on disk', async (passage, title) => {
+    expect((await library.finder.find(passage))?.work.t).toBe(title);
+  });
+
+  it('answers nothing when a file cannot be read, and reads it again on the next look-up', async () => {
+    const failing = new Set(['manifest.json', 'c/0.json']);
+    const reads: string[] = [];
+    const finder = new SourceFinder((path) => {
+      reads.push(path);
+      const text = built.files.get(path);
+      return failing.has(path) || text === undefined
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve(text);
+    });
+    expect(await finder.find('黄河入海流')).toBeNull();
+    failing.delete('manifest.json');
+    // the manifest is read again; the chunk of the work still fails
+    expect(await finder.find('黄河入海流')).toBeNull();
+    failing.clear();
+    expect((await finder.find('黄河入海流'))?.work.t).toBe('登鹳雀楼');
+    expect(reads.filter((path) => path === 'manifest.json')).toHaveLength(2);
+    expect(reads.filter((path) => path === 'c/0.json')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,231 @@
+// Recall and precision of the source finder over the real library: lines drawn at random with a fixed
+// seed, each exact and in four near-miss forms, and modern sentences that must find nothing.
+// Run: node --import tsx build/sources/measure.ts
+import * as OpenCC from 'opencc-js';
+import { locate, planQuery } from '../../src/sources/match.ts';
+import { loadSourceLibrary, type FoldedWork, type SourceLibrary } from './library.ts';
+
+/** Modern sentences, some with a classical word or idiom in them; none may get a card. */
+export const modernSentences = [
+  '我们应该珍惜时间，努力学习。',
+  '今天天气很好，我们一起去公园散步吧。',
+  '这家饭馆的菜又便宜又好吃。',
+  '他每天早上七点起床，然后坐地铁去上班。',
+  '请把这份文件打印三份，放在我的桌子上。',
+  '周末我打算在家看书，顺便整理一下房间。',
+  '这部电影讲的是一个关于友情和成长的故事。',
+  '明天的会议改到下午三点，请大家准时参加。',
+  '孩子们在操场上踢足球，玩得非常开心。',
+  '我妈妈做的红烧肉是世界上最好吃的。',
+  '学而时习之这句话告诉我们要经常复习。',
+  '老师说读书要一心一意，不能三心二意。',
+  '春天来了，公园里的花都开了，到处都是游客。',
+  '手机没电了，能借我充电器用一下吗？',
+  '这次考试我考得不太好，下次一定要更加努力。',
+  '图书馆晚上十点关门，我们得抓紧时间。',
+  '他是一个很有责任心的人，做事从来不马虎。',
+  '山上的风景很美，可惜那天下雨了。',
+  '月亮出来了，我想起了远方的家人。',
+  '你有没有读过唐诗？我最喜欢李白的诗。',
+  '中秋节的时候，全家人聚在一起吃月饼。',
+  '这条河以前很脏，现在变得清澈多了。',
+  '我们班的同学来自全国各地，说着不同的方言。',
+  '她一边听音乐一边写作业，效率很高。',
+  '飞机晚点了两个小时，大家都在候机厅里等着。',
+  '做人要诚实守信，这是最基本的道理。',
+  '爷爷年纪大了，但是身体还很健康。',
+  '这个问题很复杂，我们需要好好讨论一下。',
+  '下雪的时候，整个城市都变成了白色。',
+  '学习古文可以帮助我们了解古人的思想和生活。',
+];
+
+/** Common phrases, each in many works or too short to be sure of; none may get a card. */
+export const commonPhrases = ['不亦乐乎', '子曰', '天下', '明月', '之所以', '而已矣', '何以'];
+
+/** A small, seeded generator (mulberry32), so every run draws the same lines. */
+export function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface DrawnLine {
+  readonly work: FoldedWork;
+  readonly text: string;
+}
+
+/** A line: a paragraph of verse, or one sentence of prose, of 5 to 40 characters, from a paragraph drawn at random. */
+export function drawLines(library: SourceLibrary, count: number, seed: number): DrawnLine[] {
+  const random = seeded(seed);
+  const paragraphs = library.works.flatMap((work) => work.p.map((text) => ({ work, text })));
+  const drawn: DrawnLine[] = [];
+  while (drawn.length < count) {
+    const pick = paragraphs[Math.floor(random() * paragraphs.length)];
+    if (pick === undefined) continue;
+    const sentences = pick.text.match(/[^。！？；]+[。！？；]?/gu) ?? [];
+    const start = Math.floor(random() * sentences.length);
+    let text = '';
+    for (let i = start; i < sentences.length && library.fold(text).length < 5; i++)
+      text += sentences[i] ?? '';
+    if (Array.from(library.fold(text)).length < 5 || text.length > 40) continue;
+    drawn.push({ work: pick.work, text });
+  }
+  return drawn;
+}
+
+export type NearMiss = 'one changed' | 'no punctuation' | 'mixed script' | 'cut short';
+
+/** The near-miss forms of a line. */
+export function nearMisses(
+  text: string,
+  random: () => number,
+  toTraditional: (t: string) => string,
+): Record<NearMiss, string> {
+  const chars = Array.from(text);
+  const han = chars.flatMap((char, i) => (/\p{Script=Han}/u.test(char) ? [i] : []));
+  const changed = [...chars];
+  // a character inside the line, not its first or last, replaced by one that is not there
+  const at = han[1 + Math.floor(random() * Math.max(1, han.length - 2))] ?? 0;
+  changed[at] = changed[at] === '的' ? '了' : '的';
+  const mixed = chars.map((char, i) => (i % 2 === 0 ? toTraditional(char) : char)).join('');
+  const keep = han[Math.max(4, Math.ceil(han.length * 0.7)) - 1] ?? chars.length - 1;
+  return {
+    'one changed': changed.join(''),
+    'no punctuation': chars.filter((char) => /\p{Script=Han}/u.test(char)).join(''),
+    'mixed script': mixed,
+    'cut short': chars.slice(0, keep + 1).join(''),
+  };
+}
+
+export interface Measures {
+  readonly lines: number;
+  /** Exact lines that found their work (or a work holding the same line). */
+  readonly exactFound: number;
+  readonly exactWrong: number;
+  readonly nearFound: Record<NearMiss, number>;
+  readonly nearWrong: number;
+  readonly modernCards: number;
+  readonly commonCards: number;
+  readonly misses: readonly string[];
+  /** The lowest share of a passage the found work held, over the lines found. */
+  readonly lowestFound: number;
+  /** The highest share of a modern sentence any work holds, and how many characters that was. */
+  readonly highestModern: { readonly coverage: number; readonly covered: number; readonly sentence: string };
+}
+
+/** The best share of `text` that any work of the library holds, by trying every work. */
+function bestAnywhere(library: SourceLibrary, text: string): { coverage: number; covered: number } {
+  const query = planQuery(text, library.table, {
+    maxGrams: 8,
+    maxWorksPerGram: 6,
+    minChars: 1,
+    minCoverage: 0,
+  });
+  let best = { coverage: 0, covered: 0 };
+  if (query === null) return best;
+  for (const work of library.works) {
+    const located = locate(query, work, library.table);
+    if (located.coverage > best.coverage) best = { coverage: located.coverage, covered: located.covered };
+  }
+  return best;
+}
+
+/** Runs the look-up over `count` lines drawn with `seed`, their near misses, and the modern sentences. */
+export async function measure(count = 200, seed = 18): Promise<Measures> {
+  const library = loadSourceLibrary();
+  const toTraditional = OpenCC.Converter({ from: 'cn', to: 't' });
+  const random = seeded(seed + 1);
+  const holds = (id: number, text: string): boolean => {
+    const work = library.works[id];
+    return work !== undefined && work.folded.join('').includes(library.fold(text));
+  };
+  let lowestFound = 1;
+  const judge = async (text: string, work: FoldedWork): Promise<'found' | 'wrong' | 'none'> => {
+    const match = await library.finder.find(text);
+    if (match === null) return 'none';
+    lowestFound = Math.min(lowestFound, match.located.coverage);
+    const id = library.works.findIndex(
+      (w) => w.t === match.work.t && w.a === match.work.a && w.p[0] === match.work.p[0],
+    );
+    const right = match.work.t === work.t && match.work.a === work.a && match.work.c === work.c;
+    return right || holds(id, text) ? 'found' : 'wrong';
+  };
+  let exactFound = 0;
+  let exactWrong = 0;
+  let nearWrong = 0;
+  const nearFound: Record<NearMiss, number> = {
+    'one changed': 0,
+    'no punctuation': 0,
+    'mixed script': 0,
+    'cut short': 0,
+  };
+  const misses: string[] = [];
+  for (const line of drawLines(library, count, seed)) {
+    const exact = await judge(line.text, line.work);
+    if (exact === 'found') exactFound++;
+    else {
+      if (exact === 'wrong') exactWrong++;
+      misses.push(`${exact} exact: ${line.text} (${line.work.t})`);
+    }
+    for (const [kind, text] of Object.entries(nearMisses(line.text, random, toTraditional)) as [
+      NearMiss,
+      string,
+    ][]) {
+      const verdict = await judge(text, line.work);
+      if (verdict === 'found') nearFound[kind]++;
+      else {
+        if (verdict === 'wrong') nearWrong++;
+        misses.push(`${verdict} ${kind}: ${text} (${line.work.t})`);
+      }
+    }
+  }
+  let modernCards = 0;
+  let highestModern = { coverage: 0, covered: 0, sentence: '' };
+  for (const sentence of modernSentences) {
+    if ((await library.finder.find(sentence)) !== null) modernCards++;
+    const best = bestAnywhere(library, sentence);
+    if (best.coverage > highestModern.coverage) highestModern = { ...best, sentence };
+  }
+  let commonCards = 0;
+  for (const phrase of commonPhrases) if ((await library.finder.find(phrase)) !== null) commonCards++;
+  return {
+    lines: count,
+    exactFound,
+    exactWrong,
+    nearFound,
+    nearWrong,
+    modernCards,
+    commonCards,
+    misses,
+    lowestFound,
+    highestModern,
+  };
+}
+
+if (process.argv[1] === import.meta.filename) {
+  const result = await measure();
+  const pct = (n: number, of: number): string => `${((100 * n) / of).toFixed(1)} %`;
+  const near = Object.values(result.nearFound).reduce((a, b) => a + b, 0);
+  console.log(
+    `exact lines: ${result.exactFound}/${result.lines} found (${pct(result.exactFound, result.lines)}), ${result.exactWrong} wrong`,
+  );
+  for (const [kind, found] of Object.entries(result.nearFound))
+    console.log(`  ${kind}: ${found}/${result.lines} (${pct(found, result.lines)})`);
+  console.log(
+    `near misses: ${near}/${result.lines * 4} (${pct(near, result.lines * 4)}), ${result.nearWrong} wrong`,
+  );
+  console.log(
+    `modern sentences with a card: ${result.modernCards}/${modernSentences.length}; common phrases: ${result.commonCards}/${commonPhrases.length}`,
+  );
+  const top = result.highestModern;
+  console.log(
+    `lowest share held by a found work: ${pct(result.lowestFound, 1)}; highest share of a modern sentence any work holds: ` +
+      `${pct(top.coverage, 1)} (${top.covered} characters, ${top.sentence})`,
+  );
+  if (process.argv.includes('--misses')) for (const miss of result.misses) console.log(`  ${miss}`);
+}

@@ -1,0 +1,71 @@
+import { type Page, expect, test } from '@playwright/test';
+import { shot, signIn, translate } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/control/reset', { data: {} });
+});
+
+/** Signs in on the home screen of a page the service worker controls, so the library is kept. */
+async function openControlled(page: Page): Promise<void> {
+  await signIn(page, { path: '/YmHomePage' });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+    await signIn(page, { path: '/YmHomePage' });
+}
+
+const card = (page: Page) => page.getByRole('region', { name: '出处' });
+
+test('a famous line shows where it comes from, its whole text and fills the original in, offline the second time', async ({
+  page,
+  context,
+}) => {
+  await openControlled(page);
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+
+  // a modern sentence finds nothing: the card never shows
+  await translate(page, '我们应该珍惜时间，努力学习。');
+  await page.waitForTimeout(1000);
+  await expect(card(page)).toHaveCount(0);
+
+  // one line of a poem, in traditional characters and without its punctuation
+  await translate(page, '舉頭望明月 低頭思故鄉');
+  await expect(card(page)).toBeVisible();
+  await expect(card(page).getByRole('heading')).toHaveText('《静夜思》');
+  await expect(card(page)).toContainText('李白');
+  await expect(card(page)).toContainText('唐诗三百首');
+  await shot(page, 'sources-card');
+
+  await card(page).getByRole('button', { name: '全文' }).click();
+  const sheet = page.getByRole('dialog', { name: '《静夜思》' });
+  await expect(sheet).toContainText('举头望明月');
+  await expect(sheet.locator('mark').first()).toHaveText('举头望明月，低头思故乡');
+  await shot(page, 'sources-sheet');
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toBeHidden();
+
+  await page.getByRole('button', { name: '清空输入' }).click();
+  await card(page).getByRole('button', { name: '填入原文' }).click();
+  await expect(page.getByRole('textbox')).toHaveValue('举头望明月，低头思故乡。');
+
+  // offline the service worker answers every library file the look-up read, from its own cache
+  await context.setOffline(true);
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open('yanchi-lib');
+    const paths = (await cache.keys()).map((request) => new URL(request.url).pathname);
+    const answers = await Promise.all(paths.map((path) => fetch(path).then((response) => response.ok)));
+    return { paths, answered: answers.filter(Boolean).length };
+  });
+  expect(kept.paths.filter((path) => path.endsWith('/manifest.json'))).toHaveLength(1);
+  expect(kept.paths.filter((path) => /\/s\/\d+\.txt$/.test(path)).length).toBeGreaterThan(0);
+  expect(kept.answered).toBe(kept.paths.length);
+
+  // and the translation fails as it must while the source still shows
+  await page.getByRole('button', { name: '清空输入' }).click();
+  await page.getByRole('textbox').fill('舉頭望明月 低頭思故鄉');
+  await page.getByRole('button', { name: '翻译' }).click();
+  await expect(card(page).getByRole('heading')).toHaveText('《静夜思》');
+  await shot(page, 'sources-offline');
+  await context.setOffline(false);
+});

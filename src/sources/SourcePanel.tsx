@@ -1,0 +1,173 @@
+import type { ComponentChild } from 'preact';
+import type { HttpClient } from '../platform/http';
+import type { AppServices } from '../ui/services';
+import { SourceFinder, type SourceMatch } from './finder';
+import type { Span } from './match';
+import type { SourceWork } from './format';
+import './sources.css';
+
+let finder: SourceFinder | undefined;
+
+/** The work a passage comes from, read from the library on our own origin; null when unsure or on failure. */
+export function lookUp(http: HttpClient, passage: string): Promise<SourceMatch | null> {
+  finder ??= new SourceFinder(async (path) => {
+    const response = await http.send({
+      method: 'GET',
+      url: `${__SOURCES_BASE__}${path}`,
+      connectTimeoutMs: 15000,
+      receiveTimeoutMs: 15000,
+    });
+    if (response.status !== 200) throw new Error(`library file ${path}: ${response.status}`);
+    return response.text;
+  });
+  return finder.find(passage);
+}
+
+/** Turns simplified text into the script the reader chose; the same text when none. */
+export type Convert = (text: string) => string;
+
+/** A paragraph with its matched stretches marked, cut to `window` characters around them when asked. */
+function Marked({
+  text,
+  spans,
+  convert,
+  window,
+}: {
+  text: string;
+  spans: readonly Span[];
+  convert: Convert;
+  window?: number;
+}) {
+  let from = 0;
+  let to = text.length;
+  const first = spans[0];
+  const last = spans[spans.length - 1];
+  if (window !== undefined && first !== undefined && last !== undefined) {
+    from = Math.max(0, first.start - window);
+    to = Math.min(text.length, last.end + window);
+  }
+  const parts: ComponentChild[] = from > 0 ? ['…'] : [];
+  let at = from;
+  for (const span of spans) {
+    if (span.end <= from || span.start >= to) continue;
+    if (span.start > at) parts.push(convert(text.slice(at, span.start)));
+    parts.push(<mark>{convert(text.slice(Math.max(span.start, at), Math.min(span.end, to)))}</mark>);
+    at = Math.min(span.end, to);
+  }
+  if (at < to) parts.push(convert(text.slice(at, to)));
+  if (to < text.length) parts.push('…');
+  return <>{parts}</>;
+}
+
+/** The matched paragraphs, whole: the input cuts them to what it takes. */
+export function originalOf(match: SourceMatch): string {
+  return match.located.paragraphs.map((i) => match.work.p[i] ?? '').join('');
+}
+
+function byline(work: SourceWork): string {
+  return `${work.d === '' ? '' : `〔${work.d}〕`}${work.a}`;
+}
+
+/** The whole work, its matched stretches marked, in a sheet. */
+function SourceSheet({
+  match,
+  convert,
+  onClose,
+}: {
+  match: SourceMatch;
+  convert: Convert;
+  onClose: () => void;
+}) {
+  const { work, located } = match;
+  const first = located.paragraphs[0];
+  return (
+    <div
+      class="dialog-card source-sheet"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="source-sheet-title"
+    >
+      <div class="source-sheet-head">
+        <h2 id="source-sheet-title" class="source-title">
+          {convert(`《${work.t}》`)}
+        </h2>
+        <button type="button" class="source-button" onClick={onClose}>
+          关闭
+        </button>
+      </div>
+      <p class="source-byline">
+        {convert(`${byline(work)} · ${work.c}${work.s === undefined ? '' : ` · ${work.s}`}`)}
+      </p>
+      <div class="source-sheet-text">
+        {work.p.map((line, i) => (
+          <p
+            key={i}
+            class={located.marks.has(i) ? 'source-line source-line-matched' : 'source-line'}
+            ref={i === first ? (element) => element?.scrollIntoView({ block: 'center' }) : undefined}
+          >
+            <Marked text={line} spans={located.marks.get(i) ?? []} convert={convert} />
+          </p>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// a card shows at most this many matched paragraphs, each cut to this many characters either side of its marks
+const cardParagraphs = 4;
+const cardWindow = 24;
+
+/** The card under the translation: the work, who wrote it and when, the matched lines; the whole text; fill in. */
+export function SourceCard({
+  services,
+  match,
+  onFill,
+  convert,
+}: {
+  services: AppServices;
+  match: SourceMatch;
+  onFill: (original: string) => void;
+  convert: Convert;
+}) {
+  const { work, located } = match;
+  const openWhole = (): void => {
+    void services.nav.pushScreen({
+      name: 'SourceSheet',
+      kind: 'sheet',
+      rules: { closeOnBack: true, closeOnTapOutside: true, dim: true },
+      render: (route) => (
+        <SourceSheet match={match} convert={convert} onClose={() => services.nav.remove(route)} />
+      ),
+    });
+  };
+  return (
+    <section class="source-card" aria-label="出处">
+      <div class="source-label">出处</div>
+      <h3 class="source-title">
+        {convert(`《${work.t}》`)}
+        {work.s === undefined ? null : <span class="source-part">{convert(work.s)}</span>}
+      </h3>
+      <p class="source-byline">{convert(`${byline(work)} · ${work.c}`)}</p>
+      <div class="source-lines">
+        {located.paragraphs.slice(0, cardParagraphs).map((i) => (
+          <p key={i} class="source-line">
+            <Marked
+              text={work.p[i] ?? ''}
+              spans={located.marks.get(i) ?? []}
+              convert={convert}
+              window={cardWindow}
+            />
+          </p>
+        ))}
+      </div>
+      <div class="source-actions">
+        <button type="button" class="source-button" onClick={openWhole}>
+          全文
+        </button>
+        <button type="button" class="source-button" onClick={() => onFill(originalOf(match))}>
+          填入原文
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,106 @@
+// The look-up over the library's files: the shards a passage needs, in parallel, then the chunk of
+// the best work. Every file is kept in memory once read; the service worker keeps them offline.
+import { parseFoldTable, type FoldTable } from './fold';
+import {
+  chunkOf,
+  chunkPath,
+  decodeShard,
+  manifestPath,
+  shardOf,
+  shardPath,
+  worksOf,
+  type LibraryManifest,
+  type SourceWork,
+} from './format';
+import { defaultRules, isSure, locate, planQuery, vote, type Located, type MatchRules } from './match';
+
+/** Reads one file of the library by its path under the library's folder; rejects when it cannot. */
+export type LibraryReader = (path: string) => Promise<string>;
+
+export interface SourceMatch {
+  readonly work: SourceWork;
+  readonly located: Located;
+}
+
+interface Library {
+  readonly manifest: LibraryManifest;
+  readonly table: FoldTable;
+}
+
+export class SourceFinder {
+  #library: Promise<Library> | undefined;
+  readonly #shards = new Map<number, Promise<Map<number, number[]>>>();
+  readonly #chunks = new Map<number, Promise<readonly SourceWork[]>>();
+
+  constructor(
+    private readonly read: LibraryReader,
+    private readonly rules: MatchRules = defaultRules,
+  ) {}
+
+  /** The work the passage comes from, when the library is sure of it; null otherwise, and on any failure. */
+  async find(passage: string): Promise<SourceMatch | null> {
+    try {
+      return await this.#find(passage);
+    } catch {
+      return null;
+    }
+  }
+
+  async #find(passage: string): Promise<SourceMatch | null> {
+    const { manifest, table } = await this.#libraryOnce();
+    const query = planQuery(passage, table, this.rules);
+    if (query === null) return null;
+    const shards = new Map(
+      await Promise.all(
+        [...new Set(query.grams.map((gram) => shardOf(gram.hash, manifest.shardBits)))].map(
+          async (shard) => [shard, await this.#shard(shard)] as const,
+        ),
+      ),
+    );
+    const votes = vote(
+      query,
+      (hash) => {
+        const shard = shards.get(shardOf(hash, manifest.shardBits));
+        return shard === undefined ? [] : worksOf(shard, hash, manifest.shardBits);
+      },
+      this.rules,
+    );
+    const best = votes[0];
+    if (best === undefined || best.votes < 2) return null;
+    const chunk = chunkOf(best.id, manifest.chunks);
+    const work = (await this.#chunk(chunk))[best.id - (manifest.chunks[chunk] ?? 0)];
+    if (work === undefined) return null;
+    const located = locate(query, work, table);
+    return isSure(located, this.rules) ? { work, located } : null;
+  }
+
+  #libraryOnce(): Promise<Library> {
+    this.#library ??= this.read(manifestPath).then((text) => {
+      const manifest = JSON.parse(text) as LibraryManifest;
+      return { manifest, table: parseFoldTable(manifest.fold) };
+    });
+    // a failed read is tried again on the next look-up
+    this.#library.catch(() => (this.#library = undefined));
+    return this.#library;
+  }
+
+  #shard(shard: number): Promise<Map<number, number[]>> {
+    return this.#once(this.#shards, shard, () => this.read(shardPath(shard)).then(decodeShard));
+  }
+
+  #chunk(chunk: number): Promise<readonly SourceWork[]> {
+    return this.#once(this.#chunks, chunk, () =>
+      this.read(chunkPath(chunk)).then((text) => JSON.parse(text) as SourceWork[]),
+    );
+  }
+
+  #once<T>(cache: Map<number, Promise<T>>, key: number, load: () => Promise<T>): Promise<T> {
+    let pending = cache.get(key);
+    if (pending === undefined) {
+      pending = load();
+      cache.set(key, pending);
+      pending.catch(() => cache.delete(key));
+    }
+    return pending;
+  }
+}

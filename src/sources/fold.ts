@@ -1,0 +1,62 @@
+// The folding both the library's build and the look-up apply, so a pasted line and the stored text
+// meet in one form: Chinese characters only, each mapped through one table to its simplified
+// standard form. The map is per character (never by phrase) so the two sides always agree.
+
+/** Characters of a gram: long enough to be rare in the canon, short enough to survive a changed character. */
+export const gramLength = 4;
+
+const han = /\p{Script=Han}/u;
+
+/** A character's folded form: the table's entry, else the character itself. */
+export type FoldTable = ReadonlyMap<string, string>;
+
+/** The table as it travels: pairs of characters, each a form and its folded form, back to back. */
+export function parseFoldTable(pairs: string): FoldTable {
+  const chars = Array.from(pairs);
+  const table = new Map<string, string>();
+  for (let i = 0; i + 1 < chars.length; i += 2) table.set(chars[i] ?? '', chars[i + 1] ?? '');
+  return table;
+}
+
+export function encodeFoldTable(table: FoldTable): string {
+  return [...table].map(([from, to]) => from + to).join('');
+}
+
+export interface Folded {
+  readonly text: string;
+  /** For each character of `text`, where it stood in the source, in UTF-16 code units. */
+  readonly at: readonly number[];
+}
+
+/** Keeps the Chinese characters of `source`, folded; punctuation, spaces, letters and digits go. */
+export function fold(source: string, table: FoldTable): Folded {
+  let text = '';
+  const at: number[] = [];
+  let offset = 0;
+  for (const char of source) {
+    if (han.test(char)) {
+      text += table.get(char) ?? char;
+      at.push(offset);
+    }
+    offset += char.length;
+  }
+  return { text, at };
+}
+
+/** FNV-1a over the code points of a gram: fast, and spread well enough for a few hundred shards. */
+export function gramHash(gram: string): number {
+  let hash = 0x811c9dc5;
+  for (const char of gram) {
+    hash ^= char.codePointAt(0) ?? 0;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash;
+}
+
+/** The gram of folded text starting at each code point, as far as a whole gram fits. */
+export function grams(folded: string): string[] {
+  const chars = Array.from(folded);
+  const found: string[] = [];
+  for (let i = 0; i + gramLength <= chars.length; i++) found.push(chars.slice(i, i + gramLength).join(''));
+  return found;
+}

@@ -1,0 +1,62 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { AppServices } from '../ui/services';
+
+type Panel = typeof import('./SourcePanel');
+type Found = { readonly panel: Panel; readonly match: NonNullable<Awaited<ReturnType<Panel['lookUp']>>> };
+
+const same = (text: string): string => text;
+
+// the finder and its card load on the first look-up, never with the screen
+let loading: Promise<Panel> | undefined;
+function loadPanel(): Promise<Panel> {
+  loading ??= import('./SourcePanel');
+  loading.catch(() => (loading = undefined));
+  return loading;
+}
+
+export interface SourceSlot {
+  /** Looks the passage up in the background; the card shows when the library is sure of its source. */
+  readonly lookUp: (passage: string) => void;
+  /** The card, or nothing. */
+  readonly card: ComponentChild;
+}
+
+/**
+ * The source finder on a screen. A look-up waits for nothing and blocks nothing; a newer one, or
+ * leaving the screen, drops the answer of an older one. A failure shows nothing.
+ */
+export function useSourceCard(
+  services: AppServices,
+  onFill: (original: string) => void,
+  /**
+   * The work is kept in simplified characters and shown so by default; a screen that offers
+   * traditional characters passes its converter here while they are on (for example opencc-js's
+   * cn → t), and the card and the sheet show every text through it.
+   */
+  convert: (text: string) => string = same,
+): SourceSlot {
+  const [found, setFound] = useState<Found | null>(null);
+  const turn = useRef(0);
+  useEffect(
+    () => () => {
+      turn.current++;
+    },
+    [],
+  );
+  const lookUp = (passage: string): void => {
+    const mine = ++turn.current;
+    setFound(null);
+    void loadPanel()
+      .then(async (panel) => {
+        const match = await panel.lookUp(services.platform.http, passage);
+        if (turn.current === mine && match !== null) setFound({ panel, match });
+      })
+      .catch(() => undefined);
+  };
+  const card =
+    found === null ? null : (
+      <found.panel.SourceCard services={services} match={found.match} onFill={onFill} convert={convert} />
+    );
+  return { lookUp, card };
+}
