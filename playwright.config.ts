@@ -54,6 +54,10 @@ export default defineConfig({
     { name: 'chromium', use: { browserName: 'chromium' } },
     // only the journeys tagged @alt run again, against the second deployment
     { name: 'alt', grep: /@alt/, use: { browserName: 'chromium', baseURL: altURL } },
+    // `npm run screenshots` alone: a picture of every screen, not a test of the suite
+    ...(process.env['SCREENSHOTS'] === '1'
+      ? [{ name: 'screenshots', testMatch: 'screenshots.ts', use: { browserName: 'chromium' as const } }]
+      : []),
   ],
   webServer: [
     {

@@ -9,6 +9,7 @@
  * (Debian chromium, or CHROME_PATH).
  */
 
+import { type ModernCopy, writeModernCopies } from './modern';
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,12 +68,19 @@ async function main(): Promise<void> {
     if (data) writeFileSync(j.file, data);
   });
 
+  const copies = await writeModernCopies(
+    root,
+    (file) => words.length === 0 || words.some((w) => file.includes(w)),
+  );
+
   const failures: string[] = [];
   const known = new Map(catalogue.map((p) => [join(root, p.file), p]));
   const rows: [string, string, string][] = [];
   const groups: [string, string][] = [];
   for (const dir of ['public/images', 'public/icons', 'server/public/promo']) {
-    const files = listFiles(join(root, dir)).sort();
+    const files = listFiles(join(root, dir))
+      .filter((f) => !f.endsWith('.avif') && !f.endsWith('.webp'))
+      .sort();
     let total = 0;
     for (const f of files) {
       const size = statSync(f).size;
@@ -95,6 +103,11 @@ async function main(): Promise<void> {
   for (const [f, d, s] of rows) console.log(`${f.padEnd(w0)}  ${d.padEnd(w1)}  ${s.padStart(9)}`);
   console.log('');
   for (const [dir, total] of groups) console.log(`${dir.padEnd(w0)}  ${''.padEnd(w1)}  ${total.padStart(9)}`);
+  const sum = (pick: (c: ModernCopy) => number): string => kb(copies.reduce((n, c) => n + pick(c), 0));
+  console.log(
+    `\n${String(copies.length)} pictures also as AVIF and WebP: ${sum((c) => c.original)} as PNG and JPEG, ` +
+      `${sum((c) => c.avif)} as AVIF, ${sum((c) => c.webp)} as WebP`,
+  );
   console.log(`\nrendered ${chosen.length} of ${catalogue.length} pictures`);
   if (failures.length > 0) {
     for (const f of failures) console.error(`over budget: ${f}`);

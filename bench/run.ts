@@ -8,6 +8,7 @@ const suites: Readonly<Record<string, () => Promise<unknown>>> = {
   base64: () => import('./base64.ts'),
   glosses: () => import('./glosses.ts'),
   ocr: () => import('./ocr.ts'),
+  transfer: () => import('./transfer.ts'),
   reading: () => import('./reading.ts'),
   sources: () => import('./sources.ts'),
 };

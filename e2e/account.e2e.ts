@@ -66,7 +66,7 @@ async function historyTexts(page: Page): Promise<string> {
   await page.getByRole('button', { name: '历史记录' }).click();
   await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible();
   await settle(page);
-  const text = (await page.locator('section.page').last().textContent()) ?? '';
+  const text = (await page.locator('main.page').last().textContent()) ?? '';
   await page.getByRole('button', { name: '返回' }).last().click();
   return text;
 }

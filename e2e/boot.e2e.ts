@@ -50,9 +50,24 @@ test.describe('boot', () => {
     await expect(page.getByText('No route defined for /NoSuchPage')).toBeHidden();
     await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
-    // the launch screen is the last screen: one more back leaves the app, which then shows nothing
+    // the launch screen is the last screen: one more back leaves the app for its quiet exit page
     await page.goBack();
-    await expect(page.locator('.app-frame')).toBeEmpty();
+    await expect(page.getByRole('heading', { name: '已退出砚池' })).toBeVisible();
+    await expect(page.getByRole('img', { name: '砚池' })).toHaveCount(0);
+    await shot(page, 'exit-page');
+    // and a further back leaves the tab
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('重新打开 on the exit page runs the start-up again', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+    await page.goBack();
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await expect(page.getByRole('heading', { name: '已退出砚池' })).toHaveCount(0);
+    await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
   });
 });
 
@@ -71,4 +86,42 @@ test('after one visit the launch screen also opens offline', async ({ page, cont
   await expect
     .poll(() => page.getByRole('img', { name: '砚池' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+});
+
+test('right after the first visit, an offline start draws the launch pictures', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  // installing is enough: the launch screen's pictures are kept at install, before any later visit
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  for (const picture of [page.locator('.launch-bg'), page.getByRole('img', { name: '砚池' })])
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+});
+
+test('a returning visit takes its pictures from the service worker, not the network', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+  const fromNetwork: string[] = [];
+  // the context also sees what the worker itself fetches, a refresh behind a kept copy included
+  context.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (/^\/(images|icons)\//.test(path) && !response.fromServiceWorker()) fromNetwork.push(path);
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(fromNetwork).toEqual([]);
 });

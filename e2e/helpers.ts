@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { checkAccessibility } from './accessibility';
 
 /**
  * Every journey's test: it fails on any Content-Security-Policy violation in any page or frame of its
@@ -51,10 +52,12 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-/** Saves a screenshot under test-results/screens/ for a person to look at. */
+/** Saves a screenshot under test-results/screens/ (or SHOTS_DIR) for a person to look at; axe-core checks the screen. */
 export async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  const dir = process.env['SHOTS_DIR'] ?? 'test-results/screens';
+  await page.screenshot({ path: `${dir}/${name}.png` });
+  await checkAccessibility(page, name, dir);
 }
 
 /**

@@ -55,7 +55,7 @@ async function seedStore(page: Page, entries: Record<string, string | boolean>):
   );
 }
 
-const screenOf = (page: Page, name: string) => page.locator(`.routes > section[data-route="${name}"]`);
+const screenOf = (page: Page, name: string) => page.locator(`.routes > main[data-route="${name}"]`);
 /** The home screen once its module is in, not the blank page shown while it loads. */
 const homeScreen = (page: Page) => screenOf(page, '/YmHomePage').getByRole('button', { name: '我的收藏' });
 const signInToHome = (page: Page) => signIn(page, { home: homeScreen(page), timeout: 15_000 });
@@ -68,7 +68,7 @@ async function reachHome(page: Page, path = '/'): Promise<void> {
 /** The pages on the navigation stack, bottom first. */
 const stackOf = (page: Page) =>
   page
-    .locator('.routes > section[data-route]')
+    .locator('.routes > main[data-route]')
     .evaluateAll((sections) => sections.map((section) => section.getAttribute('data-route')));
 
 /** Runs `act` and answers the address of the browsing context it opened. */
@@ -207,7 +207,7 @@ test.describe('promotions', () => {
     await expect(dialog).toHaveCount(0);
     await shot(page, 'promo-exit-hint');
     await page.goBack();
-    await expect(page.locator('.app-frame')).toBeEmpty();
+    await expect(page.getByRole('heading', { name: '已退出砚池' })).toBeVisible();
   });
 
   test('the shortcut opens the dialog while offered, and nothing once "hasUninstall" is off', async ({

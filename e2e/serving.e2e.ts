@@ -70,3 +70,18 @@ test("the launch screen's largest picture is found in the page itself, before th
   // requested by the preload in index.html, not by the picture the script made
   expect(lcp).toEqual({ url: '/images/icon_launcher_text.png', initiator: 'link' });
 });
+
+test('the page holds up its first paint for no stylesheet, and the script links it before drawing', async ({
+  page,
+}) => {
+  const response = await page.goto('/');
+  const html = (await response?.text()) ?? '';
+  expect(html).not.toMatch(/rel="stylesheet"/);
+  expect(html).toMatch(/<link rel="preload" as="style"[^>]* href="\/assets\/main-[^"]+\.css">/);
+  expect(html).toMatch(/<meta name="description" content="[^"]+"/);
+  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
+  expect(await page.locator('link[rel="stylesheet"]').count()).toBeGreaterThan(0);
+  // the launch title in its place: styled, not an unstyled picture at the top left
+  const box = await page.getByRole('img', { name: '砚池' }).boundingBox();
+  expect(box).toMatchObject({ x: 375 - 50 - 105, y: 100, width: 105, height: 275 });
+});

@@ -157,14 +157,20 @@ test('a configuration that never loads: ten attempts, the toast, and the consent
   await expect(consent(page)).toBeVisible();
 });
 
-test('refusing twice leaves the app with nothing shown, written or asked', async ({ page }) => {
+test('refusing twice leaves the app for the exit page with nothing written or asked', async ({ page }) => {
   const seen = watchNetwork(page);
   await page.goto('/');
   await page.getByRole('button', { name: '不同意' }).click();
   await expect(consent(page).getByText(/根据政策要求/)).toBeVisible();
   await shot(page, 'consent-second');
+  const afterExit: string[] = [];
+  page.on('request', (request: Request) => afterExit.push(request.url()));
   await page.getByRole('button', { name: '不同意' }).click();
-  await expect(page.locator('.app-frame')).toBeEmpty();
+  await expect(page.getByRole('heading', { name: '已退出砚池' })).toBeVisible();
+  await shot(page, 'exit-page-after-refusal');
+  // the exit page asks for nothing but its one picture, the launch screen's, which the browser holds
+  expect(afterExit.filter((url) => !url.endsWith('/images/icon_launcher_bg.png'))).toEqual([]);
+  await expect(page.getByRole('button', { name: '重新打开' })).toBeVisible();
   expect(seen).toEqual([]);
   expect(await storedKeys(page)).toEqual([]);
   // nothing was written, so the next launch asks again
@@ -177,7 +183,7 @@ test('the children’s privacy link opens index 4 over the sheet; back returns t
 }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '不同意' }).click();
-  await consent(page).getByRole('button', { name: '《儿童隐私政策》' }).click();
+  await consent(page).getByRole('link', { name: '《儿童隐私政策》' }).click();
   await expect(page.getByRole('heading', { name: '儿童隐私政策' })).toBeVisible();
   await expect(page.frameLocator('iframe').locator('h1')).toHaveText('砚池儿童隐私政策');
   await shot(page, 'agreement');
@@ -192,7 +198,7 @@ test('the children’s privacy link opens index 4 over the sheet; back returns t
 
 test('after two links followed inside an agreement, one back returns to the opener', async ({ page }) => {
   await page.goto('/');
-  await consent(page).getByRole('button', { name: '《用户协议》' }).first().click();
+  await consent(page).getByRole('link', { name: '《用户协议》' }).first().click();
   const frame = page.frameLocator('iframe');
   await expect(frame.locator('h1')).toHaveText('砚池用户协议');
   await frame.locator('#next').click();
@@ -204,7 +210,7 @@ test('after two links followed inside an agreement, one back returns to the open
   await expect(consent(page)).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
   // the title bar's arrow does the same, and the next opening is a fresh frame on its own address
-  await consent(page).getByRole('button', { name: '《隐私政策》' }).first().click();
+  await consent(page).getByRole('link', { name: '《隐私政策》' }).first().click();
   await expect(frame.locator('h1')).toHaveText('砚池隐私政策');
   await frame.locator('#next').click();
   await expect(frame.locator('h1')).toHaveText('砚池个人信息清单');

@@ -46,6 +46,11 @@ const data = Buffer.alloc(6000, 7);
 writeFileSync(join(ocr, 'chi_sim.traineddata'), data);
 writeFileSync(join(ocr, 'chi_sim.traineddata.gz'), gzipSync(data));
 writeFileSync(join(promo, 'tab1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+mkdirSync(join(dist, 'images'));
+writeFileSync(join(dist, 'images', 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+writeFileSync(join(dist, 'images', 'light.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+writeFileSync(join(dist, 'images', 'light.png.avif'), Buffer.from('avif'));
+writeFileSync(join(dist, 'images', 'light.png.webp'), Buffer.from('webp!'));
 
 let t: TestServer;
 beforeAll(async () => {
@@ -426,5 +431,103 @@ describe("CORS only for the app's own origins", () => {
       headers: { origin: 'http://x.example', 'access-control-request-method': 'POST' },
     });
     expect(control.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('validators', () => {
+  const header = (reply: { headers: Record<string, string | string[] | undefined> }, name: string) =>
+    String(reply.headers[name] ?? '');
+
+  it.each([
+    ['a picture of the app', '/images/pic.png'],
+    ['the manifest', '/manifest.webmanifest'],
+    ['a promotion picture', '/promo/tab1.png'],
+    ['a hashed bundle', '/assets/index-3f2a1b.js'],
+  ])('%s carries an ETag and a Last-Modified, and answers 304 to either', async (_name, path) => {
+    const first = await getBytes(path);
+    expect(first.status).toBe(200);
+    const etag = header(first, 'etag');
+    const lastModified = header(first, 'last-modified');
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(Date.parse(lastModified)).not.toBeNaN();
+    const conditionals: Record<string, string>[] = [
+      { 'if-none-match': etag },
+      { 'if-none-match': `"other", W/${etag}` },
+      { 'if-modified-since': lastModified },
+    ];
+    for (const conditional of conditionals) {
+      const again = await getBytes(path, conditional);
+      expect([again.status, again.body.length, header(again, 'etag')]).toEqual([304, 0, etag]);
+      expect(header(again, 'cache-control')).toBe(header(first, 'cache-control'));
+    }
+  });
+
+  it.each([
+    ['another tag', { 'if-none-match': '"0-0"' }],
+    ['an earlier time', { 'if-modified-since': new Date(0).toUTCString() }],
+    ['a time that is no date', { 'if-modified-since': 'yesterday' }],
+    [
+      'another tag beside a later time',
+      { 'if-none-match': '"0-0"', 'if-modified-since': 'Fri, 01 Jan 2100 00:00:00 GMT' },
+    ],
+  ])('answers the whole file to %s', async (_name, conditional) => {
+    const reply = await getBytes('/images/pic.png', conditional);
+    expect([reply.status, reply.body.length]).toEqual([200, 4]);
+  });
+
+  it('gives each prepared coding a tag of its own', async () => {
+    const br = await getBytes('/assets/app-9c8d7e.js', { 'accept-encoding': 'br' });
+    const plain = await getBytes('/assets/app-9c8d7e.js');
+    expect(header(br, 'etag')).toMatch(/-br"$/);
+    expect(header(br, 'etag')).not.toBe(header(plain, 'etag'));
+    const stale = await getBytes('/assets/app-9c8d7e.js', {
+      'accept-encoding': 'br',
+      'if-none-match': header(plain, 'etag'),
+    });
+    expect(stale.status).toBe(200);
+  });
+
+  it('leaves the app page, never stored, without a 304', async () => {
+    const first = await getBytes('/');
+    const again = await getBytes('/', {
+      'if-none-match': header(first, 'etag'),
+      'if-modified-since': header(first, 'last-modified'),
+    });
+    expect(again.status).toBe(200);
+  });
+});
+
+describe('lighter copies of pictures', () => {
+  it.each([
+    ['a browser that takes AVIF', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/avif', 4],
+    ['one that takes WebP only', 'image/webp,*/*;q=0.8', 'image/webp', 5],
+    ['one that refuses AVIF by weight', 'image/avif;q=0,image/webp', 'image/webp', 5],
+    ['one that names neither', 'image/png,image/*,*/*', 'image/png', 4],
+    ['one that says nothing', '', 'image/png', 4],
+  ])('go to %s under the same name', async (_name, accept, type, length) => {
+    const reply = await getBytes('/images/light.png', accept === '' ? {} : { accept });
+    expect([reply.status, reply.headers['content-type'], reply.body.length]).toEqual([200, type, length]);
+    expect(reply.headers['vary']).toBe('Accept');
+  });
+
+  it('carry a tag of their own, so a kept PNG is not taken for the AVIF', async () => {
+    const avif = await getBytes('/images/light.png', { accept: 'image/avif' });
+    const png = await getBytes('/images/light.png');
+    expect(avif.headers['etag']).toMatch(/-avif"$/);
+    const crossed = await getBytes('/images/light.png', {
+      accept: 'image/avif',
+      'if-none-match': String(png.headers['etag']),
+    });
+    expect(crossed.status).toBe(200);
+    const same = await getBytes('/images/light.png', {
+      accept: 'image/avif',
+      'if-none-match': String(avif.headers['etag']),
+    });
+    expect(same.status).toBe(304);
+  });
+
+  it('leave a picture without copies as it is', async () => {
+    const reply = await getBytes('/images/pic.png', { accept: 'image/avif' });
+    expect([reply.headers['content-type'], reply.body.length]).toEqual(['image/png', 4]);
   });
 });

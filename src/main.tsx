@@ -6,10 +6,14 @@ import { createRoot } from './app/createRoot';
 import { systemClock } from './platform/clock';
 import { waitForWindow } from './platform/frame';
 import { bindHistory } from './platform/historyBinding';
+import { linkPreloadedStyles } from './platform/styles';
 
 async function start(): Promise<void> {
   // a window that is still being laid out reports 0 × 0; drawing then would fix the scale wrongly
-  await waitForWindow(() => ({ width: window.innerWidth, height: window.innerHeight }), systemClock);
+  await Promise.all([
+    waitForWindow(() => ({ width: window.innerWidth, height: window.innerHeight }), systemClock),
+    linkPreloadedStyles(document),
+  ]);
   const parts = createRoot();
   const { nav } = parts.services;
   const entryPath = window.location.pathname;

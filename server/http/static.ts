@@ -17,6 +17,7 @@ const types: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.gif': 'image/gif',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
@@ -71,14 +72,17 @@ export function fileUnder(root: string, urlPath: string): string | null {
 }
 
 /** The real path of `file` when, with every link followed, it is still a regular file inside `root`. */
-async function realFileUnder(root: string, file: string): Promise<{ path: string; size: number } | null> {
+async function realFileUnder(
+  root: string,
+  file: string,
+): Promise<{ path: string; size: number; mtimeMs: number } | null> {
   try {
     const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
     const inside = relative(realRoot, realFile);
     if (inside === '' || inside.startsWith('..') || resolve(realRoot, inside) !== realFile) return null;
     if (inside.split(sep).some((segment) => segment.startsWith('.'))) return null;
     const info = await stat(realFile);
-    return info.isFile() ? { path: realFile, size: info.size } : null;
+    return info.isFile() ? { path: realFile, size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
@@ -111,7 +115,7 @@ async function encodedCopy(
   exchange: Exchange,
   root: string,
   file: string,
-): Promise<{ path: string; size: number; coding: string } | null> {
+): Promise<{ path: string; size: number; mtimeMs: number; coding: string } | null> {
   const header = exchange.req.headers['accept-encoding'];
   const ranked = encodings
     .map((encoding) => ({ ...encoding, quality: acceptedQuality(header, encoding.name) }))
@@ -124,18 +128,56 @@ async function encodedCopy(
   return null;
 }
 
+/** A file's validators: an entity tag from its size, time and coding, and its time of change. */
+export function validatorsOf(
+  file: { size: number; mtimeMs: number },
+  coding = '',
+): { etag: string; lastModified: string } {
+  const time = Math.floor(file.mtimeMs);
+  return {
+    etag: `"${file.size.toString(16)}-${time.toString(16)}${coding === '' ? '' : `-${coding}`}"`,
+    lastModified: new Date(time).toUTCString(),
+  };
+}
+
+/** Whether the client's copy is current, by If-None-Match or, without it, If-Modified-Since. */
+export function isNotModified(
+  headers: { 'if-none-match'?: string | undefined; 'if-modified-since'?: string | undefined },
+  validators: { etag: string; lastModified: string },
+): boolean {
+  const tags = headers['if-none-match'];
+  if (tags !== undefined)
+    return tags
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === validators.etag || tag === '*');
+  const since = Date.parse(headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(Date.parse(validators.lastModified) / 1000) <= since / 1000;
+}
+
 function stream(
   exchange: Exchange,
-  file: string,
-  size: number,
+  file: { path: string; size: number; mtimeMs: number },
   headers: Record<string, string | number>,
+  coding = '',
 ): void {
-  exchange.res.writeHead(200, { 'content-length': size, 'x-content-type-options': 'nosniff', ...headers });
+  const { etag, lastModified } = validatorsOf(file, coding);
+  const sent = { ...headers, etag, 'last-modified': lastModified };
+  // a copy the client holds is answered without its body: pictures keep their names from build to build
+  if (
+    headers['cache-control'] !== 'no-store' &&
+    isNotModified(exchange.req.headers, { etag, lastModified })
+  ) {
+    exchange.res.writeHead(304, sent);
+    exchange.res.end();
+    return;
+  }
+  exchange.res.writeHead(200, { 'content-length': file.size, 'x-content-type-options': 'nosniff', ...sent });
   if (exchange.method === 'HEAD') {
     exchange.res.end();
     return;
   }
-  createReadStream(file)
+  createReadStream(file.path)
     .on('error', () => exchange.res.destroy())
     .pipe(exchange.res);
 }
@@ -163,12 +205,47 @@ export async function serveFile(
     headers['vary'] = 'Accept-Encoding';
     const copy = await encodedCopy(exchange, root, named);
     if (copy) {
-      stream(exchange, copy.path, copy.size, { ...headers, 'content-encoding': copy.coding });
+      stream(exchange, copy, { ...headers, 'content-encoding': copy.coding }, copy.coding);
       return true;
     }
   }
-  stream(exchange, file.path, file.size, headers);
+  if (kind === '.png' || kind === '.jpg' || kind === '.jpeg') {
+    const { copy, varies } = await pictureCopy(exchange, root, named);
+    // only a picture that has copies answers by its Accept header
+    if (varies) headers['vary'] = 'Accept';
+    if (copy) {
+      stream(exchange, copy, { ...headers, 'content-type': copy.type }, copy.suffix);
+      return true;
+    }
+  }
+  stream(exchange, file, headers);
   return true;
+}
+
+/** The lighter copies `npm run art` writes beside a picture, best first (art/modern.ts). */
+const pictureCopies = [
+  { type: 'image/avif', suffix: 'avif' },
+  { type: 'image/webp', suffix: 'webp' },
+] as const;
+
+/** The lightest copy of a picture whose type the client names in its Accept header (null: the original), and whether it has any. */
+async function pictureCopy(
+  exchange: Exchange,
+  root: string,
+  file: string,
+): Promise<{
+  copy: { path: string; size: number; mtimeMs: number; type: string; suffix: string } | null;
+  varies: boolean;
+}> {
+  const accepted = (exchange.req.headers['accept'] ?? '').toLowerCase();
+  let varies = false;
+  for (const kind of pictureCopies) {
+    const found = await realFileUnder(root, `${file}.${kind.suffix}`);
+    if (found === null) continue;
+    varies = true;
+    if (acceptedQuality(accepted, kind.type) > 0) return { copy: { ...found, ...kind }, varies };
+  }
+  return { copy: null, varies };
 }
 
 /** The promotion pictures folder, served as it is. */

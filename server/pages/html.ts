@@ -35,7 +35,7 @@ const style = `
   h1 { font-size: 20px; color: #804000; margin: 8px 0 4px; }
   h2 { font-size: 16px; color: #804000; margin: 20px 0 4px; }
   p, li { margin: 6px 0; }
-  .meta { color: #999; font-size: 13px; }
+  .meta { color: #6b6b6b; font-size: 13px; }
   nav { margin-top: 28px; padding-top: 12px; border-top: 1px solid #e5dccd; }
   a { color: #804000; }
   table { border-collapse: collapse; width: 100%; font-size: 14px; }

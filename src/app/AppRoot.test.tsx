@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../test/appHarness';
 
@@ -32,11 +32,16 @@ describe('application root', () => {
     expect(screen.getByText('No route defined for /NoSuchPage').closest('[inert]')).toBeNull();
   });
 
-  it('a back press on the last screen leaves the app, which then draws nothing', () => {
-    const { parts, leaves } = boot();
+  it('a back press on the last screen leaves the app for the exit page, whose button starts it again', () => {
+    const { parts, leaves, relaunches } = boot();
     act(() => void parts.services.nav.push('/'));
     act(() => parts.services.nav.back());
     expect(leaves()).toBe(1);
     expect(screen.queryByRole('img', { name: '砚池' })).toBeNull();
+    const title = screen.getByRole('heading', { name: '已退出砚池' });
+    expect(document.activeElement).toBe(title);
+    expect(relaunches()).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: '重新打开' }));
+    expect(relaunches()).toBe(1);
   });
 });

@@ -5,13 +5,16 @@ import { NavigatorView } from '../platform/navigatorView';
 import { useHolder, type StateHolder } from '../platform/state';
 import { ToastController, ToastHost } from '../platform/toastHost';
 import { ServicesContext, type AppServices } from '../ui/services';
+import { ExitPage } from './ExitPage';
 
 export interface RootParts {
   readonly services: AppServices;
   readonly toast: ToastController;
   readonly loading: LoadingController;
-  /** True once the user has left the app in a browser tab: nothing more is drawn. */
+  /** True once the user has left the app in a browser tab: only the exit page is drawn. */
   readonly left: StateHolder<boolean>;
+  /** Starts the app afresh from the exit page, as a new launch would. */
+  readonly relaunch: () => void;
   /** Forwards to the tab's history once it is bound. */
   readonly history: FrameHistoryRelay;
 }
@@ -24,7 +27,9 @@ export function AppRoot({ parts }: { parts: RootParts }) {
   return (
     <ServicesContext.Provider value={parts.services}>
       <AppFrame>
-        {left ? null : (
+        {left ? (
+          <ExitPage onReopen={parts.relaunch} />
+        ) : (
           <>
             <div class="routes" inert={busy}>
               <NavigatorView nav={parts.services.nav} />

@@ -87,7 +87,7 @@ describe('first run', () => {
     await waitFor(() => expect(names(app)).toEqual(['/YmAndroidLoginPage']));
   });
 
-  it('two refusals leave the app with nothing written and nothing asked', async () => {
+  it('two refusals leave the app for the exit page with nothing written and nothing asked', async () => {
     const app = launch();
     await run(app, 1000);
     fireEvent.click(screen.getByRole('button', { name: '不同意' }));
@@ -96,14 +96,15 @@ describe('first run', () => {
     await run(app, 5000);
     expect(app.disk.disk.size).toBe(0);
     expect(app.http.seen).toEqual([]);
-    expect(document.querySelector('.app-frame')?.childElementCount).toBe(0);
+    expect(screen.getByRole('heading', { name: '已退出砚池' })).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('the children’s privacy link opens index 4 over the sheet; back returns to the sheet as it was', async () => {
     const app = launch();
     await run(app, 1000);
     fireEvent.click(screen.getByRole('button', { name: '不同意' }));
-    const links = screen.getAllByRole('button', { name: '《儿童隐私政策》' });
+    const links = screen.getAllByRole('link', { name: '《儿童隐私政策》' });
     fireEvent.click(links[0] as HTMLElement);
     await waitFor(() => expect(screen.getByRole('heading', { name: '儿童隐私政策' })).toBeTruthy());
     expect(app.services.nav.stack.state.at(-1)).toMatchObject({ name: '/YmWebPage', args: 4 });

@@ -36,6 +36,8 @@ export interface RootOptions {
   readonly clock?: Clock;
   readonly log?: DebugLog;
   readonly exit?: (left: StateHolder<boolean>) => AppExit;
+  /** What "重新打开" on the exit page does; by default the page loads again, which runs the start-up. */
+  readonly relaunch?: () => void;
   readonly openStore?: (log: DebugLog) => Promise<KvStore>;
   readonly platform?: (log: DebugLog, toast: ToastController) => PlatformServices;
   /** A promotion slot filled in ahead, for tests of the surfaces it drives. */
@@ -118,6 +120,7 @@ export function createRoot(options: RootOptions = {}): RootParts {
     toast,
     loading,
     left,
+    relaunch: options.relaunch ?? (() => window.location.reload()),
     history,
   };
 }

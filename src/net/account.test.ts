@@ -234,6 +234,25 @@ describe('deleteAccount', () => {
     ]);
   });
 
+  it('removes that user’s recovery copies with the lists, and no one else’s', async () => {
+    const { http, account, backend } = setup({
+      ...stored,
+      '5sp_key_translate_record_unreadable': '{',
+      '5sp_key_translate_record_unreadable_2': 'x',
+      '5sp_key_translate_collect_unreadable': '7',
+      '6sp_key_translate_collect_unreadable': '{',
+      '0sp_key_translate_record_unreadable': '{',
+    });
+    http.answer(await sealedReply(replyCipher, { code: 0, login: false, message: 'ok' }));
+    expect(await account.deleteAccount()).toBe('deleted');
+    expect(remaining(backend)).toEqual([
+      '0sp_key_translate_record',
+      '0sp_key_translate_record_unreadable',
+      '6sp_key_translate_collect',
+      '6sp_key_translate_collect_unreadable',
+    ]);
+  });
+
   it('after a transport error removes nothing and shows nothing', async () => {
     const { http, account, backend, published, toaster, loading } = setup(stored);
     http.answer({ status: 502, text: '' });

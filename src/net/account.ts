@@ -1,6 +1,7 @@
 import type { Loading } from '../platform/loading';
 import type { Toaster } from '../platform/toast';
 import { type Prefs, userListKeys } from '../store/prefs';
+import { removeRecoveryCopies } from '../records/recoveryCopies';
 import { type ApiFields, type ApiOutcome, TransportError } from './apiClient';
 import { DecodeError, decode } from './decode';
 import type { SessionHolder } from './states';
@@ -39,7 +40,7 @@ export interface AccountDeps {
 }
 
 export type DeleteAccountOutcome =
-  /** Logged out, the account's lists removed. */
+  /** Logged out, the account's lists and their recovery copies removed. */
   | 'deleted'
   /** The lists were removed but the session could not be removed from the store; the state is unchanged. */
   | 'storeFailed'
@@ -92,7 +93,12 @@ export class Account {
       }
       const saved = prefs.saveSession(null);
       const [history, favourites] = userListKeys(userId);
-      const removed = Promise.all([prefs.remove(history), prefs.remove(favourites)]);
+      // the account's data is gone: the copies kept of an unreadable list go with the lists
+      const removed = Promise.all([
+        prefs.remove(history),
+        prefs.remove(favourites),
+        removeRecoveryCopies(prefs, [history, favourites]),
+      ]);
       const ok = await saved;
       await removed;
       if (!ok) return 'storeFailed';

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
@@ -35,6 +35,44 @@ describe('navigator view', () => {
     });
     expect(routeOf('/B')?.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(routeOf('/B'));
+  });
+
+  it('gives focus back to the control that opened a sheet, and Escape closes only a sheet that may close', () => {
+    let exits = 0;
+    const nav = new Navigator<VNode>(
+      (name) => ({ render: () => <button type="button">{name}</button> }),
+      () => (exits += 1),
+    );
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.push('/A'));
+    const opener = screen.getByRole('button', { name: '/A' });
+    act(() => opener.focus());
+    const open = (closeOnBack: boolean): void =>
+      void act(
+        () =>
+          void nav.pushScreen({
+            name: 'Sheet',
+            kind: 'sheet',
+            rules: { closeOnBack },
+            render: () => <button type="button">inside</button>,
+          }),
+      );
+    open(false);
+    expect(document.activeElement).toBe(screen.getByText('inside').closest('[data-route]'));
+    act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
+    expect(screen.getByText('inside')).toBeTruthy();
+    act(() => {
+      nav.pop();
+    });
+    expect(document.activeElement).toBe(opener);
+    open(true);
+    act(() => screen.getByRole('button', { name: 'inside' }).focus());
+    act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
+    expect(screen.queryByText('inside')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    // on a page Escape is no back press: it never leaves the app
+    act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
+    expect([nav.stack.state.length, exits]).toEqual([1, 0]);
   });
 
   it('draws a covered route again only when it comes back on top, not as routes above it come and go', () => {

@@ -35,15 +35,34 @@ export function useBackHandler(handler: BackHandler | undefined): void {
   }, [nav, route, handler]);
 }
 
-/** Moves keyboard focus into a route when it becomes the top one, unless focus is inside it already. */
+/**
+ * Moves keyboard focus into a route when it becomes the top one, unless focus is inside it already; a route
+ * that comes back on top (a dialog over it closed) gets back the control that had focus when it was covered.
+ */
 function useTopFocus(isTop: boolean) {
   const ref = useRef<HTMLElement & HTMLDivElement>(null);
+  const covered = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const element = ref.current;
-    if (!isTop || element === null || element.contains(document.activeElement)) return;
-    element.focus({ preventScroll: true });
+    if (element === null || !isTop) return undefined;
+    const previous = covered.current;
+    covered.current = null;
+    const stop = noteFocus(element, covered);
+    if (element.contains(document.activeElement)) return stop;
+    if (previous?.isConnected === true && element.contains(previous)) previous.focus({ preventScroll: true });
+    else element.focus({ preventScroll: true });
+    return stop;
   }, [isTop]);
   return ref;
+}
+
+/** Keeps the route's last focused control, to give it back when the route is on top again. */
+function noteFocus(element: HTMLElement, covered: { current: HTMLElement | null }): () => void {
+  const onFocus = (event: FocusEvent): void => {
+    if (event.target instanceof HTMLElement && event.target !== element) covered.current = event.target;
+  };
+  element.addEventListener('focus', onFocus, true);
+  return () => element.removeEventListener('focus', onFocus, true);
 }
 
 function ModalFrame({
@@ -78,7 +97,7 @@ function ModalFrame({
   );
 }
 
-/** A full page; a route covered by another takes no taps or keyboard focus. */
+/** A full page, the main landmark of its screen; a route covered by another takes no taps or keyboard focus. */
 function Page({
   route,
   entering,
@@ -94,7 +113,7 @@ function Page({
 }) {
   const ref = useTopFocus(isTop);
   return (
-    <section
+    <main
       ref={ref}
       tabIndex={-1}
       class={entering ? 'page page-enter' : 'page'}
@@ -103,7 +122,7 @@ function Page({
       data-route={route.name}
     >
       {children}
-    </section>
+    </main>
   );
 }
 
@@ -128,6 +147,18 @@ class RouteBody extends Component<{ route: AppRoute; isTop: boolean }> {
  */
 export function NavigatorView({ nav }: { nav: ViewNavigator }) {
   const stack = useHolder(nav.stack);
+  useEffect(() => {
+    // Escape does on a keyboard what the back gesture does for a dialog or sheet: it closes it when its rules allow
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = nav.stack.state.at(-1);
+      if (top === undefined || top.kind === 'page') return;
+      event.preventDefault();
+      nav.back();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [nav]);
   let topPage = 0;
   stack.forEach((route, i) => {
     if (route.kind === 'page') topPage = i;

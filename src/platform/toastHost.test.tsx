@@ -12,6 +12,7 @@ describe('toast host', () => {
     clock.advance(1000);
     act(() => toasts.show('第二条'));
     expect(screen.getAllByRole('status').map((n) => n.textContent)).toEqual(['第二条']);
+    expect(screen.getByRole('status').children).toHaveLength(1);
     // the first toast's timers must not cut the second one short
     act(() => clock.advance(1500));
     expect(screen.getByRole('status').textContent).toBe('第二条');
@@ -23,10 +24,23 @@ describe('toast host', () => {
     render(<ToastHost controller={toasts} />);
     act(() => toasts.show('复制成功'));
     act(() => clock.advance(2299));
-    expect(screen.getByRole('status').className).toBe('toast');
+    const shown = () => screen.getByRole('status').firstElementChild;
+    expect(shown()?.className).toBe('toast');
     act(() => clock.advance(1));
-    expect(screen.getByRole('status').className).toContain('toast-out');
+    expect(shown()?.className).toContain('toast-out');
     act(() => clock.advance(250));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(shown()).toBeNull();
+  });
+
+  it('is one polite live region, there before any toast and still there after', () => {
+    const clock = new FakeClock(0);
+    const toasts = new ToastController(clock);
+    render(<ToastHost controller={toasts} />);
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    act(() => toasts.show('复制成功'));
+    act(() => clock.advance(2550));
+    expect(screen.getAllByRole('status')).toEqual([region]);
+    expect(region.textContent).toBe('');
   });
 });

@@ -33,15 +33,19 @@ export class ToastController implements Toaster {
   }
 }
 
-/** Draws the current toast in the centre of the app frame; touches pass through it. */
+/**
+ * Draws the current toast in the centre of the app frame; touches pass through it. The layer is the one
+ * polite live region of the app and stays in the page, so a toast put into it is announced.
+ */
 export function ToastHost({ controller }: { controller: ToastController }) {
   const toast = useHolder(controller.current);
-  if (toast === null) return null;
   return (
-    <div class="toast-layer" aria-live="polite">
-      <div key={toast.id} class={toast.leaving ? 'toast toast-out' : 'toast'} role="status">
-        {toast.text}
-      </div>
+    <div class="toast-layer" role="status" aria-live="polite">
+      {toast === null ? null : (
+        <div key={toast.id} class={toast.leaving ? 'toast toast-out' : 'toast'}>
+          {toast.text}
+        </div>
+      )}
     </div>
   );
 }

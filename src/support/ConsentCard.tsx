@@ -18,9 +18,23 @@ export function ConsentParagraph({
         span.link === undefined ? (
           <span key={i}>{span.text}</span>
         ) : (
-          <button key={i} type="button" class="consent-link" onClick={() => onLink(span.link)}>
+          // a button is laid out as an inline block and would never break inside itself; a focusable
+          // span with a link's role wraps character by character like the text around it
+          <span
+            key={i}
+            role="link"
+            tabIndex={0}
+            class="consent-link"
+            onClick={() => onLink(span.link)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                onLink(span.link);
+              }
+            }}
+          >
             {span.text}
-          </button>
+          </span>
         ),
       )}
     </p>

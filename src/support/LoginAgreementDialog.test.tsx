@@ -44,7 +44,7 @@ describe('login agreement dialog', () => {
 
   it('a link opens the agreement over the dialog, which stays open beneath', async () => {
     const { app } = open();
-    fireEvent.click(screen.getByRole('button', { name: '《隐私政策》' }));
+    fireEvent.click(screen.getByRole('link', { name: '《隐私政策》' }));
     await waitFor(() => expect(screen.getByRole('heading', { name: '隐私政策' })).toBeTruthy());
     expect(app.services.nav.stack.state.map((r) => [r.name, r.args])).toEqual([
       ['/', undefined],

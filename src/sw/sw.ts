@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-// The app shell offline: hashed bundles from the cache, pictures from the cache while a fresh copy is fetched
-// behind them, the app's own page from the network first.
+// The app shell offline: hashed bundles from the cache, pictures from the cache (asked for again once a day),
+// the app's own page from the network first.
 // Nothing else is touched: backend, discovery and translation calls, and the pages in frames and pop-ups
 // (agreements, the WeChat and QQ pages) always go to the network and are never kept.
 
@@ -16,14 +16,32 @@ const hashedPrefix = '/assets/';
 // outlives the shell's versions, so a new app version does not download them again
 const libPrefix = '/lib/';
 const libCache = 'yanchi-lib';
-// pictures keep their names from build to build, so a cached copy is refreshed in the background
+// pictures keep their names from build to build, so a cached copy is refreshed in the background,
+// at most once a day (the server answers an unchanged one with a 304, through the HTTP cache)
 const picturePrefixes = ['/images/', '/icons/'];
+const pictureRefreshMs = 24 * 60 * 60 * 1000;
+// what an offline start draws before any script has run: the launch screen (src/app/launchPictures.ts)
+const launchPictures = [
+  '/images/icon_launcher_bg.png',
+  '/images/icon_launcher_text.png',
+  '/icons/favicon.png',
+];
+// the server answers a picture by the Accept header (an AVIF or WebP copy, or the original); a kept copy
+// is found by its address alone, whatever the header it was fetched with
+const pictureAccept = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(shellCache)
-      .then((cache) => cache.addAll(['/', '/manifest.webmanifest']))
+      .then((cache) =>
+        cache.addAll([
+          '/',
+          '/manifest.webmanifest',
+          // asked for as the page asks for pictures, so the lighter copy the page would get is the one kept
+          ...launchPictures.map((path) => new Request(path, { headers: { accept: pictureAccept } })),
+        ]),
+      )
       .then(() => self.skipWaiting()),
   );
 });
@@ -52,18 +70,26 @@ async function cacheFirst(request: Request, cacheName = shellCache): Promise<Res
   return response;
 }
 
-async function refreshed(request: Request): Promise<Response> {
+/** Whether a kept copy was fetched long enough ago to ask the server again (by its Date header). */
+function isDue(cached: Response, now: number): boolean {
+  const fetched = Date.parse(cached.headers.get('date') ?? '');
+  return Number.isNaN(fetched) || now - fetched >= pictureRefreshMs;
+}
+
+async function refreshed(event: FetchEvent): Promise<Response> {
+  const { request } = event;
   const cache = await caches.open(shellCache);
-  const cached = await cache.match(request);
-  const fresh = fetch(request).then(async (response) => {
-    if (response.ok) await cache.put(request, response.clone());
-    return response;
-  });
+  const cached = await cache.match(request, { ignoreVary: true });
+  const fresh = (): Promise<Response> =>
+    fetch(request).then(async (response) => {
+      if (response.ok) await cache.put(request, response.clone());
+      return response;
+    });
   if (cached) {
-    fresh.catch(() => undefined);
+    if (isDue(cached, Date.now())) event.waitUntil(fresh().catch(() => undefined));
     return cached;
   }
-  return fresh;
+  return fresh();
 }
 
 // only the app's page links the manifest: the server answers the app's routes with it, other pages are its own
@@ -115,6 +141,6 @@ self.addEventListener('fetch', (event) => {
   } else if (url.pathname.startsWith(libPrefix)) {
     event.respondWith(cacheFirst(request, libCache));
   } else if (picturePrefixes.some((prefix) => url.pathname.startsWith(prefix))) {
-    event.respondWith(refreshed(request));
+    event.respondWith(refreshed(event));
   }
 });

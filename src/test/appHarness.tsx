@@ -66,7 +66,9 @@ export function bootApp(options: TestAppOptions<HttpClient> = {}): TestApp<HttpC
   const promotions = new PromotionSlot();
   if (options.promotion !== undefined) promotions.set(decodePromotionConfig(options.promotion));
   let leaves = 0;
+  let relaunches = 0;
   const parts = createRoot({
+    relaunch: () => (relaunches += 1),
     clock,
     log,
     openStore,
@@ -103,6 +105,7 @@ export function bootApp(options: TestAppOptions<HttpClient> = {}): TestApp<HttpC
     view,
     toasts,
     leaves: () => leaves,
+    relaunches: () => relaunches,
     loadStore: () => loadStore(),
     names: () => nav.stack.state.map((route) => route.name),
     open,
@@ -141,6 +144,8 @@ export interface TestApp<H extends HttpClient> {
   readonly toasts: readonly string[];
   /** How often the app was left. */
   readonly leaves: () => number;
+  /** How often the exit page's 重新打开 started the app again. */
+  readonly relaunches: () => number;
   /** Completes a `deferred` store load with what `disk` holds then. */
   readonly loadStore: () => void;
   /** The route names on the stack, bottom first. */
