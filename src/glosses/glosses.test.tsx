@@ -88,10 +88,8 @@ describe('the 释义 control on the translate screen', () => {
     const app = await open(false);
     await typeAndTurnOn(app, '学而时习之');
     void act(() => void app.services.nav.push('/YmTranslatePage', false));
-    await waitFor(() => expect(document.querySelectorAll('section.page')).toHaveLength(2));
-    const top = within(
-      Array.from(document.querySelectorAll<HTMLElement>('section.page')).at(-1) as HTMLElement,
-    );
+    await waitFor(() => expect(document.querySelectorAll('main.page')).toHaveLength(2));
+    const top = within(Array.from(document.querySelectorAll<HTMLElement>('main.page')).at(-1) as HTMLElement);
     await top.findByRole('button', { name: '翻译' });
     expect(top.getByRole('button', { name: '释义' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.input(top.getByRole('textbox'), { target: { value: '去国怀乡' } });
