@@ -80,7 +80,8 @@ export function GlossSheet({
           ×
         </button>
       </div>
-      <div class="gloss-body">
+      {/* the senses scroll inside the sheet: focusable so a keyboard can scroll them */}
+      <div class="gloss-body" tabIndex={0}>
         {word === undefined ? (
           <p class="gloss-none">{noGlossText}</p>
         ) : (

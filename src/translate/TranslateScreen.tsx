@@ -237,6 +237,8 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
         <div class="translate-box translate-result">
           <div
             class="translate-result-text"
+            // a long translation scrolls inside the box: a keyboard user must be able to reach and scroll it
+            tabIndex={0}
             role="region"
             aria-label={`${targetLabel}译文`}
             aria-live="polite"
