@@ -219,7 +219,11 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
       const waiting = pending.current;
       if (waiting !== undefined) {
         pending.current = undefined;
-        setResults({ query: waiting, source: new PickedRecords(entries, built.find(waiting)) });
+        const mine = asked.current;
+        void (built.findAway(waiting) ?? Promise.resolve(built.find(waiting))).then((found) => {
+          if (mine === asked.current && stillMine())
+            setResults({ query: waiting, source: new PickedRecords(entries, found) });
+        });
       }
     })();
     return () => {
