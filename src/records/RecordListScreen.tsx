@@ -219,11 +219,7 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
       const waiting = pending.current;
       if (waiting !== undefined) {
         pending.current = undefined;
-        const mine = asked.current;
-        void (built.findAway(waiting) ?? Promise.resolve(built.find(waiting))).then((found) => {
-          if (mine === asked.current && stillMine())
-            setResults({ query: waiting, source: new PickedRecords(entries, found) });
-        });
+        setResults({ query: waiting, source: new PickedRecords(entries, built.find(waiting)) });
       }
     })();
     return () => {
