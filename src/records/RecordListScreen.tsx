@@ -21,7 +21,7 @@ import {
   utf8InSteps,
   type YieldToPage,
 } from './listFile';
-import { findMarks, fold, SearchIndex, startSearchWorker } from './search';
+import { findMarks, fold, SearchIndex } from './search';
 import { ListScan } from './listScan';
 import { WindowedList } from './WindowedList';
 import './records.css';
@@ -152,7 +152,6 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
   const [menu, setMenu] = useState(false);
   const [generation, setGeneration] = useState(0);
   const index = useRef<SearchIndex | undefined>(undefined);
-  const searcher = useRef<ReturnType<typeof startSearchWorker>>(undefined);
   const pending = useRef<string | undefined>(undefined);
   const cancelSearch = useRef<(() => void) | undefined>(undefined);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -169,13 +168,12 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
     } else if (built?.done && list !== null) {
       pending.current = undefined;
       const base = latest.current ?? list;
-      const away = built.findAway(text);
-      void (away ?? built.findInSteps(text, yieldToPage, () => mine !== asked.current || !live.current)).then(
-        (found) => {
+      void built
+        .findInSteps(text, yieldToPage, () => mine !== asked.current || !live.current)
+        .then((found) => {
           if (found !== undefined && mine === asked.current && live.current)
             setResults({ query: text, source: new PickedRecords(base, found) });
-        },
-      );
+        });
     } else pending.current = text;
   };
   const latest = useRef<RecordSource | null>(null);
@@ -213,9 +211,6 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
         if (!stillMine()) return;
       }
       index.current = built;
-      searcher.current?.terminate();
-      searcher.current = startSearchWorker();
-      if (searcher.current !== undefined) built.share(searcher.current);
       const waiting = pending.current;
       if (waiting !== undefined) {
         pending.current = undefined;
@@ -234,7 +229,6 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
     return () => {
       live.current = false;
       cancelSearch.current?.();
-      searcher.current?.terminate();
     };
   }, []);
 

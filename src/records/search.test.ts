@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeRecordList, type TranslationRecord } from './record';
 import { ListScan } from './listScan';
-import { ChunkSearch, findMarks, fold, SearchIndex, type SearchAnswer, type SearchWorker } from './search';
+import { findMarks, fold, SearchIndex } from './search';
 
 describe('fold', () => {
   it.each([
@@ -91,62 +91,6 @@ describe('SearchIndex', () => {
       );
       expect(Array.from(index.find(query))).toEqual(expected);
     }
-  });
-});
-
-/** A worker in this thread over the worker's own code, answering a message later as a worker does. */
-function fakeWorker(): SearchWorker & { posted: number } {
-  const search = new ChunkSearch();
-  const listeners = new Set<(event: MessageEvent<SearchAnswer>) => void>();
-  const worker = {
-    posted: 0,
-    postMessage(message: unknown) {
-      worker.posted++;
-      const cloned = structuredClone(message) as Parameters<ChunkSearch['answer']>[0];
-      setTimeout(() => {
-        const answer = search.answer(cloned);
-        if (answer !== undefined)
-          for (const listener of [...listeners]) listener(new MessageEvent('message', { data: answer }));
-      }, 0);
-    },
-    addEventListener(_type: string, listener: (event: MessageEvent<SearchAnswer>) => void) {
-      listeners.add(listener);
-    },
-    removeEventListener(_type: string, listener: (event: MessageEvent<SearchAnswer>) => void) {
-      listeners.delete(listener);
-    },
-  };
-  return worker as unknown as SearchWorker & { posted: number };
-}
-
-describe('SearchIndex in a worker', () => {
-  it('finds in the worker what it finds on the page, chunk by chunk, each answer to its own query', async () => {
-    const chars = '学學而时時习習之远遠方来來，。';
-    const many = Array.from({ length: 600 }, (_, i) => {
-      const pick = (n: number) =>
-        Array.from({ length: n }, (_, k) => chars[(i * 7 + k * 13) % chars.length]).join('');
-      return rec(pick(3 + (i % 9)), pick(2 + (i % 5)));
-    });
-    const index = indexOf(many, 97);
-    const worker = fakeWorker();
-    index.share(worker);
-    expect(worker.posted).toBeGreaterThan(10);
-    const queries = ['学', '學而', '远方', '之来', '时习之', '不存在', '，'];
-    // asked all at once: each answer must go to the query that asked it
-    const answers = await Promise.all(
-      queries.map((q) => index.findAway(q) ?? Promise.reject(new Error('not shared'))),
-    );
-    queries.forEach((q, i) => expect(Array.from(answers[i] ?? [-1])).toEqual(Array.from(index.find(q))));
-    expect(Array.from(answers[0] ?? [])).not.toHaveLength(0);
-  });
-
-  it('searches on the page until it is built and shared', () => {
-    const scan = new ListScan(encodeRecordList(list));
-    scan.finish();
-    const index = new SearchIndex(scan);
-    expect(index.findAway('学而')).toBeUndefined();
-    while (!index.step(1 << 20));
-    expect(index.findAway('学而')).toBeUndefined();
   });
 });
 

@@ -175,122 +175,31 @@ export class SearchIndex {
 
   /** Adds the entries of chunk `c` holding `q` to `found`; gives how many it added. */
   #findIn(c: number, q: string, found: number[]): number {
-    const first = this.#firsts[c] ?? 0;
+    const starts = this.#starts;
+    const text = this.#chunks[c] ?? '';
     const end = this.#firsts[c + 1] ?? this.#built;
-    return findInChunk(this.#chunks[c] ?? '', this.#starts, 0, first, end, q, found);
-  }
-
-  /**
-   * Hands the chunks built so far, and each one built later, to `worker`, so that a search costs the page
-   * only its answer.
-   */
-  share(worker: SearchWorker): void {
-    this.#worker = worker;
-    for (let c = this.#shared; c < this.#chunks.length; c++) {
-      const first = this.#firsts[c] ?? 0;
-      const end = this.#firsts[c + 1] ?? this.#built;
-      worker.postMessage({
-        kind: 'chunk',
-        text: this.#chunks[c] ?? '',
-        first,
-        starts: this.#starts.slice(first, end),
-      } satisfies SearchRequest);
+    const before = found.length;
+    let entry = this.#firsts[c] ?? 0;
+    for (let at = text.indexOf(q); at >= 0;) {
+      // the last entry starting at or before the match, galloping on from the last one found
+      let low = entry;
+      let high = entry + 1;
+      for (let stride = 1; high < end && (starts[high] ?? 0) <= at; stride *= 2) {
+        low = high;
+        high = Math.min(end, high + stride);
+      }
+      while (low + 1 < high) {
+        const mid = (low + high) >> 1;
+        if ((starts[mid] ?? 0) <= at) low = mid;
+        else high = mid;
+      }
+      entry = low;
+      found.push(entry);
+      if (entry + 1 >= end) break;
+      at = text.indexOf(q, starts[entry + 1] ?? text.length);
     }
-    this.#shared = this.#chunks.length;
+    return found.length - before;
   }
-
-  #worker: SearchWorker | undefined;
-  #shared = 0;
-  #asked = 0;
-
-  /** As `findInSteps`, in the worker given to `share` once every chunk is there. */
-  findAway(query: string): Promise<Int32Array> | undefined {
-    const worker = this.#worker;
-    if (worker === undefined || !this.done) return undefined;
-    if (this.#shared < this.#chunks.length) this.share(worker);
-    const id = ++this.#asked;
-    return new Promise((resolve) => {
-      const answer = (event: MessageEvent<SearchAnswer>): void => {
-        if (event.data.id !== id) return;
-        worker.removeEventListener('message', answer);
-        resolve(event.data.found);
-      };
-      worker.addEventListener('message', answer);
-      worker.postMessage({ kind: 'find', id, query: fold(query) } satisfies SearchRequest);
-    });
-  }
-}
-
-/**
- * Adds the entries `first` to `end` (not included) of one chunk of folded text that hold `q` to `found`;
- * entry `i` starts at `starts[i - base]` in the chunk. Gives how many it added.
- */
-export function findInChunk(
-  text: string,
-  starts: Int32Array,
-  base: number,
-  first: number,
-  end: number,
-  q: string,
-  found: number[],
-): number {
-  const before = found.length;
-  const at0 = (entry: number): number => starts[entry - base] ?? 0;
-  let entry = first;
-  for (let at = text.indexOf(q); at >= 0;) {
-    // the last entry starting at or before the match, galloping on from the last one found
-    let low = entry;
-    let high = entry + 1;
-    for (let stride = 1; high < end && at0(high) <= at; stride *= 2) {
-      low = high;
-      high = Math.min(end, high + stride);
-    }
-    while (low + 1 < high) {
-      const mid = (low + high) >> 1;
-      if (at0(mid) <= at) low = mid;
-      else high = mid;
-    }
-    entry = low;
-    found.push(entry);
-    if (entry + 1 >= end) break;
-    at = text.indexOf(q, at0(entry + 1));
-  }
-  return found.length - before;
-}
-
-/** The worker's side: the chunks it was handed, and the search over them. */
-export class ChunkSearch {
-  readonly #chunks: { text: string; first: number; starts: Int32Array }[] = [];
-
-  answer(request: SearchRequest): SearchAnswer | undefined {
-    if (request.kind === 'chunk') {
-      this.#chunks.push({ text: request.text, first: request.first, starts: request.starts });
-      return undefined;
-    }
-    const found: number[] = [];
-    if (request.query.length > 0)
-      for (const { text, first, starts } of this.#chunks)
-        findInChunk(text, starts, first, first, first + starts.length, request.query, found);
-    return { id: request.id, found: Int32Array.from(found) };
-  }
-}
-
-export type SearchRequest =
-  | { readonly kind: 'chunk'; readonly text: string; readonly first: number; readonly starts: Int32Array }
-  | { readonly kind: 'find'; readonly id: number; readonly query: string };
-
-export interface SearchAnswer {
-  readonly id: number;
-  readonly found: Int32Array;
-}
-
-/** What the search needs of a worker. */
-export type SearchWorker = Pick<Worker, 'postMessage' | 'addEventListener' | 'removeEventListener'>;
-
-/** A worker to search in, where the page can start one. */
-export function startSearchWorker(): (SearchWorker & { terminate(): void }) | undefined {
-  if (typeof Worker === 'undefined') return undefined;
-  return new Worker(new URL('./searchWorkerEntry.ts', import.meta.url), { type: 'module' });
 }
 
 /** Folded characters searched in one step of `findInSteps`: a few milliseconds on a slow phone. */
