@@ -1,7 +1,8 @@
 // The record store at 100 to 50 000 entries in Node, then the history screen at 10, 10 000 and 50 000 entries
 // in Chromium at 1× and 4× CPU, each figure beside its reference from the same run: one JSON.stringify /
 // JSON.parse of the same list. One suite of `npm run bench`; run alone with `npm run bench -- records`
-// (RECORDS_BROWSER=0 skips Chromium, RECORDS_NODE=0 the Node part, RECORDS_RATES=4 runs only that rate).
+// (RECORDS_BROWSER=0 skips Chromium, RECORDS_NODE=0 the Node part, RECORDS_RATES=4 runs only that rate,
+// RECORDS_LENGTHS=50000 only that list length).
 import { MemoryLog } from '../src/platform/debugLog.ts';
 import { indexedDB as fakeIndexedDB } from 'fake-indexeddb';
 import {
@@ -302,4 +303,8 @@ function printTable(rows: string[][]): void {
 
 if (process.env['RECORDS_NODE'] !== '0') await node();
 if (process.env['RECORDS_BROWSER'] !== '0')
-  await historyInChromium([10, 10_000, 50_000], (n) => sampleRecords(n), encodeRecordList);
+  await historyInChromium(
+    process.env['RECORDS_LENGTHS']?.split(',').map(Number) ?? [10, 10_000, 50_000],
+    (n) => sampleRecords(n),
+    encodeRecordList,
+  );

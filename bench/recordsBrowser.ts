@@ -340,7 +340,7 @@ async function translateOnce(page: Page): Promise<TranslateFigures> {
     watchLongTasks();
   });
   await page.getByRole('button', { name: '翻译' }).click();
-  await page.getByRole('region').filter({ hasText: /./ }).waitFor();
+  await page.getByRole('region', { name: '白话文译文' }).filter({ hasText: /./ }).waitFor();
   await page.getByTestId('loading').waitFor({ state: 'hidden' });
   await page.waitForTimeout(300);
   return page.evaluate(() => {
