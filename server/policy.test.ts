@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appContentPolicy, appPermissionsPolicy } from './http/policy';
 import { defaultSettingsPath, loadSettings } from './settings';
@@ -59,7 +62,14 @@ describe("the app page's policy", () => {
   });
 
   it('is sent with the Permissions-Policy on the app page only', async () => {
-    const t = await startTestServer({ imageOrigins: ['https://img.example'] });
+    // a built page of its own: the unit run comes before any build
+    const dist = join(mkdtempSync(join(tmpdir(), 'yanchi-policy-')), 'dist');
+    mkdirSync(dist);
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><link rel="manifest" href="/manifest.webmanifest">',
+    );
+    const t = await startTestServer({ imageOrigins: ['https://img.example'], distDir: dist });
     try {
       const page = await rawHttp(`${t.server.url}/YmHomePage`);
       const csp = String(page.headers['content-security-policy']);
@@ -71,6 +81,7 @@ describe("the app page's policy", () => {
     } finally {
       await t.stop();
       removeDir(t.dataDir);
+      removeDir(join(dist, '..'));
     }
   });
 });
