@@ -1,38 +1,16 @@
 // `npm run screenshots`: every screen and dialog at 375 × 812, the texts that may wrap also at 320 and 414
 // wide, into screenshots/ (git-ignored), each checked by axe-core as it is taken (screenshots/axe/).
 // The README's pictures are taken from here.
-import { readFileSync } from 'node:fs';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { resetServer, shot, test } from './helpers';
+import { promotion, servePromotion, type Json } from './promotions';
 
-type Json = Record<string, unknown>;
-
-/** The demo promotion record with every address made absolute on `origin`. */
-function promotion(origin: string, switches: Json = {}): Json {
-  const demo = JSON.parse(readFileSync('server/config/promotion.json', 'utf8')) as {
-    switchVo: Json;
-    resourceVo: Json;
-  };
-  const absolute = (value: unknown, key = ''): unknown => {
-    if (Array.isArray(value)) return value.map((v) => absolute(v));
-    if (typeof value === 'object' && value !== null)
-      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, absolute(v, k)]));
-    if ((key === 'imageUrl' || key === 'targetUrl') && typeof value === 'string' && value.startsWith('/'))
-      return origin + value;
-    return value;
-  };
-  return { switchVo: { ...demo.switchVo, ...switches }, resourceVo: absolute(demo.resourceVo) };
-}
-
-async function servePromotion(
+async function serveDemoPromotion(
   request: APIRequestContext,
   origin: string,
   switches: Json = {},
 ): Promise<void> {
-  const data = promotion(origin, switches);
-  expect((await request.post('/control/scenario', { data: { name: 'promotion-data', data } })).ok()).toBe(
-    true,
-  );
+  await servePromotion(request, promotion(origin, switches));
 }
 
 /** Opens a route by its name, as a caller inside the app would (read off the vnode Preact keeps on its container). */
@@ -127,7 +105,7 @@ test('login: both screens, the agreement dialog and the phone sheet', async ({ p
 
 test('home and everything reached from it', async ({ page, request, baseURL, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await servePromotion(request, baseURL ?? '', { hasLaunchPage: false });
+  await serveDemoPromotion(request, baseURL ?? '', { hasLaunchPage: false });
   await page.goto('/');
   await consent(page).getByRole('button', { name: '同意并继续' }).click();
   await tick(page);
@@ -194,7 +172,7 @@ test('home and everything reached from it', async ({ page, request, baseURL, con
 });
 
 test('the launch advert and the guide', async ({ page, request, baseURL }) => {
-  await servePromotion(request, baseURL ?? '', { hasLaunchPage: true });
+  await serveDemoPromotion(request, baseURL ?? '', { hasLaunchPage: true });
   await page.goto('/');
   await consent(page).getByRole('button', { name: '同意并继续' }).click();
   await expect(oneTap(page)).toBeVisible({ timeout: 15_000 });

@@ -228,15 +228,15 @@ const pictureCopies = [
   { type: 'image/webp', suffix: 'webp' },
 ] as const;
 
-/** The lightest copy of a picture whose type the client names in its Accept header (null: the original), and whether it has any. */
-async function pictureCopy(
-  exchange: Exchange,
-  root: string,
-  file: string,
-): Promise<{
-  copy: { path: string; size: number; mtimeMs: number; type: string; suffix: string } | null;
-  varies: boolean;
-}> {
+interface PictureChoice {
+  /** The copy to send; null sends the original. */
+  readonly copy: { path: string; size: number; mtimeMs: number; type: string; suffix: string } | null;
+  /** Whether the picture has a lighter copy at all, so the answer depends on the Accept header. */
+  readonly varies: boolean;
+}
+
+/** The lightest copy of a picture whose type the client names in its Accept header. */
+async function pictureCopy(exchange: Exchange, root: string, file: string): Promise<PictureChoice> {
   const accepted = (exchange.req.headers['accept'] ?? '').toLowerCase();
   let varies = false;
   for (const kind of pictureCopies) {

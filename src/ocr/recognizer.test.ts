@@ -7,21 +7,21 @@ import {
   layoutParameters,
 } from './recognizer';
 
-interface FakeWorkerSpec {
+interface FakeAnswer {
   readonly text: string;
   readonly confidence: number;
 }
 
-/** A stand-in for tesseract's createWorker: each language answers its spec, reporting progress as the engine does. */
-function fakeEngine(specs: Readonly<Record<string, FakeWorkerSpec | 'fails'>>) {
+/** A stand-in for tesseract's createWorker: each language gives its answer, reporting progress as the engine does. */
+function fakeEngine(answers: Readonly<Record<string, FakeAnswer | 'fails'>>) {
   const created: string[] = [];
   const parameters: Record<string, string>[] = [];
   const terminated: string[] = [];
   const create = ((lang: string, _oem: number, options: Partial<WorkerOptions>) => {
     created.push(lang);
-    const spec = specs[lang];
+    const answer = answers[lang];
     const log = (message: Partial<LoggerMessage>): void => options.logger?.(message as LoggerMessage);
-    if (spec === 'fails') {
+    if (answer === 'fails') {
       // the engine's own behaviour: the start never settles, the failure goes to the error handler
       queueMicrotask(() => options.errorHandler?.('Network error while fetching chi_sim.traineddata'));
       return new Promise<never>(() => undefined);
@@ -36,7 +36,7 @@ function fakeEngine(specs: Readonly<Record<string, FakeWorkerSpec | 'fails'>>) {
       recognize: () => {
         log({ status: 'recognizing text', progress: 0.5 });
         log({ status: 'recognizing text', progress: 1 });
-        return Promise.resolve({ data: { text: spec?.text ?? '', confidence: spec?.confidence ?? 0 } });
+        return Promise.resolve({ data: { text: answer?.text ?? '', confidence: answer?.confidence ?? 0 } });
       },
       terminate: () => {
         terminated.push(lang);
@@ -91,14 +91,14 @@ describe('the page recognizer', () => {
   });
 
   it('rejects when a worker cannot start, and starts it anew on the next try', async () => {
-    const specs: Record<string, FakeWorkerSpec | 'fails'> = {
+    const answers: Record<string, FakeAnswer | 'fails'> = {
       chi_sim: 'fails',
       chi_tra: { text: '繁體', confidence: 80 },
     };
-    const engine = fakeEngine(specs);
+    const engine = fakeEngine(answers);
     const recognizer = createRecognizer(engine.create, {});
     await expect(recognizer.recognize('page', 'horizontal')).rejects.toMatch(/Network error/);
-    specs['chi_sim'] = { text: '简体', confidence: 90 };
+    answers['chi_sim'] = { text: '简体', confidence: 90 };
     expect((await recognizer.recognize('page', 'horizontal')).text).toBe('简体');
     expect(engine.created).toEqual(['chi_sim', 'chi_tra', 'chi_sim']);
   });
