@@ -3,14 +3,11 @@
 // browser bundle, at 1× and 4× CPU (the slowdown reaches the page; how far it reaches the workers is
 // the browser's affair, so the 4× figures are a floor).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import ts from 'typescript';
-import { chromiumPath } from '../build/chromiumPath.ts';
-import { startServer } from '../server/main.ts';
+import { benchChromium, quietServer } from './served.ts';
 import { characterAccuracy } from '../src/ocr/accuracy.ts';
 import { cleanRecognized } from '../src/ocr/cleanText.ts';
 import { passageText, passages } from '../src/ocr/fixtures/passages.ts';
@@ -31,14 +28,8 @@ export async function ocrInChromium(rounds: number): Promise<void> {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
   }).outputText;
   const engine = join(dirname(require.resolve('tesseract.js/package.json')), 'dist/tesseract.min.js');
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: mkdtempSync(join(tmpdir(), 'yanchi-bench-')),
-    logRequests: false,
-    log: () => undefined,
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const server = await quietServer();
+  const browser = await benchChromium();
   try {
     for (const throttle of [1, 4]) {
       console.log(

@@ -4,10 +4,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type CDPSession, type Page } from '@playwright/test';
-import { startServer } from '../server/main.ts';
+import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import type { TranslationRecord } from '../src/records/record.ts';
-import { chromiumPath } from '../build/chromiumPath.ts';
+import { benchChromium, quietServer } from './served.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -627,14 +626,8 @@ export async function historyInChromium(
 ): Promise<void> {
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
   const dataDir = mkdtempSync(join(tmpdir(), 'yanchi-bench-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    logRequests: false,
-    log: () => undefined,
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const server = await quietServer(dataDir);
+  const browser = await benchChromium();
   try {
     const only = process.env['RECORDS_RATES'];
     const rates = only ? only.split(',').map(Number) : [1, 4];

@@ -6,10 +6,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../build/chromiumPath.ts';
+import { type Page } from '@playwright/test';
+import { benchChromium, quietServer } from './served.ts';
 import { builtLibraryDir, libraryFiles } from '../build/sources/library.ts';
-import { startServer } from '../server/main.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -109,14 +108,8 @@ console.log(
 execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
 const chunk = `/assets/${readdirSync(join(root, 'dist/assets')).find((f) => f.startsWith('SourcePanel-') && f.endsWith('.js')) ?? ''}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'yanchi-bench-'));
-const server = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir,
-  logRequests: false,
-  log: () => undefined,
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const server = await quietServer(dataDir);
+const browser = await benchChromium();
 try {
   for (const throttle of [1, 4]) {
     console.log(`\nCPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}×`}:`);

@@ -1,14 +1,11 @@
 // What the app downloads: a counting reverse proxy in front of the local server sees every byte the
 // browser and its service worker receive, from a fresh profile to the home screen, then on a return.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { startServer } from '../server/main.ts';
-import { chromiumPath } from '../build/chromiumPath.ts';
+import { resolve } from 'node:path';
+import { type BrowserContext, type Page } from '@playwright/test';
+import { benchChromium, quietServer } from './served.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -102,17 +99,11 @@ async function visit(context: BrowserContext, seen: Fetched[], go: (page: Page) 
 
 console.log('\nBytes received, from a fresh profile (production build, through a counting proxy)\n');
 execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
-const server = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: mkdtempSync(join(tmpdir(), 'yanchi-bench-')),
-  logRequests: false,
-  log: () => undefined,
-});
+const server = await quietServer();
 const seen: Fetched[] = [];
 const proxy = await countingProxy(new URL(server.url), seen);
 const origin = `http://127.0.0.1:${String((proxy.address() as AddressInfo).port)}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const browser = await benchChromium();
 try {
   const phone = {
     viewport: { width: 375, height: 812 },
