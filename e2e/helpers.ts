@@ -47,7 +47,8 @@ export async function settle(page: Page): Promise<void> {
       document
         .getAnimations()
         .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
+        // an animation cancelled meanwhile (a page removed mid-slide) rejects `finished`: it has ended too
+        .map((a) => a.finished.catch(() => undefined)),
     ),
   );
 }
