@@ -1,6 +1,14 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../test/appHarness';
+
+/** A full collection on demand, without starting the test run with --expose-gc. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
 
 const boot = () => bootApp({ stored: [['sp_key_isfrist', false]] });
 
@@ -43,5 +51,36 @@ describe('application root', () => {
     expect(relaunches()).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: '重新打开' }));
     expect(relaunches()).toBe(1);
+  });
+
+  it('lets a closed screen go, also when the root drew while it was open', async () => {
+    const collect = collector();
+    const { parts } = boot();
+    const nav = parts.services.nav;
+    act(() => void nav.push('/'));
+    const held = ((): WeakRef<object> => {
+      // what a list screen holds: a large value reached only from the closures of its controls
+      const list = { entries: Array.from({ length: 1000 }, (_, i) => `第${i}条`) };
+      act(
+        () =>
+          void nav.pushScreen({
+            render: () => (
+              <button type="button" onClick={() => list.entries.length}>
+                导出
+              </button>
+            ),
+          }),
+      );
+      return new WeakRef(list);
+    })();
+    expect(screen.getByRole('button', { name: '导出' })).toBeTruthy();
+    // the loading mask over the open screen draws the root again
+    act(() => parts.services.loading.show());
+    act(() => parts.services.loading.hide());
+    act(() => nav.back());
+    expect(screen.queryByRole('button', { name: '导出' })).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collect();
+    expect(held.deref()).toBeUndefined();
   });
 });
