@@ -211,6 +211,32 @@ describe.each(screens)('search on $route', ({ route, title, own }) => {
     expect(entryTexts()).toHaveLength(3);
     expect(screen.getByRole('list', { name: title }).querySelector('mark')).toBeNull();
   });
+
+  it("waits for an input method's composition to end before searching its characters", async () => {
+    const { clock } = await open(route, { [own]: seeded });
+    const field = screen.getByRole<HTMLInputElement>('searchbox', { name: '搜索' });
+    const type = (value: string, init: InputEventInit): void => {
+      field.value = value;
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, ...init }));
+    };
+    // the pinyin letters being composed find nothing, and the whole list stays
+    act(() => type('wen', { isComposing: true }));
+    await act(async () => {
+      clock.advance(100);
+      await Promise.resolve();
+    });
+    expect(entryTexts()).toHaveLength(3);
+    expect(screen.queryByText('没有找到相关记录')).toBeNull();
+    act(() => type('温', { isComposing: true }));
+    act(
+      () => void field.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '温' })),
+    );
+    await act(async () => {
+      clock.advance(100);
+      await Promise.resolve();
+    });
+    expect(entryTexts().map((e) => e[0])).toEqual(['2026.12.01 09.00', '2025.06.01 09.00']);
+  });
 });
 
 describe.each(screens)('export and import on $route', ({ route, title, own, other }) => {

@@ -127,7 +127,7 @@ function firstStep(
 }
 
 /** How long typing may pause before the search runs: one search for a burst of keys. */
-const searchPause = 60;
+const searchPause = 40;
 
 const importProblems = {
   'not-json': '导入失败：文件不是 JSON 格式',
@@ -232,10 +232,12 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
     };
   }, []);
 
-  const onQuery = (text: string): void => {
+  const onQuery = (text: string, composing = false): void => {
     setQuery(text);
     cancelSearch.current?.();
-    cancelSearch.current = clock.setTimeout(() => runSearch(text), searchPause);
+    // the letters of an input method's composition are not what the user is looking for: the
+    // characters they become are searched when it ends
+    if (!composing) cancelSearch.current = clock.setTimeout(() => runSearch(text), searchPause);
   };
 
   const clear = async (): Promise<void> => {
@@ -365,7 +367,8 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
             aria-label="搜索"
             placeholder="搜索原文或译文"
             value={query}
-            onInput={(event) => onQuery(event.currentTarget.value)}
+            onInput={(event) => onQuery(event.currentTarget.value, (event as InputEvent).isComposing)}
+            onCompositionEnd={(event) => onQuery(event.currentTarget.value)}
           />
           <div class="records-menu-anchor">
             <button

@@ -123,15 +123,23 @@ export async function utf8InSteps(
   return out;
 }
 
-/** The text form of a source, a step of entries at a time. */
+/**
+ * The text form of a source, a step of entries at a time: each step decodes and joins about a quarter
+ * of a reading step's characters, so that long entries make shorter steps.
+ */
 export async function* textForm(source: RecordSource, yieldToPage: YieldToPage): AsyncGenerator<string> {
   const blocks: string[] = [];
+  let chars = 0;
   for (let i = 0; i < source.length; i++) {
     const record = source.at(i);
-    if (record !== undefined) blocks.push(textBlock(record));
-    if (blocks.length === 2048) {
+    if (record === undefined) continue;
+    const block = textBlock(record);
+    blocks.push(block);
+    chars += block.length;
+    if (chars >= stepChars / 4 && i + 1 < source.length) {
       yield blocks.join('\n') + '\n';
       blocks.length = 0;
+      chars = 0;
       await yieldToPage();
     }
   }
