@@ -101,6 +101,16 @@ describe('the sense marked first for a tapped character', () => {
     expect(so.compounds.map((c) => c.w)).toEqual(['所以']);
   });
 
+  it('looks a passage in traditional characters up in the simplified forms of the table', () => {
+    const said = index.at('學而時習之，不亦說乎', 8);
+    expect(said.char).toBe('說');
+    expect(said.word?.w).toBe('说');
+    // the passage's context picks the sense as it does in simplified characters
+    expect(said.senses[0]?.sense.d).toBe(index.at('学而时习之，不亦说乎', 8).senses[0]?.sense.d);
+    expect(index.marks('舉世皆濁')).toEqual(index.marks('举世皆浊'));
+    expect(index.at('率妻子邑人來此絕境', 7).word?.w).toBe('绝');
+  });
+
   it('marks the characters the table knows, a compound only where it is whole', () => {
     expect(index.marks('率妻子，妻也')).toEqual([true, true, false, false, false, true]);
     expect(index.marks('')).toEqual([]);

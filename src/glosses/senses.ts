@@ -12,6 +12,7 @@
 // half for each run, which pins less; an example's clause scores one more. The sense with the best score of at least two comes first;
 // on a tie, or where nothing fits, the table's order stands.
 
+import { traditionalPairs } from '../records/foldPairs';
 import { isBoundary } from './punctuation';
 import type { GlossCompound, GlossSense, GlossTable, GlossWord } from './table';
 
@@ -126,7 +127,22 @@ interface IndexedWord {
   patterns?: readonly (readonly Pattern[])[];
 }
 
-/** The table ready for look-ups: one entry per character, its patterns compiled when first needed. */
+let simpleForms: Map<string, string> | undefined;
+
+/** A character as the table writes it: a traditional form (說, 為, 於) as its simplified one. */
+function tableForm(char: string): string {
+  if (simpleForms === undefined) {
+    simpleForms = new Map();
+    for (let i = 0; i + 1 < traditionalPairs.length; i += 2)
+      simpleForms.set(traditionalPairs.charAt(i), traditionalPairs.charAt(i + 1));
+  }
+  return simpleForms.get(char) ?? char;
+}
+
+/**
+ * The table ready for look-ups: one entry per character, its patterns compiled when first needed. A text
+ * in traditional characters is looked up in the simplified forms the table is written in.
+ */
 export class GlossIndex {
   readonly #words = new Map<string, IndexedWord>();
   readonly #compounds = new Map<string, GlossCompound[]>();
@@ -148,7 +164,7 @@ export class GlossIndex {
 
   /** For each character (code point) of `text`, whether the table knows it there. */
   marks(text: string): boolean[] {
-    const chars = Array.from(text);
+    const chars = Array.from(text, tableForm);
     return chars.map((char, i) => this.#words.has(char) || this.#compoundsAt(chars, i).length > 0);
   }
 
@@ -160,10 +176,11 @@ export class GlossIndex {
 
   /** The glosses of the character at code point `at` of `text`, its senses ordered for that passage. */
   at(text: string, at: number): GlossAt {
-    const chars = Array.from(text);
-    const char = chars[at] ?? '';
+    // the sheet shows the character as the passage writes it
+    const char = Array.from(text)[at] ?? '';
+    const chars = Array.from(text, tableForm);
     const compounds = this.#compoundsAt(chars, at);
-    const entry = this.#words.get(char);
+    const entry = this.#words.get(chars[at] ?? '');
     if (entry === undefined) return { char, word: undefined, senses: [], compounds };
     entry.patterns ??= entry.word.s.map((sense) => patternsOf(sense, entry.word.w));
     let best = -1;
