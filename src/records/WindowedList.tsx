@@ -93,7 +93,27 @@ interface SlotProps {
   readonly children: () => ComponentChildren;
 }
 
-/** One drawn item; drawn again only when its item or its place changes. */
+type BodyProps = Omit<SlotProps, 'top'>;
+
+/** What a slot shows: drawn again only when its item, its index or what the drawing depends on changes. */
+class SlotBody extends Component<BodyProps> {
+  override shouldComponentUpdate(next: BodyProps): boolean {
+    return (
+      next.item !== this.props.item ||
+      next.index !== this.props.index ||
+      next.revision !== this.props.revision
+    );
+  }
+
+  override render() {
+    return this.props.children();
+  }
+}
+
+/**
+ * One drawn item. Moved, as when the items above it take their drawn heights, it changes only its
+ * place: its content is not drawn again.
+ */
 class Slot extends Component<SlotProps> {
   override shouldComponentUpdate(next: SlotProps): boolean {
     return (
@@ -102,14 +122,17 @@ class Slot extends Component<SlotProps> {
   }
 
   override render() {
+    const { index, top, item, revision, children } = this.props;
     return (
       <div
         class="windowed-slot"
         role="listitem"
-        data-index={this.props.index}
-        style={{ transform: `translateY(${this.props.top}px)` }}
+        data-index={index}
+        style={{ transform: `translateY(${top}px)` }}
       >
-        {this.props.children()}
+        <SlotBody index={index} item={item} revision={revision}>
+          {children}
+        </SlotBody>
       </div>
     );
   }
