@@ -84,13 +84,18 @@ describe('SearchIndex', () => {
       return rec(pick(3 + (i % 9)), pick(2 + (i % 5)));
     });
     const index = indexOf(many, 97);
-    for (const query of ['学', '學而', '远方', '之来', '时习之']) {
+    let found = 0;
+    // found in a third to most of the entries, wherever in the query its rarest character stands; not
+    // found, or holding a character no entry has (温)
+    for (const query of ['学', '之习时', '来方远习', '方远', '時学', '。來', '學而', '学温']) {
       const q = fold(query);
       const expected = many.flatMap((r, i) =>
         fold(r.source).includes(q) || fold(r.target).includes(q) ? [i] : [],
       );
       expect(Array.from(index.find(query))).toEqual(expected);
+      found += expected.length;
     }
+    expect(found).toBeGreaterThan(1500);
   });
 });
 

@@ -86,6 +86,8 @@ export class SearchIndex {
   /** The first entry of each chunk. */
   readonly #firsts: number[] = [];
   #built = 0;
+  /** How often each folded unit occurs in the entries folded so far. */
+  readonly #counts = new Uint32Array(0x10000);
 
   constructor(private readonly scan: ListScan) {
     this.#starts = new Int32Array(scan.count + 1);
@@ -98,6 +100,7 @@ export class SearchIndex {
   /** Folds about `budget` more characters of entries; true when every entry is in. */
   step(budget: number): boolean {
     const t = foldTable();
+    const counts = this.#counts;
     const { scan } = this;
     const text = scan.text;
     const first = this.#built;
@@ -120,13 +123,19 @@ export class SearchIndex {
             // escapes stand for controls, quotes and backslashes, all ignored, or for a \u unit
             if (text.charCodeAt(pos + 1) === 0x75) {
               const f = t[parseInt(text.slice(pos + 2, pos + 6), 16)] ?? 0;
-              if (f !== 0) units[k++] = f;
+              if (f !== 0) {
+                units[k++] = f;
+                counts[f] = (counts[f] ?? 0) + 1;
+              }
               pos += 6;
             } else pos += 2;
             continue;
           }
           const f = t[c] ?? 0;
-          if (f !== 0) units[k++] = f;
+          if (f !== 0) {
+            units[k++] = f;
+            counts[f] = (counts[f] ?? 0) + 1;
+          }
           pos++;
         }
         // 0 never comes out of the fold: a match cannot run from one text into the next
@@ -145,9 +154,30 @@ export class SearchIndex {
   /** The indices of the entries whose source or translation holds `query` folded, in list order. */
   find(query: string): Int32Array {
     const found: number[] = [];
-    const q = fold(query);
-    if (q.length > 0) for (let c = 0; c < this.#chunks.length; c++) this.#findIn(c, q, found);
+    const plan = this.#plan(query);
+    if (plan !== undefined) for (let c = 0; c < this.#chunks.length; c++) this.#findIn(c, plan, found);
     return Int32Array.from(found);
+  }
+
+  /**
+   * How to look for `query`: by its rarest unit, each place of which is then checked for the whole query;
+   * undefined when it cannot be found, being empty or holding a unit no entry has. A common first
+   * character (不, 之) would otherwise stop the native search at every one of its places.
+   */
+  #plan(query: string): SearchPlan | undefined {
+    const q = fold(query);
+    if (q.length === 0) return undefined;
+    let offset = 0;
+    let fewest = Infinity;
+    for (let i = 0; i < q.length; i++) {
+      const count = this.#counts[q.charCodeAt(i)] ?? 0;
+      if (count === 0) return undefined;
+      if (count < fewest) {
+        fewest = count;
+        offset = i;
+      }
+    }
+    return { q, pivot: q.charAt(offset), offset };
   }
 
   /**
@@ -160,27 +190,32 @@ export class SearchIndex {
     stale: () => boolean,
   ): Promise<Int32Array | undefined> {
     const found: number[] = [];
-    const q = fold(query);
+    const plan = this.#plan(query);
     let spent = 0;
-    for (let c = 0; q.length > 0 && c < this.#chunks.length; c++) {
+    for (let c = 0; plan !== undefined && c < this.#chunks.length; c++) {
       if (spent >= searchStep) {
         await yieldToPage();
         if (stale()) return undefined;
         spent = 0;
       }
-      spent += (this.#chunks[c] ?? '').length + 16 * this.#findIn(c, q, found);
+      spent += (this.#chunks[c] ?? '').length + 16 * this.#findIn(c, plan, found);
     }
     return Int32Array.from(found);
   }
 
-  /** Adds the entries of chunk `c` holding `q` to `found`; gives how many it added. */
-  #findIn(c: number, q: string, found: number[]): number {
+  /** Adds the entries of chunk `c` holding the planned query to `found`; gives how many it added. */
+  #findIn(c: number, { q, pivot, offset }: SearchPlan, found: number[]): number {
     const starts = this.#starts;
     const text = this.#chunks[c] ?? '';
     const end = this.#firsts[c + 1] ?? this.#built;
     const before = found.length;
     let entry = this.#firsts[c] ?? 0;
-    for (let at = text.indexOf(q); at >= 0;) {
+    for (let hit = text.indexOf(pivot, offset); hit >= 0;) {
+      const at = hit - offset;
+      if (q.length > 1 && !text.startsWith(q, at)) {
+        hit = text.indexOf(pivot, hit + 1);
+        continue;
+      }
       // the last entry starting at or before the match, galloping on from the last one found
       let low = entry;
       let high = entry + 1;
@@ -196,10 +231,18 @@ export class SearchIndex {
       entry = low;
       found.push(entry);
       if (entry + 1 >= end) break;
-      at = text.indexOf(q, starts[entry + 1] ?? text.length);
+      hit = text.indexOf(pivot, (starts[entry + 1] ?? text.length) + offset);
     }
     return found.length - before;
   }
+}
+
+interface SearchPlan {
+  /** The folded query. */
+  readonly q: string;
+  /** Its rarest unit in the entries, and where in the query it stands. */
+  readonly pivot: string;
+  readonly offset: number;
 }
 
 /** Folded characters searched in one step of `findInSteps`: a few milliseconds on a slow phone. */
