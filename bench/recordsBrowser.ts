@@ -178,25 +178,40 @@ export async function scrollThrough(page: Page, step: number): Promise<ScrollFig
 
 interface ProfileNode {
   readonly id: number;
-  readonly callFrame: { readonly functionName: string };
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
 }
 
-/** Runs `work` under the CPU profiler and gives the main thread's busy time in ms: every sample not idle. */
+/** The renderer's main-thread task time so far, in ms (Chromium's own count, no profiler needed). */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * Gives the main thread's busy time in ms while `work` runs: the renderer's own task time, which costs
+ * nothing to keep (a sampling profiler added a fifth or more to a keystroke). With RECORDS_PROFILE set,
+ * `work` also runs under the CPU profiler and the functions that took the most time are printed.
+ */
 async function busyDuring<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; busy: number }> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
+  await cdp.send('Performance.enable');
+  const profiling = process.env['RECORDS_PROFILE'] !== undefined;
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  const before = await taskTime(cdp);
   const result = await work();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
-  await cdp.send('Profiler.disable');
-  if (process.env['RECORDS_PROFILE']) {
+  const busy = (await taskTime(cdp)) - before;
+  if (profiling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    await cdp.send('Profiler.disable');
     const self = new Map<string, number>();
     const byId = new Map(profile.nodes.map((n) => [n.id, n] as const));
     profile.samples.forEach((node, i) => {
-      const n = byId.get(node) as
-        (ProfileNode & { callFrame: { url: string; lineNumber: number } }) | undefined;
+      const n = byId.get(node);
       const name = `${n?.callFrame.functionName ?? ''} ${n?.callFrame.url.split('/').pop() ?? ''}:${n?.callFrame.lineNumber ?? 0}`;
       self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
     });
@@ -208,12 +223,8 @@ async function busyDuring<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{
         .join('\n'),
     );
   }
-  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
-  let busy = 0;
-  profile.samples.forEach((node, i) => {
-    if (!idle.has(node)) busy += profile.timeDeltas[i + 1] ?? 0;
-  });
-  return { result, busy: busy / 1000 };
+  await cdp.send('Performance.disable');
+  return { result, busy };
 }
 
 function ms(value: number): string {
