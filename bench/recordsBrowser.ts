@@ -237,8 +237,11 @@ async function reachHome(page: Page, url: string): Promise<void> {
   const home = page.getByRole('button', { name: '我的收藏' });
   const consent = page.getByRole('button', { name: '同意并继续' });
   const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
-  for (let step = 0; step < 3; step++) {
+  // the login screen stays drawn under home while home slides in: home first, or its checkbox, inert
+  // by then, would be waited on for good
+  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
     await home.or(consent).or(oneTap).first().waitFor();
+    if (await home.isVisible()) break;
     if (await consent.isVisible()) await consent.click();
     else if (await oneTap.isVisible()) {
       await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();

@@ -74,6 +74,7 @@ export async function signIn(
   const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
   for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
     await expect(home.or(consent).or(oneTap).first()).toBeVisible({ timeout });
+    if (await home.isVisible()) break;
     if (await consent.isVisible()) {
       await consent.click();
     } else if (await oneTap.isVisible()) {
