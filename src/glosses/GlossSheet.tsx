@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppServices } from '../ui/services';
 import { useSheetDrag } from '../support/useSheetDrag';
 import type { GlossAt, PlacedSense } from './senses';
@@ -46,8 +46,9 @@ export function GlossSheet({
 }) {
   const drag = useSheetDrag(onDismiss);
   const card = useRef<HTMLDivElement>(null);
-  // focus inside the card, so Escape and Tab reach it at once
-  useEffect(() => card.current?.focus({ preventScroll: true }), []);
+  // focus inside the card before it is first shown, so Escape and Tab reach it at once: a key pressed as
+  // it appears would otherwise go to the covered screen
+  useLayoutEffect(() => card.current?.focus({ preventScroll: true }), []);
   const { word, senses, compounds, char } = gloss;
   const first: PlacedSense | undefined = senses[0];
   const reading = given ?? (word === undefined ? undefined : (first?.sense.rd ?? word.r[0]));
