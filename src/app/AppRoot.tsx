@@ -24,10 +24,9 @@ export function AppRoot({ parts }: { parts: RootParts }) {
   const left = useHolder(parts.left);
   // while the loading mask shows, the screens take no taps and no keyboard focus either
   const busy = useHolder(parts.loading.shown);
-  // Drawn again with every change of the route stack, so that no element made by an earlier draw of
-  // this root still holds the navigator's screens of that time: a component that redraws by itself
-  // leaves its first element with the children it had then, and a closed screen would stay in memory
-  // (a whole history list) until the root next drew.
+  // Drawn again with every change of the route stack. The route view redraws by itself, and the element
+  // this root last made for it keeps the children it had then: without this, a closed screen (a whole
+  // history list) would stay in memory until the root next drew.
   useHolder(parts.services.nav.stack);
   return (
     <ServicesContext.Provider value={parts.services}>
