@@ -305,6 +305,6 @@ if (process.env['RECORDS_NODE'] !== '0') await node();
 if (process.env['RECORDS_BROWSER'] !== '0')
   await historyInChromium(
     process.env['RECORDS_LENGTHS']?.split(',').map(Number) ?? [10, 10_000, 50_000],
-    (n) => sampleRecords(n),
+    (n, seed) => sampleRecords(n, seed),
     encodeRecordList,
   );

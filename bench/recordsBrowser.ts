@@ -1,7 +1,7 @@
 // The history screen in Chromium: a production build on the local server, a stored history of
 // 10 000 entries, its opening timed and its whole length scrolled under a long-task observer.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -499,6 +499,41 @@ async function exportOnce(
   return { ms, longest, bytes };
 }
 
+interface ImportFigures {
+  /** From the file picked to the confirmation shown: the file read and checked against the list. */
+  readonly checkMs: number;
+  readonly checkLongest: number;
+  /** From the confirmation to the merged list drawn: encoded, written and read again. */
+  readonly writeMs: number;
+  readonly writeLongest: number;
+}
+
+/** From home: opens the history and imports `file`, a list of entries none of which it holds. */
+async function importOnce(page: Page, file: string): Promise<ImportFigures> {
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await page.getByRole('list', { name: '历史记录' }).waitFor();
+  await settled(page, 300);
+  // a file on disk reaches the page as the browser's own; a buffer would be decoded by script in the page
+  const path = join(mkdtempSync(join(tmpdir(), 'yanchi-import-')), 'import.json');
+  writeFileSync(path, file);
+  await page.evaluate(() => watchLongTasks());
+  let start = Date.now();
+  await page.locator('input.records-file').setInputFiles(path);
+  const confirm = page.getByRole('dialog').getByRole('button', { name: '导入' });
+  await confirm.waitFor();
+  const checkMs = Date.now() - start;
+  const check = await page.evaluate(() => takeLongTasks());
+  await page.evaluate(() => watchLongTasks());
+  start = Date.now();
+  await confirm.click();
+  await page.getByTestId('loading').waitFor({ state: 'hidden' });
+  await page.getByRole('list', { name: '历史记录' }).waitFor();
+  const writeMs = Date.now() - start;
+  await settled(page, 300);
+  const write = await page.evaluate(() => takeLongTasks());
+  return { checkMs, checkLongest: check.longest, writeMs, writeLongest: write.longest };
+}
+
 interface ListRow {
   readonly entries: number;
   readonly chars: number;
@@ -521,6 +556,7 @@ interface ListRow {
   readonly heapOpen: number;
   readonly heapSearched: number;
   readonly heapClosed: number;
+  readonly imported: ImportFigures;
 }
 
 /** Every figure of one list length at one CPU rate, in one fresh page. */
@@ -530,6 +566,7 @@ async function measureList(
   history: readonly TranslationRecord[],
   encode: (records: readonly TranslationRecord[]) => string,
   throttle: number,
+  importFile: string,
 ): Promise<ListRow> {
   const text = encode(history);
   const favourites = encode(history.slice(0, Math.min(200, history.length)));
@@ -555,6 +592,8 @@ async function measureList(
   await page.getByRole('button', { name: '历史记录' }).click();
   await page.getByRole('list', { name: '历史记录' }).waitFor();
   const translation = await translateOnce(page);
+  await page.getByRole('button', { name: '返回' }).click();
+  const imported = await importOnce(page, importFile);
   await context.close();
   return {
     entries: history.length,
@@ -578,6 +617,7 @@ async function measureList(
     heapOpen,
     heapSearched,
     heapClosed,
+    imported,
   };
 }
 
@@ -609,6 +649,14 @@ function printRows(rows: readonly ListRow[]): void {
   line('export .txt: longest task', (r) => ms(r.exportText.longest));
   line('返回 to home: longest task', (r) => ms(r.homeLongest));
   line('one translation (the add): longest task', (r) => ms(r.addLongest));
+  line(
+    'import as many new: read and check; longest task',
+    (r) => `${ms(r.imported.checkMs)}; ${ms(r.imported.checkLongest)}`,
+  );
+  line(
+    'import: merge written and drawn; longest task',
+    (r) => `${ms(r.imported.writeMs)}; ${ms(r.imported.writeLongest)}`,
+  );
   line('heap at home', (r) => `${mb(r.heapHome)} (${(r.heapHome / (2 * r.chars)).toFixed(2)}× text)`);
   line('heap, history open', (r) => `${mb(r.heapOpen)} (${(r.heapOpen / (2 * r.chars)).toFixed(2)}× text)`);
   line(
@@ -635,7 +683,7 @@ function printRows(rows: readonly ListRow[]): void {
  */
 export async function historyInChromium(
   lengths: readonly number[],
-  sample: (n: number) => TranslationRecord[],
+  sample: (n: number, seed?: number) => TranslationRecord[],
   encode: (records: readonly TranslationRecord[]) => string,
 ): Promise<void> {
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
@@ -650,7 +698,11 @@ export async function historyInChromium(
         `\nChromium, the history screen, CPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}×`} (production build)\n`,
       );
       const rows: ListRow[] = [];
-      for (const n of lengths) rows.push(await measureList(browser, server.url, sample(n), encode, throttle));
+      for (const n of lengths) {
+        // as many entries again, none of them in the list, for the import
+        const other = encode(sample(n, 11));
+        rows.push(await measureList(browser, server.url, sample(n), encode, throttle, other));
+      }
       printRows(rows);
     }
     const history = sample(lengths.find((n) => n >= 10_000) ?? lengths[0] ?? 10_000);

@@ -17,6 +17,7 @@ import {
   ScannedRecords,
   scanInSteps,
   stepChars,
+  storedForm,
   textForm,
   utf8InSteps,
   type YieldToPage,
@@ -306,7 +307,7 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
     try {
       const text = await file.text();
       const current = latest.current === null ? [] : await allRecords(latest.current, yieldToPage);
-      checked = checkImport(text, current);
+      checked = await checkImport(text, current, yieldToPage);
     } catch {
       toast.show('导入失败：文件无法读取');
       return;
@@ -331,7 +332,7 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
         void (async () => {
           loading.show();
           try {
-            if (await records.replace(kind.name, merged)) {
+            if (await records.replace(kind.name, merged, await storedForm(merged, yieldToPage))) {
               setResults(null);
               setQuery('');
               setGeneration((n) => n + 1);

@@ -6,6 +6,7 @@ import {
   checkImport,
   exportName,
   ScannedRecords,
+  storedForm,
   textBlock,
   textForm,
   utf8InSteps,
@@ -74,8 +75,8 @@ describe('checkImport', () => {
       1,
       0,
     ],
-  ])('%s', (_name, text, order, added, skipped) => {
-    const checked = checkImport(text, current);
+  ])('%s', async (_name, text, order, added, skipped) => {
+    const checked = await checkImport(text, current, now);
     expect(checked.ok).toBe(true);
     if (!checked.ok) return;
     expect(checked.merged.map((r) => r.source)).toEqual(order);
@@ -92,8 +93,44 @@ describe('checkImport', () => {
     ['a number where a text goes', '[{"time":1,"source":"s","target":"t"}]', 'not-ours'],
     ['an entry without a translation', '[{"time":"t","source":"s"}]', 'not-ours'],
     ['a list of texts', '["学而"]', 'not-ours'],
-  ])('refuses %s', (_name, text, problem) => {
-    expect(checkImport(text, current)).toEqual({ ok: false, problem });
+  ])('refuses %s', async (_name, text, problem) => {
+    expect(await checkImport(text, current, now)).toEqual({ ok: false, problem });
+  });
+});
+
+describe('a long import', () => {
+  const many = (n: number, from = 0): TranslationRecord[] =>
+    Array.from({ length: n }, (_, i) => {
+      const k = from + n - i;
+      return rec(
+        `第${k}句`,
+        `2025.${String(1 + (k % 12)).padStart(2, '0')}.01 ${String(k).padStart(6, '0')}`,
+      );
+    }).sort((a, b) => (a.time < b.time ? 1 : -1));
+
+  it('is read and merged a step at a time, as a short one is at once', async () => {
+    const mine = many(6000);
+    // half of the file is already there, the other half is new; the file lists them oldest first
+    const file = [...many(6000, 3000)].reverse();
+    let turns = 0;
+    const turn = (): Promise<void> => {
+      turns++;
+      return Promise.resolve();
+    };
+    const checked = await checkImport(encodeRecordList(file), mine, turn);
+    expect(turns).toBeGreaterThan(3);
+    if (!checked.ok) throw new Error(checked.problem);
+    expect([checked.added, checked.skipped]).toEqual([3000, 3000]);
+    const times = checked.merged.map((r) => r.time);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(new Set(checked.merged.map((r) => r.source)).size).toBe(9000);
+  });
+
+  it('writes the stored form in steps, the same text as at once, without other keys', async () => {
+    for (const n of [0, 1, 4096, 5000]) {
+      const list = many(n).map((r) => ({ ...r, extra: 1 }));
+      expect(await storedForm(list, now)).toBe(encodeRecordList(list));
+    }
   });
 });
 

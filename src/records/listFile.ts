@@ -1,5 +1,5 @@
-import { decodeRecordList, encodeRecordList, type TranslationRecord } from './record';
-import type { ListScan } from './listScan';
+import { decodeRecordList, type DecodedList, type TranslationRecord } from './record';
+import { ListScan } from './listScan';
 
 /** What a list screen draws from: entries by index, decoded when asked for. */
 export interface RecordSource {
@@ -166,29 +166,46 @@ export type ImportCheck =
 
 const sameKey = (r: TranslationRecord): string => `${r.time}\u0000${r.source}\u0000${r.target}`;
 
+/** Entries handled between two turns of the page in an import's check. */
+const importStep = 4096;
+
 /**
  * Checks an imported file's text entry by entry and merges it into `current` (newest first): entries
  * already there are skipped, the others go in by time, newest first; `current` keeps its own order.
+ * A file of our own form is read a step at a time; anything else goes to the full decoder, which judges it.
  */
-export function checkImport(text: string, current: readonly TranslationRecord[]): ImportCheck {
+export async function checkImport(
+  text: string,
+  current: readonly TranslationRecord[],
+  yieldToPage: YieldToPage,
+): Promise<ImportCheck> {
   if (text.trim() === '') return { ok: false, problem: 'empty' };
-  const decoded = decodeRecordList(text);
+  const decoded = await importedRecords(text, yieldToPage);
   if (!decoded.ok)
     return { ok: false, problem: decoded.problem.startsWith('not JSON') ? 'not-json' : 'not-ours' };
-  const known = new Set(current.map(sameKey));
+  const known = new Set<string>();
+  for (let i = 0; i < current.length; i++) {
+    if (i > 0 && i % importStep === 0) await yieldToPage();
+    known.add(sameKey(current[i] as TranslationRecord));
+  }
   const fresh: TranslationRecord[] = [];
   let skipped = 0;
-  for (const r of decoded.records) {
+  let inOrder = true;
+  for (let i = 0; i < decoded.records.length; i++) {
+    if (i > 0 && i % importStep === 0) await yieldToPage();
+    const r = decoded.records[i] as TranslationRecord;
     const key = sameKey(r);
     if (known.has(key)) skipped++;
     else {
       known.add(key);
+      const last = fresh.at(-1);
+      if (last !== undefined && last.time < r.time) inOrder = false;
       // only the three fields go in, whatever else an element carried
       fresh.push({ time: r.time, source: r.source, target: r.target });
     }
   }
-  // newest first, and entries of the same time in the file's order
-  fresh.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0));
+  // newest first, and entries of the same time in the file's order; an export of ours is in order already
+  if (!inOrder) fresh.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0));
   const merged: TranslationRecord[] = [];
   let i = 0;
   let j = 0;
@@ -206,7 +223,41 @@ export function checkImport(text: string, current: readonly TranslationRecord[])
   return { ok: true, merged, added: fresh.length, skipped };
 }
 
-/** The stored form of a merged list, as it will be written. */
-export function storedForm(records: readonly TranslationRecord[]): string {
-  return encodeRecordList(records);
+/** The records of an imported text: scanned in steps where it is in our form, else decoded at once. */
+async function importedRecords(text: string, yieldToPage: YieldToPage): Promise<DecodedList> {
+  const scan = new ListScan(text);
+  let state = scan.step(stepChars);
+  while (state === 'more') {
+    await yieldToPage();
+    state = scan.step(stepChars);
+  }
+  if (state === 'unsure') return decodeRecordList(text);
+  const records: TranslationRecord[] = [];
+  for (let i = 0; i < scan.count; i++) {
+    if (i > 0 && i % importStep === 0) await yieldToPage();
+    records.push(scan.record(i));
+  }
+  return { ok: true, records };
+}
+
+/** The stored form of a list, as it will be written, encoded a step of entries at a time. */
+export async function storedForm(
+  records: readonly TranslationRecord[],
+  yieldToPage: YieldToPage,
+): Promise<string> {
+  const pieces: string[] = [];
+  for (let from = 0; from < records.length; from += importStep) {
+    if (from > 0) await yieldToPage();
+    const json = JSON.stringify(
+      records
+        .slice(from, from + importStep)
+        .map((r) => ({ time: r.time, source: r.source, target: r.target })),
+    );
+    pieces.push(json.slice(1, -1));
+  }
+  if (pieces.length === 0) return '[]';
+  // one join makes one flat text; a text made of pieces is copied whole on its first read
+  pieces[0] = `[${pieces[0] ?? ''}`;
+  pieces.push(`${pieces.pop() ?? ''}]`);
+  return pieces.join(',');
 }

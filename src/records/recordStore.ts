@@ -63,10 +63,14 @@ export class RecordStore {
     return typeof value === 'string' && this.#unreadable.get(key) !== value ? value : undefined;
   }
 
-  /** Replaces a list with `records` (newest first) in one write. */
-  replace(name: ListName, records: readonly TranslationRecord[]): Promise<boolean> {
+  /** Replaces a list with `records` (newest first) in one write; `text` is their stored form where made already. */
+  replace(
+    name: ListName,
+    records: readonly TranslationRecord[],
+    text: string = encodeRecordList(records),
+  ): Promise<boolean> {
     const key = this.prefs.listKey(name);
-    const shape = shapeOf(encodeRecordList(records));
+    const shape = shapeOf(text);
     if (shape === undefined) return Promise.resolve(false);
     this.#known.set(key, { shape, base: records, added: [] });
     return this.prefs.setString(key, shape.text);
