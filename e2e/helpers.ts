@@ -40,6 +40,20 @@ export async function resetServer(request: APIRequestContext): Promise<void> {
   expect(reply.status(), await reply.text()).toBe(200);
 }
 
+/**
+ * Opens a route by its name, as a caller inside the app would, for screens nothing in the app links to:
+ * the root's parts are read off the vnode Preact keeps on its container (a test-only reach).
+ */
+export async function pushRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((route) => {
+    type Parts = { services: { nav: { push(name: string): Promise<unknown> } } };
+    type Tree = { __k?: { __k?: { props: { parts?: Parts } }[] } };
+    const parts = (document.getElementById('app') as unknown as Tree | null)?.__k?.__k?.[0]?.props.parts;
+    if (parts === undefined) throw new Error('the app is not drawn');
+    void parts.services.nav.push(route);
+  }, name);
+}
+
 /** Waits for every running animation (page slides, fades) to end, so a screenshot shows the rest state. */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>

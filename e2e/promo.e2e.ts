@@ -1,5 +1,5 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { resetServer, settle, shot, signIn, test } from './helpers';
+import { pushRoute, resetServer, settle, shot, signIn, test } from './helpers';
 import { promotion, servePromotion } from './promotions';
 
 const allOff = { hasLaunchPage: false, hasBanner: false, hasTab: false, hasVip: false, hasUninstall: false };
@@ -222,18 +222,6 @@ test.describe('promotions', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
-
-/** Opens a route by its name, as a caller inside the app would; nothing in the app links to the guide. */
-async function pushRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate((route) => {
-    // the root's parts, read off the vnode Preact keeps on its container (a test-only reach)
-    type Parts = { services: { nav: { push(name: string): Promise<unknown> } } };
-    type Tree = { __k?: { __k?: { props: { parts?: Parts } }[] } };
-    const parts = (document.getElementById('app') as unknown as Tree | null)?.__k?.__k?.[0]?.props.parts;
-    if (parts === undefined) throw new Error('the app is not drawn');
-    void parts.services.nav.push(route);
-  }, name);
-}
 
 test.describe('guide', () => {
   test.beforeEach(async ({ page, request }) => {

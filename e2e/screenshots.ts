@@ -2,7 +2,7 @@
 // wide, into screenshots/ (git-ignored), each checked by axe-core as it is taken (screenshots/axe/).
 // The README's pictures are taken from here.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { resetServer, shot, test } from './helpers';
+import { pushRoute, resetServer, shot, test } from './helpers';
 import { promotion, servePromotion, type Json } from './promotions';
 
 async function serveDemoPromotion(
@@ -11,17 +11,6 @@ async function serveDemoPromotion(
   switches: Json = {},
 ): Promise<void> {
   await servePromotion(request, promotion(origin, switches));
-}
-
-/** Opens a route by its name, as a caller inside the app would (read off the vnode Preact keeps on its container). */
-async function pushRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate((route) => {
-    type Parts = { services: { nav: { push(name: string): Promise<unknown> } } };
-    type Tree = { __k?: { __k?: { props: { parts?: Parts } }[] } };
-    const parts = (document.getElementById('app') as unknown as Tree | null)?.__k?.__k?.[0]?.props.parts;
-    if (parts === undefined) throw new Error('the app is not drawn');
-    void parts.services.nav.push(route);
-  }, name);
 }
 
 // the README's four pictures, at one pixel per design unit: copied from screenshots/readme/ into docs/

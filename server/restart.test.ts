@@ -8,7 +8,7 @@ import { firstUserId, migrate } from './db/database';
 import { KeyedHash, secretFileName } from './db/secret';
 import { SocialIds } from './social/ids';
 import type { TestServer } from './testSupport';
-import { randomText, removeDir, sessionOf, startTestServer } from './testSupport';
+import { loginFields, randomText, removeDir, sessionOf, startTestServer } from './testSupport';
 
 describe('data in SQLite', () => {
   it('creates the data folder and schema on first start, and keeps users, sessions and feedback across a restart', async () => {
@@ -87,47 +87,14 @@ const appConfig = JSON.parse(
   configVo: { wechatAppId: string; wechatAppSecret: string; qqAppId: string };
 };
 
-/** What an authorisation page hands its opener. */
-async function authorise(
-  t: TestServer,
-  path: string,
-  fields: Record<string, string>,
-): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${t.client.url}${path}`, {
-    method: 'POST',
-    body: new URLSearchParams({ ...fields, origin: t.client.url, decision: 'allow' }),
-  });
-  const message = /data-message="([^"]*)"/.exec(await reply.text())?.[1] ?? 'null';
-  return JSON.parse(message.replaceAll('&quot;', '"').replaceAll('&amp;', '&')) as Record<string, unknown>;
-}
-
+/** The unionid a WeChat login of `user` gives, through the authorisation page and the code exchange. */
 async function wechatUnionid(t: TestServer, user: string): Promise<string> {
-  const { wechatAppId, wechatAppSecret } = appConfig.configVo;
-  const { code } = await authorise(t, '/wechat/connect', {
-    appid: wechatAppId,
-    scope: 'snsapi_userinfo',
-    state: 'auth',
-    user,
-  });
-  const query = new URLSearchParams({
-    appid: wechatAppId,
-    secret: wechatAppSecret,
-    code: String(code),
-    grant_type: 'authorization_code',
-  });
-  const reply = await fetch(`${t.client.url}/wechat/sns/oauth2/access_token?${query.toString()}`, {
-    method: 'POST',
-  });
-  return ((await reply.json()) as { unionid: string }).unionid;
+  return String((await loginFields(t, 'wechat', user))['wechat']);
 }
 
+/** The openid a QQ login of `user` gives, through the authorisation page. */
 async function qqOpenid(t: TestServer, user: string): Promise<string> {
-  const { openid } = await authorise(t, '/qq/authorize', {
-    appid: appConfig.configVo.qqAppId,
-    scope: 'get_simple_userinfo',
-    user,
-  });
-  return String(openid);
+  return String((await loginFields(t, 'qq', user))['qq']);
 }
 
 /** The database file's bytes with its log, as someone copying the data folder would get them. */
