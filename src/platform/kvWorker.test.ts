@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryLog } from './debugLog';
 import { FakeKvBackend, IndexedDbBackend, openPreferenceStore } from './kvStore';
 import { inProcessWorker } from '../test/inProcessWorker';
-import { WorkerKvBackend } from './kvWorker';
+import { kvWorkerHost, partChars, WorkerKvBackend, type KvWorkerReply } from './kvWorker';
 
 let dbCount = 0;
 
@@ -19,7 +19,12 @@ const prepend = (old: string, item: string) => ({
 });
 
 /** A preference store whose backend is `dbName` on a worker in this process, falling back to `fallback`. */
-async function openOnWorker(dbName: string, fallback: FakeKvBackend, idb?: IDBFactory) {
+async function openOnWorker(
+  dbName: string,
+  fallback: FakeKvBackend,
+  idb?: IDBFactory,
+  pause?: () => Promise<void>,
+) {
   const worker = inProcessWorker(idb);
   const log = new MemoryLog();
   const store = await openPreferenceStore({
@@ -30,6 +35,7 @@ async function openOnWorker(dbName: string, fallback: FakeKvBackend, idb?: IDBFa
       dbName,
       () => fallback,
       (t) => log.write(t),
+      pause,
     ),
   });
   return { store, worker, log };
@@ -94,5 +100,62 @@ describe('the preference store in a worker', () => {
     expect(await store.setString('b', 'w')).toBe(true);
     expect(fallback.disk.get('b')).toBe('w');
     expect(log.entries.join()).toContain('cannot load the store');
+  });
+
+  describe('a long text written whole', () => {
+    // two full parts and a short last one, every character different from its neighbours
+    const long = Array.from({ length: 2 * partChars + 5 }, (_, i) =>
+      String.fromCharCode(0x4e00 + (i % 977)),
+    ).join('');
+
+    it('crosses in parts a turn apart and is stored in one write of the whole text', async () => {
+      const dbName = await seeded({ list: '[1]' });
+      let turns = 0;
+      const { store, worker } = await openOnWorker(dbName, new FakeKvBackend(), undefined, () => {
+        turns++;
+        return new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(await store.setString('list', long)).toBe(true);
+      const sent = worker.sent.slice(1);
+      expect(sent.map((r) => r.op)).toEqual(['append', 'append', 'put']);
+      expect(sent.at(-1)).toMatchObject({ appended: true });
+      const texts = sent.map((r) => (r.op === 'append' ? r.text : r.op === 'put' ? String(r.value) : ''));
+      expect(texts.map((t) => t.length)).toEqual([partChars, partChars, 5]);
+      expect(turns).toBe(2);
+      const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+      expect(reopened.get('list')).toBe(long);
+      // the worker holds the whole text too: an edit made on it next still fits
+      const { value, edit } = prepend(long, '2');
+      expect(await store.setString('list', value, edit)).toBe(true);
+      expect(worker.sent.at(-1)?.op).toBe('edit');
+    });
+
+    it('goes whole to this thread when the worker fails between its parts', async () => {
+      const dbName = await seeded({});
+      const fallback = new FakeKvBackend();
+      let fail = (): void => undefined;
+      const { store, worker } = await openOnWorker(dbName, fallback, undefined, () => {
+        fail();
+        return Promise.resolve();
+      });
+      fail = () => worker.port.onerror?.(new ErrorEvent('error'));
+      expect(await store.setString('list', long)).toBe(true);
+      expect(fallback.disk.get('list')).toBe(long);
+      expect(worker.sent.map((r) => r.op)).toEqual(['load', 'append']);
+    });
+
+    it('the worker writes nothing of parts whose closing put never came or came unmarked', async () => {
+      const replies: KvWorkerReply[] = [];
+      const dbName = await seeded({ list: '[1]' });
+      const host = kvWorkerHost(indexedDB, (answer) => replies.push(answer));
+      host({ id: 1, op: 'load', dbName });
+      host({ id: 2, op: 'append', key: 'list', text: 'stale' });
+      host({ id: 3, op: 'put', key: 'list', value: '[2]' });
+      host({ id: 4, op: 'put', key: 'list', value: ']', appended: true });
+      await vi.waitFor(() => expect(replies).toHaveLength(4));
+      expect(replies.map((r) => r.ok)).toEqual([true, true, true, false]);
+      const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+      expect(reopened.get('list')).toBe('[2]');
+    });
   });
 });

@@ -3,7 +3,8 @@ import { applyEdit, type TextEdit } from './textEdit';
 
 export type KvWorkerRequest = { readonly id: number } & (
   | { readonly op: 'load'; readonly dbName: string }
-  | { readonly op: 'put'; readonly key: string; readonly value: KvValue }
+  | { readonly op: 'put'; readonly key: string; readonly value: KvValue; readonly appended?: true }
+  | { readonly op: 'append'; readonly key: string; readonly text: string }
   | { readonly op: 'edit'; readonly key: string; readonly edit: TextEdit }
   | { readonly op: 'delete'; readonly key: string }
 );
@@ -15,11 +16,14 @@ export type KvWorkerReply =
 /**
  * The worker's side: its own connection to the database and a copy of every value it has been handed,
  * so that a long text changed at its ends arrives as its edit and is put together and stored here,
- * away from the screens' thread. Requests run one after another, in the order they came.
+ * away from the screens' thread. Requests run one after another, in the order they came. A long text
+ * may come in parts: each `append` holds one back, and the `put` marked `appended` writes them with its own
+ * value after them, in one write.
  */
 export function kvWorkerHost(factory: IDBFactory, reply: (answer: KvWorkerReply) => void) {
   let backend: IndexedDbBackend | undefined;
   const values = new Map<unknown, unknown>();
+  const parts = new Map<string, string[]>();
   let queue: Promise<unknown> = Promise.resolve();
   const open = (): IndexedDbBackend => {
     if (backend === undefined) throw new Error('the store is not loaded');
@@ -35,10 +39,25 @@ export function kvWorkerHost(factory: IDBFactory, reply: (answer: KvWorkerReply)
         for (const [key, value] of entries) values.set(key, value);
         return entries;
       }
-      case 'put':
-        values.set(request.key, request.value);
-        await open().put(request.key, request.value);
+      case 'append': {
+        const held = parts.get(request.key);
+        if (held === undefined) parts.set(request.key, [request.text]);
+        else held.push(request.text);
         return undefined;
+      }
+      case 'put': {
+        const held = parts.get(request.key);
+        parts.delete(request.key);
+        if (request.appended === true && held === undefined)
+          throw new Error(`the parts of "${request.key}" did not arrive`);
+        const value =
+          request.appended === true && typeof request.value === 'string'
+            ? (held ?? []).join('') + request.value
+            : request.value;
+        values.set(request.key, value);
+        await open().put(request.key, value);
+        return undefined;
+      }
       case 'edit': {
         const old = values.get(request.key);
         const value = typeof old === 'string' ? applyEdit(old, request.edit) : undefined;
@@ -76,9 +95,19 @@ export interface WorkerPort {
 }
 
 /**
+ * Characters of a text handed to the worker in one message. Handing a message over copies it on this
+ * thread; a text of a few million characters goes in parts of this size, a turn of the page apart.
+ */
+export const partChars = 1 << 18;
+
+/** Waits for the page's next turn. */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
  * The preference store's backend in a worker. Only edits cross to it for texts changed at their ends,
- * so keeping a long list costs this thread the size of the change, not of the list. When the worker
- * cannot be started or fails, every later operation goes to `fallback` on this thread instead.
+ * so keeping a long list costs this thread the size of the change, not of the list; a long text written
+ * whole crosses in parts, between turns of the page. When the worker cannot be started or fails, every
+ * later operation goes to `fallback` on this thread instead.
  */
 export class WorkerKvBackend implements KvBackend {
   #port: WorkerPort | undefined;
@@ -94,6 +123,7 @@ export class WorkerKvBackend implements KvBackend {
     private readonly dbName: string,
     private readonly makeFallback: () => KvBackend,
     private readonly report: (text: string) => void,
+    private readonly pause: () => Promise<void> = nextTurn,
   ) {
     this.#port = port;
     port.onmessage = (event) => {
@@ -121,9 +151,29 @@ export class WorkerKvBackend implements KvBackend {
   }
 
   put(key: string, value: KvValue): Promise<void> {
-    return this.#port === undefined
-      ? this.#backend().put(key, value)
-      : this.#settle({ op: 'put', key, value });
+    if (this.#port === undefined) return this.#backend().put(key, value);
+    if (typeof value === 'string' && value.length > partChars) return this.#putInParts(key, value);
+    return this.#settle({ op: 'put', key, value });
+  }
+
+  async #putInParts(key: string, value: string): Promise<void> {
+    const last = Math.floor((value.length - 1) / partChars) * partChars;
+    const sent: Promise<unknown>[] = [];
+    for (let at = 0; at < last; at += partChars) {
+      // a slice of a flat text shares its characters: only the part is copied into the message
+      const part = this.#settle({ op: 'append', key, text: value.slice(at, at + partChars) });
+      // its failure is the put's, seen below
+      part.catch(() => undefined);
+      sent.push(part);
+      await this.pause();
+      // the worker failed meanwhile: the parts are lost with it, the whole text goes to the fallback
+      if (this.#port === undefined) {
+        await Promise.allSettled(sent);
+        return this.#backend().put(key, value);
+      }
+    }
+    sent.push(this.#settle({ op: 'put', key, value: value.slice(last), appended: true }));
+    await Promise.all(sent);
   }
 
   putEdit(key: string, value: string, edit: TextEdit): Promise<void> {

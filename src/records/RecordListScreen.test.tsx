@@ -260,7 +260,10 @@ describe.each(screens)('export and import on $route', ({ route, title, own, othe
   });
 
   it('imports a file: says how many it adds and skips, and merges by time after the confirmation', async () => {
-    const { backend, toasts } = await open(route, { [own]: seeded.slice(1), [other]: [rec('别', '的')] });
+    const { backend, toasts, clock } = await open(route, {
+      [own]: seeded.slice(1),
+      [other]: [rec('别', '的')],
+    });
     const otherText = backend.disk.get(other);
     const file = new File(
       [
@@ -277,7 +280,11 @@ describe.each(screens)('export and import on $route', ({ route, title, own, othe
     const sheet = await screen.findByRole('dialog');
     expect(within(sheet).getByText('将导入 2 条记录（跳过 1 条重复）')).toBeTruthy();
     act(() => within(sheet).getByRole('button', { name: '导入' }).click());
-    await waitFor(() => expect(entryTexts()).toHaveLength(4));
+    // the page has its turn between the confirmation and the write
+    await waitFor(() => {
+      act(() => clock.advance(1));
+      expect(entryTexts()).toHaveLength(4);
+    });
     expect(entryTexts().map((e) => e[0])).toEqual([
       '2026.12.01 09.00',
       '2025.12.01 09.00',

@@ -11,7 +11,9 @@ import {
   allRecords,
   checkImport,
   exportName,
+  fileText,
   importLimitBytes,
+  pacedTurns,
   PickedRecords,
   type RecordSource,
   ScannedRecords,
@@ -305,9 +307,10 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
     loading.show();
     let checked;
     try {
-      const text = await file.text();
-      const current = latest.current === null ? [] : await allRecords(latest.current, yieldToPage);
-      checked = await checkImport(text, current, yieldToPage);
+      const paced = pacedTurns(() => clock.now(), yieldToPage);
+      const text = await fileText(file, paced);
+      const current = latest.current === null ? [] : await allRecords(latest.current, paced);
+      checked = await checkImport(text, current, paced);
     } catch {
       toast.show('导入失败：文件无法读取');
       return;
@@ -332,7 +335,10 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
         void (async () => {
           loading.show();
           try {
-            if (await records.replace(kind.name, merged, await storedForm(merged, yieldToPage))) {
+            // the dialog goes and the indicator comes in this turn; the encoding starts in the next
+            await yieldToPage();
+            const paced = pacedTurns(() => clock.now(), yieldToPage);
+            if (await records.replace(kind.name, merged, await storedForm(merged, paced))) {
               setResults(null);
               setQuery('');
               setGeneration((n) => n + 1);

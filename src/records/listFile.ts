@@ -13,6 +13,22 @@ export type YieldToPage = () => Promise<void>;
 /** Characters of stored text one step reads: a few milliseconds on a slow phone. */
 export const stepChars = 256 * 1024;
 
+/** How long a paced job works before it gives the page a turn, in ms: well inside a frame on a slow phone. */
+export const turnBudget = 12;
+
+/**
+ * A turn of the page once `budget` ms have gone since the last one; asked for sooner, it goes on at once.
+ * A job that asks often thus works in pieces of about the same time whatever the phone's speed.
+ */
+export function pacedTurns(now: () => number, turn: YieldToPage, budget = turnBudget): YieldToPage {
+  let since = now();
+  return async () => {
+    if (now() - since < budget) return;
+    await turn();
+    since = now();
+  };
+}
+
 /** The entries of a scanned list, each decoded on its first use and kept while it is likely drawn again. */
 export class ScannedRecords implements RecordSource {
   readonly #cache = new Map<number, TranslationRecord>();
@@ -69,7 +85,7 @@ export async function allRecords(
 ): Promise<TranslationRecord[]> {
   const out: TranslationRecord[] = [];
   for (let i = 0; i < source.length; i++) {
-    if (i > 0 && i % 4096 === 0) await yieldToPage();
+    if (i > 0 && i % 1024 === 0) await yieldToPage();
     const record = source.at(i);
     if (record !== undefined) out.push(record);
   }
@@ -166,8 +182,28 @@ export type ImportCheck =
 
 const sameKey = (r: TranslationRecord): string => `${r.time}\u0000${r.source}\u0000${r.target}`;
 
-/** Entries handled between two turns of the page in an import's check. */
-const importStep = 4096;
+/** Entries an import handles between two asks for a turn of the page: a small fraction of a paced piece. */
+const importStep = 256;
+
+/** Bytes of a picked file decoded between two asks for a turn. */
+const readBytes = 256 * 1024;
+
+/**
+ * A picked file's text, as `Blob.text()` gives it (UTF-8, a leading byte-order mark dropped, bytes that
+ * are no UTF-8 replaced), decoded a piece at a time: the browser decodes `text()` in one task on this thread.
+ */
+export async function fileText(file: Blob, yieldToPage: YieldToPage): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += readBytes) {
+    if (at > 0) await yieldToPage();
+    parts.push(decoder.decode(bytes.subarray(at, at + readBytes), { stream: true }));
+  }
+  parts.push(decoder.decode());
+  // one join makes one flat text; a text made of pieces is copied whole on its first read
+  return parts.join('');
+}
 
 /**
  * Checks an imported file's text entry by entry and merges it into `current` (newest first): entries
@@ -210,6 +246,7 @@ export async function checkImport(
   let i = 0;
   let j = 0;
   while (i < current.length || j < fresh.length) {
+    if ((i + j) % importStep === importStep - 1) await yieldToPage();
     const mine = current[i];
     const theirs = fresh[j];
     if (theirs === undefined || (mine !== undefined && mine.time >= theirs.time)) {
@@ -226,10 +263,10 @@ export async function checkImport(
 /** The records of an imported text: scanned in steps where it is in our form, else decoded at once. */
 async function importedRecords(text: string, yieldToPage: YieldToPage): Promise<DecodedList> {
   const scan = new ListScan(text);
-  let state = scan.step(stepChars);
+  let state = scan.step(stepChars / 16);
   while (state === 'more') {
     await yieldToPage();
-    state = scan.step(stepChars);
+    state = scan.step(stepChars / 16);
   }
   if (state === 'unsure') return decodeRecordList(text);
   const records: TranslationRecord[] = [];
