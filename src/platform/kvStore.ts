@@ -11,8 +11,11 @@ export type KvValue = string | boolean;
 export interface KvStore {
   has(key: string): boolean;
   get(key: string): KvValue | undefined;
-  /** `edit`, when given, says how `value` was made from the text the key holds now. */
-  setString(key: string, value: string, edit?: TextEdit): Promise<boolean>;
+  /**
+   * `edit`, when given, says how `value` was made from the text the key holds now; `parts`, texts that
+   * join to `value`, where it was put together of them without ever being one flat text.
+   */
+  setString(key: string, value: string, edit?: TextEdit, parts?: readonly string[]): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<boolean>;
   remove(key: string): Promise<boolean>;
 }
@@ -21,7 +24,8 @@ export interface KvStore {
 export interface KvBackend {
   /** Every stored entry, of whatever type the disk holds. */
   loadAll(): Promise<readonly (readonly [unknown, unknown])[]>;
-  put(key: string, value: KvValue): Promise<void>;
+  /** `parts`, when given, join to `value`: a backend that copies it to another thread copies them instead. */
+  put(key: string, value: KvValue, parts?: readonly string[]): Promise<void>;
   /**
    * Writes `value`, which `edit` makes of the value of the key's last put or putEdit, whether that
    * succeeded or not, or before any of the value loadAll gave. A backend that keeps the values it is
@@ -38,6 +42,7 @@ interface Waiting {
   value: KvValue | undefined;
   /** How `value` was made of the in-flight value, while that is known. */
   edit: TextEdit | undefined;
+  parts: readonly string[] | undefined;
   readonly done: ((stored: boolean) => void)[];
 }
 
@@ -76,8 +81,8 @@ export class MemoryKvStore implements KvStore {
     return this.#memory.get(key);
   }
 
-  setString(key: string, value: string, edit?: TextEdit): Promise<boolean> {
-    return this.#write(key, value, edit);
+  setString(key: string, value: string, edit?: TextEdit, parts?: readonly string[]): Promise<boolean> {
+    return this.#write(key, value, edit, parts);
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
@@ -88,18 +93,24 @@ export class MemoryKvStore implements KvStore {
     return this.#write(key, undefined);
   }
 
-  #write(key: string, value: KvValue | undefined, edit?: TextEdit): Promise<boolean> {
+  #write(
+    key: string,
+    value: KvValue | undefined,
+    edit?: TextEdit,
+    parts?: readonly string[],
+  ): Promise<boolean> {
     const before = this.#memory.get(key);
     setOrDelete(this.#memory, key, value);
     if (!this.#busy.has(key)) {
       const known = this.#handed.has(key) && this.#handed.get(key) === before;
-      return this.#flush(key, value, known ? edit : undefined);
+      return this.#flush(key, value, known ? edit : undefined, parts);
     }
     return new Promise((resolve) => {
       const waiting = this.#busy.get(key);
-      if (waiting === undefined) this.#busy.set(key, { value, edit, done: [resolve] });
+      if (waiting === undefined) this.#busy.set(key, { value, edit, parts, done: [resolve] });
       else {
         waiting.value = value;
+        waiting.parts = parts;
         waiting.edit =
           waiting.edit !== undefined && edit !== undefined ? composeEdits(waiting.edit, edit) : undefined;
         waiting.done.push(resolve);
@@ -107,20 +118,30 @@ export class MemoryKvStore implements KvStore {
     });
   }
 
-  async #flush(key: string, value: KvValue | undefined, edit: TextEdit | undefined): Promise<boolean> {
+  async #flush(
+    key: string,
+    value: KvValue | undefined,
+    edit: TextEdit | undefined,
+    parts: readonly string[] | undefined,
+  ): Promise<boolean> {
     this.#busy.set(key, undefined);
-    const ok = await this.#persist(key, value, edit);
+    const ok = await this.#persist(key, value, edit, parts);
     const next = this.#busy.get(key);
     this.#busy.delete(key);
     if (next !== undefined) {
-      void this.#flush(key, next.value, ok ? next.edit : undefined).then((stored) => {
+      void this.#flush(key, next.value, ok ? next.edit : undefined, next.parts).then((stored) => {
         for (const done of next.done) done(stored);
       });
     } else if (!ok) setOrDelete(this.#memory, key, this.#disk.get(key));
     return ok;
   }
 
-  async #persist(key: string, value: KvValue | undefined, edit: TextEdit | undefined): Promise<boolean> {
+  async #persist(
+    key: string,
+    value: KvValue | undefined,
+    edit: TextEdit | undefined,
+    parts: readonly string[] | undefined,
+  ): Promise<boolean> {
     const putEdit = this.#backend.putEdit?.bind(this.#backend);
     this.#handed.set(key, value);
     try {
@@ -128,7 +149,7 @@ export class MemoryKvStore implements KvStore {
         ? this.#backend.delete(key)
         : edit !== undefined && putEdit !== undefined && typeof value === 'string'
           ? putEdit(key, value, edit)
-          : this.#backend.put(key, value));
+          : this.#backend.put(key, value, parts));
       setOrDelete(this.#disk, key, value);
       return true;
     } catch (error) {

@@ -117,17 +117,31 @@ describe('the preference store in a worker', () => {
       });
       expect(await store.setString('list', long)).toBe(true);
       const sent = worker.sent.slice(1);
-      expect(sent.map((r) => r.op)).toEqual(['append', 'append', 'put']);
-      expect(sent.at(-1)).toMatchObject({ appended: true });
-      const texts = sent.map((r) => (r.op === 'append' ? r.text : r.op === 'put' ? String(r.value) : ''));
-      expect(texts.map((t) => t.length)).toEqual([partChars, partChars, 5]);
-      expect(turns).toBe(2);
+      expect(sent.map((r) => r.op)).toEqual(['append', 'append', 'append', 'put']);
+      expect(sent.at(-1)).toMatchObject({ value: '', appended: true });
+      const handed = sent.map((r) => (r.op === 'append' ? r.texts.join('').length : 0));
+      expect(handed).toEqual([partChars, partChars, 5, 0]);
+      expect(turns).toBe(3);
       const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
       expect(reopened.get('list')).toBe(long);
       // the worker holds the whole text too: an edit made on it next still fits
       const { value, edit } = prepend(long, '2');
       expect(await store.setString('list', value, edit)).toBe(true);
       expect(worker.sent.at(-1)?.op).toBe('edit');
+    });
+
+    it('given as the parts it was joined of, crosses as those parts, a few to a message', async () => {
+      const dbName = await seeded({});
+      const { store, worker } = await openOnWorker(dbName, new FakeKvBackend());
+      const parts = Array.from({ length: 40 }, (_, i) => `${i},`.padEnd(partChars / 16, '学'));
+      const joined = parts.join('');
+      expect(await store.setString('list', joined, undefined, parts)).toBe(true);
+      const appends = worker.sent.flatMap((r) => (r.op === 'append' ? [r.texts] : []));
+      expect(appends.map((texts) => texts.length)).toEqual([16, 16, 8]);
+      // the parts as given, not slices of the joined text
+      expect(appends.flat()).toEqual(parts);
+      const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+      expect(reopened.get('list')).toBe(joined);
     });
 
     it('goes whole to this thread when the worker fails between its parts', async () => {
@@ -142,6 +156,7 @@ describe('the preference store in a worker', () => {
       expect(await store.setString('list', long)).toBe(true);
       expect(fallback.disk.get('list')).toBe(long);
       expect(worker.sent.map((r) => r.op)).toEqual(['load', 'append']);
+      expect(fallback.disk.get('list')).toBe(long);
     });
 
     it('the worker writes nothing of parts whose closing put never came or came unmarked', async () => {
@@ -149,7 +164,7 @@ describe('the preference store in a worker', () => {
       const dbName = await seeded({ list: '[1]' });
       const host = kvWorkerHost(indexedDB, (answer) => replies.push(answer));
       host({ id: 1, op: 'load', dbName });
-      host({ id: 2, op: 'append', key: 'list', text: 'stale' });
+      host({ id: 2, op: 'append', key: 'list', texts: ['stale'] });
       host({ id: 3, op: 'put', key: 'list', value: '[2]' });
       host({ id: 4, op: 'put', key: 'list', value: ']', appended: true });
       await vi.waitFor(() => expect(replies).toHaveLength(4));

@@ -4,7 +4,7 @@ import { applyEdit, type TextEdit } from './textEdit';
 export type KvWorkerRequest = { readonly id: number } & (
   | { readonly op: 'load'; readonly dbName: string }
   | { readonly op: 'put'; readonly key: string; readonly value: KvValue; readonly appended?: true }
-  | { readonly op: 'append'; readonly key: string; readonly text: string }
+  | { readonly op: 'append'; readonly key: string; readonly texts: readonly string[] }
   | { readonly op: 'edit'; readonly key: string; readonly edit: TextEdit }
   | { readonly op: 'delete'; readonly key: string }
 );
@@ -17,8 +17,8 @@ export type KvWorkerReply =
  * The worker's side: its own connection to the database and a copy of every value it has been handed,
  * so that a long text changed at its ends arrives as its edit and is put together and stored here,
  * away from the screens' thread. Requests run one after another, in the order they came. A long text
- * may come in parts: each `append` holds one back, and the `put` marked `appended` writes them with its own
- * value after them, in one write.
+ * may come in parts: each `append` holds some back, and the `put` marked `appended` writes them with its
+ * own value after them, in one write.
  */
 export function kvWorkerHost(factory: IDBFactory, reply: (answer: KvWorkerReply) => void) {
   let backend: IndexedDbBackend | undefined;
@@ -41,8 +41,8 @@ export function kvWorkerHost(factory: IDBFactory, reply: (answer: KvWorkerReply)
       }
       case 'append': {
         const held = parts.get(request.key);
-        if (held === undefined) parts.set(request.key, [request.text]);
-        else held.push(request.text);
+        if (held === undefined) parts.set(request.key, [...request.texts]);
+        else held.push(...request.texts);
         return undefined;
       }
       case 'put': {
@@ -150,29 +150,32 @@ export class WorkerKvBackend implements KvBackend {
     return this.#backend().loadAll();
   }
 
-  put(key: string, value: KvValue): Promise<void> {
-    if (this.#port === undefined) return this.#backend().put(key, value);
-    if (typeof value === 'string' && value.length > partChars) return this.#putInParts(key, value);
+  put(key: string, value: KvValue, parts?: readonly string[]): Promise<void> {
+    if (this.#port === undefined) return this.#backend().put(key, value, parts);
+    if (typeof value === 'string' && (value.length > partChars || (parts?.length ?? 0) > 1))
+      return this.#putInParts(key, value, parts ?? slices(value));
     return this.#settle({ op: 'put', key, value });
   }
 
-  async #putInParts(key: string, value: string): Promise<void> {
-    const last = Math.floor((value.length - 1) / partChars) * partChars;
+  /** Hands `parts` over about `partChars` characters a message, a turn apart; the worker joins and writes them. */
+  async #putInParts(key: string, value: string, parts: readonly string[]): Promise<void> {
     const sent: Promise<unknown>[] = [];
-    for (let at = 0; at < last; at += partChars) {
-      // a slice of a flat text shares its characters: only the part is copied into the message
-      const part = this.#settle({ op: 'append', key, text: value.slice(at, at + partChars) });
+    for (let from = 0; from < parts.length;) {
+      let to = from;
+      for (let chars = 0; to < parts.length && chars < partChars; to++) chars += parts[to]?.length ?? 0;
+      const handed = this.#settle({ op: 'append', key, texts: parts.slice(from, to) });
       // its failure is the put's, seen below
-      part.catch(() => undefined);
-      sent.push(part);
+      handed.catch(() => undefined);
+      sent.push(handed);
+      from = to;
       await this.pause();
-      // the worker failed meanwhile: the parts are lost with it, the whole text goes to the fallback
+      // the worker failed meanwhile: what it held is lost with it, the whole text goes to the fallback
       if (this.#port === undefined) {
         await Promise.allSettled(sent);
-        return this.#backend().put(key, value);
+        return this.#backend().put(key, value, parts);
       }
     }
-    sent.push(this.#settle({ op: 'put', key, value: value.slice(last), appended: true }));
+    sent.push(this.#settle({ op: 'put', key, value: '', appended: true }));
     await Promise.all(sent);
   }
 
@@ -214,6 +217,13 @@ export class WorkerKvBackend implements KvBackend {
       port.postMessage({ ...request, id });
     });
   }
+}
+
+/** A flat text in `partChars` slices, each sharing the text's characters: only a slice is copied into a message. */
+function slices(text: string): string[] {
+  const out: string[] = [];
+  for (let at = 0; at < text.length; at += partChars) out.push(text.slice(at, at + partChars));
+  return out;
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;

@@ -119,7 +119,7 @@ function firstStep(
   records: RecordStore,
   kind: RecordListKind,
 ): { readonly shown: RecordSource; readonly scan: ListScan | undefined } {
-  const text = records.storedText(kind.name);
+  const text = records.storedParts(kind.name);
   if (text !== undefined) {
     const scan = new ListScan(text);
     const state = scan.step(stepChars / 8);
@@ -209,8 +209,10 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
       const entries = new ScannedRecords(scan);
       show(entries);
       const built = new SearchIndex(scan);
-      while (!built.step(stepChars)) {
-        await yieldToPage();
+      // folding takes longer a character than reading: shorter steps, as many as fit in a turn's time
+      const paced = pacedTurns(() => clock.now(), yieldToPage);
+      while (!built.step(stepChars / 4)) {
+        await paced();
         if (!stillMine()) return;
       }
       index.current = built;
@@ -278,10 +280,10 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
     loading.show();
     try {
       // the JSON file is exactly what is stored under the list's key
-      const stored = records.storedText(kind.name);
+      const stored = records.storedParts(kind.name);
       const parts = await utf8InSteps(
         form === 'json' && stored !== undefined
-          ? [stored]
+          ? stored
           : form === 'json'
             ? [JSON.stringify(await allRecords(source, yieldToPage))]
             : textForm(source, yieldToPage),

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeRecordList, type TranslationRecord } from './record';
 import { ListScan } from './listScan';
@@ -5,6 +6,8 @@ import {
   allRecords,
   checkImport,
   exportName,
+  fileText,
+  pacedTurns,
   ScannedRecords,
   storedForm,
   textBlock,
@@ -126,10 +129,76 @@ describe('a long import', () => {
     expect(new Set(checked.merged.map((r) => r.source)).size).toBe(9000);
   });
 
+  it("puts a file out of order newest first, entries of one time in the file's order", async () => {
+    const times = fc.constantFrom('2025.01', '2025.02', '2025.03', '2025.04');
+    await fc.assert(
+      fc.asyncProperty(fc.array(times, { maxLength: 300 }), async (order) => {
+        const file = order.map((time, i) => rec(`第${i}句`, time));
+        const checked = await checkImport(encodeRecordList(file), [], now);
+        const expected = [...file].sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0));
+        expect(checked.ok && checked.merged).toEqual(expected);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('writes the stored form in steps, the same text as at once, without other keys', async () => {
-    for (const n of [0, 1, 4096, 5000]) {
+    for (const n of [0, 1, 1024, 1025, 5000]) {
       const list = many(n).map((r) => ({ ...r, extra: 1 }));
-      expect(await storedForm(list, now)).toBe(encodeRecordList(list));
+      const parts = await storedForm(list, now);
+      expect(parts.join('')).toBe(encodeRecordList(list));
+      expect(parts[0]?.startsWith('[')).toBe(true);
+      // no entry is cut between two parts
+      expect(parts.every((part) => /^(\[|,)?(\{[^{}]*\}(,\{[^{}]*\})*)?\]?$/.test(part))).toBe(true);
+    }
+  });
+
+  it('reads a picked file in pieces that join to its whole text', async () => {
+    // a character cut by every piece's end, a byte-order mark, bytes that are no UTF-8
+    const bytes = new Uint8Array([
+      0xef,
+      0xbb,
+      0xbf,
+      ...new TextEncoder().encode(`${'a'.repeat(256 * 1024 - 4)}学𠀀${'习'.repeat(200_000)}`),
+      0xff,
+      0xe5,
+    ]);
+    const file = new Blob([bytes]);
+    let turns = 0;
+    const pieces = await fileText(file, () => {
+      turns++;
+      return Promise.resolve();
+    });
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(turns).toBe(Math.ceil(bytes.length / (256 * 1024)) - 1);
+    // decoded as a whole, the mark dropped and the broken bytes replaced, as the file API's text() does
+    expect(pieces.join('')).toBe(new TextDecoder().decode(bytes));
+    expect(pieces.join('').startsWith('aaa')).toBe(true);
+    expect(pieces.join('').endsWith('习\ufffd\ufffd')).toBe(true);
+    expect(await fileText(new Blob([]), now)).toEqual([]);
+  });
+
+  it('gives the page a turn only once the time budget is spent', async () => {
+    let clock = 0;
+    let turns = 0;
+    const paced = pacedTurns(
+      () => clock,
+      () => {
+        turns++;
+        return Promise.resolve();
+      },
+      10,
+    );
+    for (const [advance, expected] of [
+      [4, 0],
+      [5, 0],
+      [1, 1],
+      [9, 1],
+      [30, 2],
+    ] as const) {
+      clock += advance;
+      await paced();
+      expect(turns).toBe(expected);
     }
   });
 });

@@ -118,20 +118,28 @@ export async function utf8InSteps(
     pendingBytes = 0;
   };
   const step = stepChars / 2;
+  // characters encoded since the page's last turn, over short parts as over long ones
+  let encoded = 0;
   for await (const part of parts) {
     for (let from = 0; from < part.length;) {
-      let to = Math.min(part.length, from + step);
+      if (encoded >= step) {
+        await yieldToPage();
+        encoded = 0;
+      }
+      let to = Math.min(part.length, from + step - encoded);
       // never between the two halves of a surrogate pair
       const last = part.charCodeAt(to - 1);
       if (to < part.length && last >= 0xd800 && last <= 0xdbff) to--;
+      if (to <= from) to = from + 2;
       const bytes = encoder.encode(part.slice(from, to));
       pending.push(bytes);
       pendingBytes += bytes.length;
+      encoded += to - from;
       from = to;
-      if (from < part.length) await yieldToPage();
       if (pendingBytes >= blobBytes) {
         flush();
         await yieldToPage();
+        encoded = 0;
       }
     }
   }
@@ -185,14 +193,21 @@ const sameKey = (r: TranslationRecord): string => `${r.time}\u0000${r.source}\u0
 /** Entries an import handles between two asks for a turn of the page: a small fraction of a paced piece. */
 const importStep = 256;
 
+/**
+ * Entries encoded together into one part of the stored form: enough for a part of over 128 KB, which the
+ * engine keeps apart from its short-lived objects instead of copying it at each of their collections.
+ */
+const encodeStep = 1024;
+
 /** Bytes of a picked file decoded between two asks for a turn. */
 const readBytes = 256 * 1024;
 
 /**
  * A picked file's text, as `Blob.text()` gives it (UTF-8, a leading byte-order mark dropped, bytes that
- * are no UTF-8 replaced), decoded a piece at a time: the browser decodes `text()` in one task on this thread.
+ * are no UTF-8 replaced), decoded a piece at a time and given as those pieces: the browser decodes
+ * `text()` in one task on this thread, and joining the pieces would copy them all in one go.
  */
-export async function fileText(file: Blob, yieldToPage: YieldToPage): Promise<string> {
+export async function fileText(file: Blob, yieldToPage: YieldToPage): Promise<string[]> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   const decoder = new TextDecoder();
   const parts: string[] = [];
@@ -201,22 +216,23 @@ export async function fileText(file: Blob, yieldToPage: YieldToPage): Promise<st
     parts.push(decoder.decode(bytes.subarray(at, at + readBytes), { stream: true }));
   }
   parts.push(decoder.decode());
-  // one join makes one flat text; a text made of pieces is copied whole on its first read
-  return parts.join('');
+  return parts.filter((part) => part !== '');
 }
 
 /**
- * Checks an imported file's text entry by entry and merges it into `current` (newest first): entries
- * already there are skipped, the others go in by time, newest first; `current` keeps its own order.
- * A file of our own form is read a step at a time; anything else goes to the full decoder, which judges it.
+ * Checks an imported file's text (one text, or pieces that join to it) entry by entry and merges it into
+ * `current` (newest first): entries already there are skipped, the others go in by time, newest first;
+ * `current` keeps its own order. A file of our own form is read a step at a time; anything else goes to
+ * the full decoder, which judges it.
  */
 export async function checkImport(
-  text: string,
+  text: string | readonly string[],
   current: readonly TranslationRecord[],
   yieldToPage: YieldToPage,
 ): Promise<ImportCheck> {
-  if (text.trim() === '') return { ok: false, problem: 'empty' };
-  const decoded = await importedRecords(text, yieldToPage);
+  const parts = typeof text === 'string' ? [text] : text;
+  if (parts.every((part) => part.trim() === '')) return { ok: false, problem: 'empty' };
+  const decoded = await importedRecords(parts, yieldToPage);
   if (!decoded.ok)
     return { ok: false, problem: decoded.problem.startsWith('not JSON') ? 'not-json' : 'not-ours' };
   const known = new Set<string>();
@@ -241,14 +257,14 @@ export async function checkImport(
     }
   }
   // newest first, and entries of the same time in the file's order; an export of ours is in order already
-  if (!inOrder) fresh.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0));
+  const sorted = inOrder ? fresh : await newestFirst(fresh, yieldToPage);
   const merged: TranslationRecord[] = [];
   let i = 0;
   let j = 0;
-  while (i < current.length || j < fresh.length) {
+  while (i < current.length || j < sorted.length) {
     if ((i + j) % importStep === importStep - 1) await yieldToPage();
     const mine = current[i];
-    const theirs = fresh[j];
+    const theirs = sorted[j];
     if (theirs === undefined || (mine !== undefined && mine.time >= theirs.time)) {
       if (mine !== undefined) merged.push(mine);
       i++;
@@ -260,15 +276,55 @@ export async function checkImport(
   return { ok: true, merged, added: fresh.length, skipped };
 }
 
+/**
+ * `records` newest first, those of the same time in their order: a merge sort from the bottom up, which
+ * asks for a turn every so many entries merged (one sort of a long file holds the page up).
+ */
+async function newestFirst(
+  records: readonly TranslationRecord[],
+  yieldToPage: YieldToPage,
+): Promise<TranslationRecord[]> {
+  let from = records.slice();
+  let to = new Array<TranslationRecord>(from.length);
+  let merged = 0;
+  for (let width = 1; width < from.length; width *= 2) {
+    for (let start = 0; start < from.length; start += 2 * width) {
+      const middle = Math.min(start + width, from.length);
+      const end = Math.min(start + 2 * width, from.length);
+      let i = start;
+      let j = middle;
+      for (let k = start; k < end; k++) {
+        const left = from[i];
+        const right = from[j];
+        // the left run wins ties: the file's order among entries of one time
+        if (
+          right === undefined ||
+          j >= end ||
+          (left !== undefined && i < middle && left.time >= right.time)
+        ) {
+          to[k] = left as TranslationRecord;
+          i++;
+        } else {
+          to[k] = right;
+          j++;
+        }
+        if (++merged % importStep === 0) await yieldToPage();
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from;
+}
+
 /** The records of an imported text: scanned in steps where it is in our form, else decoded at once. */
-async function importedRecords(text: string, yieldToPage: YieldToPage): Promise<DecodedList> {
-  const scan = new ListScan(text);
+async function importedRecords(parts: readonly string[], yieldToPage: YieldToPage): Promise<DecodedList> {
+  const scan = new ListScan(parts);
   let state = scan.step(stepChars / 16);
   while (state === 'more') {
     await yieldToPage();
     state = scan.step(stepChars / 16);
   }
-  if (state === 'unsure') return decodeRecordList(text);
+  if (state === 'unsure') return decodeRecordList(parts.join(''));
   const records: TranslationRecord[] = [];
   for (let i = 0; i < scan.count; i++) {
     if (i > 0 && i % importStep === 0) await yieldToPage();
@@ -277,24 +333,27 @@ async function importedRecords(text: string, yieldToPage: YieldToPage): Promise<
   return { ok: true, records };
 }
 
-/** The stored form of a list, as it will be written, encoded a step of entries at a time. */
+/**
+ * The stored form of a list, as it will be written, encoded a step of entries at a time and given as
+ * parts that join to it, the first beginning with the opening bracket, no entry cut between two.
+ */
 export async function storedForm(
   records: readonly TranslationRecord[],
   yieldToPage: YieldToPage,
-): Promise<string> {
-  const pieces: string[] = [];
-  for (let from = 0; from < records.length; from += importStep) {
+): Promise<string[]> {
+  if (records.length === 0) return ['[]'];
+  const parts: string[] = [];
+  for (let from = 0; from < records.length; from += encodeStep) {
     if (from > 0) await yieldToPage();
     const json = JSON.stringify(
       records
-        .slice(from, from + importStep)
+        .slice(from, from + encodeStep)
         .map((r) => ({ time: r.time, source: r.source, target: r.target })),
     );
-    pieces.push(json.slice(1, -1));
+    // the step's entries without their brackets: a slice shares the text, a join would copy it
+    if (from === 0) parts.push(json.slice(0, -1));
+    else parts.push(',', json.slice(1, -1));
   }
-  if (pieces.length === 0) return '[]';
-  // one join makes one flat text; a text made of pieces is copied whole on its first read
-  pieces[0] = `[${pieces[0] ?? ''}`;
-  pieces.push(`${pieces.pop() ?? ''}]`);
-  return pieces.join(',');
+  parts.push(']');
+  return parts;
 }

@@ -3,8 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { decodeRecordList, encodeRecordList } from './record';
 import { ListScan } from './listScan';
 
-function scanAll(text: string, budget = 1 << 20) {
-  const scan = new ListScan(text);
+/** `text` cut at `cuts` (offsets, in any order): the parts a scan may be handed instead of one text. */
+function cut(text: string, cuts: readonly number[]): string[] {
+  const at = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+  return [0, ...at].map((from, i) => text.slice(from, at[i] ?? text.length));
+}
+
+function scanAll(text: string, budget = 1 << 20, cuts?: readonly number[]) {
+  const scan = new ListScan(cuts === undefined ? text : cut(text, cuts));
   let state = scan.state;
   while (state === 'more') state = scan.step(budget);
   return { state, records: Array.from({ length: scan.count }, (_, i) => scan.record(i)) };
@@ -63,18 +69,27 @@ describe('ListScan', () => {
     ['an element that is not an object', '["a"]'],
     ['a trailing comma', '[{"time":"t","source":"s","target":"x"},]'],
     ['nothing at all', ''],
-  ])('leaves %s to the full decoder', (_name, text) => {
+  ])('leaves %s to the full decoder, in one text or cut anywhere in two', (_name, text) => {
     expect(scanAll(text).state).toBe('unsure');
+    for (let at = 0; at <= text.length; at++) expect(scanAll(text, 8, [at]).state).toBe('unsure');
   });
 
   it('finds the same records as JSON.parse, however the steps fall', () => {
     const unit = fc.string({ unit: 'binary', maxLength: 12 });
     const list = fc.array(fc.record({ time: unit, source: unit, target: unit }), { maxLength: 12 });
     fc.assert(
-      fc.property(list, fc.integer({ min: 1, max: 64 }), fc.boolean(), (records, budget, pretty) => {
-        const text = pretty ? JSON.stringify(records, null, 2) : encodeRecordList(records);
-        expect(scanAll(text, budget)).toEqual({ state: 'done', records });
-      }),
+      fc.property(
+        list,
+        fc.integer({ min: 1, max: 64 }),
+        fc.boolean(),
+        fc.array(fc.nat(), { maxLength: 6 }),
+        (records, budget, pretty, cuts) => {
+          const text = pretty ? JSON.stringify(records, null, 2) : encodeRecordList(records);
+          expect(scanAll(text, budget)).toEqual({ state: 'done', records });
+          // parts cut anywhere, inside entries, texts and escapes too, read as the whole
+          expect(scanAll(text, budget, cuts)).toEqual({ state: 'done', records });
+        },
+      ),
     );
   });
 

@@ -1,17 +1,29 @@
 import type { TranslationRecord } from './record';
 
+/** What an entry's reading gives when its text ends first: the entry goes on in the next part. */
+const short = -2;
+
 /**
  * Where each entry's three texts lie in a stored list, found without decoding it: six offsets an entry
  * (raw string contents, between the quotes), so an entry is decoded only when it is drawn or searched.
  * Decoding the whole list at once costs a parse of the text and as much again in collected garbage.
+ *
+ * The list may come as one text or as parts that join to it (a long text is never put together on this
+ * thread: making one flat text copies all of it in one go). An entry's offsets are in the part it lies in;
+ * one that runs over the end of a part is read again from a part made of its beginning and the next part.
  */
 export class ListScan {
-  #ranges = new Int32Array(6 * 256);
+  /** Seven numbers an entry: its part, then start and end of each of the three texts. */
+  #ranges = new Int32Array(7 * 256);
   #count = 0;
+  readonly #parts: string[];
+  #part = 0;
   #pos = 0;
   #state: 'start' | 'more' | 'done' | 'unsure' = 'start';
 
-  constructor(readonly text: string) {}
+  constructor(text: string | readonly string[]) {
+    this.#parts = typeof text === 'string' ? [text] : text.length > 0 ? [...text] : [''];
+  }
 
   get count(): number {
     return this.#count;
@@ -27,26 +39,32 @@ export class ListScan {
 
   /** Scans on for about `budget` characters; gives the state afterwards. */
   step(budget: number): 'more' | 'done' | 'unsure' {
-    const text = this.text;
-    const stop = this.#pos + budget;
-    let pos = this.#pos;
     if (this.#state === 'start') {
-      pos = skipSpace(text, 0);
-      if (text.charCodeAt(pos) !== 0x5b) return this.#give('unsure', pos);
-      pos = skipSpace(text, pos + 1);
-      if (text.charCodeAt(pos) === 0x5d) return this.#end(pos + 1);
+      if (this.#skip() !== 0x5b) return this.#give('unsure');
+      this.#pos++;
+      if (this.#skip() === 0x5d) {
+        this.#pos++;
+        return this.#end();
+      }
       this.#state = 'more';
     }
-    while (this.#state === 'more' && pos < stop) {
-      const next = this.#entry(pos);
-      if (next < 0) return this.#give('unsure', pos);
-      pos = skipSpace(text, next);
-      const c = text.charCodeAt(pos);
-      if (c === 0x2c) pos = skipSpace(text, pos + 1);
-      else if (c === 0x5d) return this.#end(pos + 1);
-      else return this.#give('unsure', pos);
+    let spent = 0;
+    while (this.#state === 'more' && spent < budget) {
+      this.#skip();
+      const text = this.#parts[this.#part] ?? '';
+      const at = this.#pos;
+      const next = this.#entry(text, at);
+      if (next === short && this.#bridge(at)) continue;
+      if (next < 0) return this.#give('unsure');
+      spent += next - at;
+      this.#pos = next;
+      const c = this.#skip();
+      if (c === 0x2c) this.#pos++;
+      else if (c === 0x5d) {
+        this.#pos++;
+        return this.#end();
+      } else return this.#give('unsure');
     }
-    this.#pos = pos;
     return this.state;
   }
 
@@ -57,13 +75,18 @@ export class ListScan {
     return state;
   }
 
+  /** The text entry `index`'s offsets are in. */
+  textOf(index: number): string {
+    return this.#parts[this.#ranges[7 * index] ?? 0] ?? '';
+  }
+
   /** Entry `index`'s raw field `field` (0 time, 1 source, 2 target): start and end of its content. */
   start(index: number, field: number): number {
-    return this.#ranges[6 * index + 2 * field] ?? 0;
+    return this.#ranges[7 * index + 1 + 2 * field] ?? 0;
   }
 
   end(index: number, field: number): number {
-    return this.#ranges[6 * index + 2 * field + 1] ?? 0;
+    return this.#ranges[7 * index + 2 + 2 * field] ?? 0;
   }
 
   /** Decodes entry `index` (of those scanned so far). */
@@ -76,58 +99,84 @@ export class ListScan {
   }
 
   #field(index: number, field: number): string {
-    const raw = this.text.slice(this.start(index, field), this.end(index, field));
+    const raw = this.textOf(index).slice(this.start(index, field), this.end(index, field));
     return raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
   }
 
-  #end(pos: number): 'done' | 'unsure' {
-    return skipSpace(this.text, pos) === this.text.length
-      ? this.#give('done', pos)
-      : this.#give('unsure', pos);
+  /** Skips spaces, on into the next part at the end of one; gives the character there, NaN after the last. */
+  #skip(): number {
+    for (;;) {
+      const text = this.#parts[this.#part] ?? '';
+      const pos = skipSpace(text, this.#pos);
+      if (pos < text.length || this.#part + 1 >= this.#parts.length) {
+        this.#pos = pos;
+        return text.charCodeAt(pos);
+      }
+      this.#part++;
+      this.#pos = 0;
+    }
   }
 
-  #give<S extends 'done' | 'unsure'>(state: S, pos: number): S {
+  /** Joins the end of the current part from `at` to the next part; false when there is none. */
+  #bridge(at: number): boolean {
+    const p = this.#part;
+    const text = this.#parts[p] ?? '';
+    const next = this.#parts[p + 1];
+    if (next === undefined) return false;
+    // the entries found in this part keep their offsets in what is left of it
+    this.#parts[p] = text.slice(0, at);
+    this.#parts[p + 1] = text.slice(at) + next;
+    this.#part = p + 1;
+    this.#pos = 0;
+    return true;
+  }
+
+  #end(): 'done' | 'unsure' {
+    return Number.isNaN(this.#skip()) ? this.#give('done') : this.#give('unsure');
+  }
+
+  #give<S extends 'done' | 'unsure'>(state: S): S {
     this.#state = state;
-    this.#pos = pos;
     return state;
   }
 
-  /** Reads one flat object of text values at `pos`; gives where it ends, or -1. */
-  #entry(pos: number): number {
-    const text = this.text;
-    if (text.charCodeAt(pos) !== 0x7b) return -1;
-    if (this.#ranges.length < 6 * (this.#count + 1)) {
+  /** Reads one flat object of text values at `pos`; gives where it ends, -1, or `short` when the text ends first. */
+  #entry(text: string, pos: number): number {
+    const fail = (at: number): number => (at >= text.length ? short : -1);
+    if (text.charCodeAt(pos) !== 0x7b) return fail(pos);
+    if (this.#ranges.length < 7 * (this.#count + 1)) {
       const grown = new Int32Array(this.#ranges.length * 2);
       grown.set(this.#ranges);
       this.#ranges = grown;
     }
-    const base = 6 * this.#count;
+    const base = 7 * this.#count;
+    this.#ranges[base] = this.#part;
     let seen = 0;
     pos = skipSpace(text, pos + 1);
     if (text.charCodeAt(pos) === 0x7d) return -1;
     for (;;) {
-      if (text.charCodeAt(pos) !== 0x22) return -1;
+      if (text.charCodeAt(pos) !== 0x22) return fail(pos);
       const keyEnd = stringEnd(text, pos + 1);
-      if (keyEnd < 0) return -1;
+      if (keyEnd < 0) return short;
       const field = fieldOf(text, pos + 1, keyEnd);
       if (field === -2) return -1;
       pos = skipSpace(text, keyEnd + 1);
-      if (text.charCodeAt(pos) !== 0x3a) return -1;
+      if (text.charCodeAt(pos) !== 0x3a) return fail(pos);
       pos = skipSpace(text, pos + 1);
       // every value must be a text: a number, a nested value or null is the full decoder's to judge
-      if (text.charCodeAt(pos) !== 0x22) return -1;
+      if (text.charCodeAt(pos) !== 0x22) return fail(pos);
       const valueEnd = stringEnd(text, pos + 1);
-      if (valueEnd < 0) return -1;
+      if (valueEnd < 0) return short;
       if (field >= 0) {
-        this.#ranges[base + 2 * field] = pos + 1;
-        this.#ranges[base + 2 * field + 1] = valueEnd;
+        this.#ranges[base + 1 + 2 * field] = pos + 1;
+        this.#ranges[base + 2 + 2 * field] = valueEnd;
         seen |= 1 << field;
       }
       pos = skipSpace(text, valueEnd + 1);
       const c = text.charCodeAt(pos);
       if (c === 0x2c) pos = skipSpace(text, pos + 1);
       else if (c === 0x7d) break;
-      else return -1;
+      else return fail(pos);
     }
     if (seen !== 7) return -1;
     this.#count++;

@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../platform/debugLog';
-import { FakeKvBackend, FakeKvStore, FakeStorageKeeper, openPreferenceStore } from '../platform/kvStore';
+import {
+  FakeKvBackend,
+  FakeKvStore,
+  FakeStorageKeeper,
+  openPreferenceStore,
+  type KvValue,
+} from '../platform/kvStore';
 import { WorkerKvBackend } from '../platform/kvWorker';
 import { inProcessWorker } from '../test/inProcessWorker';
 import { Prefs } from '../store/prefs';
@@ -366,7 +372,7 @@ describe('storage kept and the quota', () => {
   });
 });
 
-describe('replace and storedText', () => {
+describe('replace and storedParts', () => {
   it('replaces a list in one write, leaving the recovery copies and the other list', async () => {
     const { records, backend } = storeWith({
       [HISTORY]: encodeRecordList([rec('旧')]),
@@ -390,17 +396,70 @@ describe('replace and storedText', () => {
   });
 
   it.each([
-    ['a list', encodeRecordList([rec('一')]), encodeRecordList([rec('一')])],
+    ['a list', encodeRecordList([rec('一')]), [encodeRecordList([rec('一')])]],
     ['nothing', undefined, undefined],
     ['a value of another type', true, undefined],
-  ])('gives the stored text of %s', (_name, stored, text) => {
+  ])('gives the stored text of %s', (_name, stored, parts) => {
     const { records } = storeWith(stored === undefined ? {} : { [HISTORY]: stored });
-    expect(records.storedText('sp_key_translate_record')).toBe(text);
+    expect(records.storedParts('sp_key_translate_record')).toEqual(parts);
   });
 
   it('gives no text for one already found unreadable', () => {
     const { records } = storeWith({ [HISTORY]: '{broken' });
     expect(records.loadHistory()).toEqual([]);
-    expect(records.storedText('sp_key_translate_record')).toBeUndefined();
+    expect(records.storedParts('sp_key_translate_record')).toBeUndefined();
+  });
+});
+
+describe('a list put together of parts', () => {
+  const e = (source: string): string => JSON.stringify(rec(source));
+  const list = (...sources: string[]) => sources.map((source) => rec(source));
+
+  /** A store that records what reaches the backend, with the favourites replaced by `parts`. */
+  async function replacedBy(parts: readonly string[], records: readonly TranslationRecord[]) {
+    const made = storeWith();
+    const handed: (readonly string[] | undefined)[] = [];
+    const put = made.backend.put.bind(made.backend);
+    made.backend.put = (key: string, value: KvValue, given?: readonly string[]) => {
+      handed.push(given);
+      return put(key, value);
+    };
+    expect(await made.records.replace('sp_key_translate_collect', records, parts)).toBe(true);
+    return { ...made, handed };
+  }
+
+  it('is written as its parts, read as its records, and stays parts after an add', async () => {
+    const parts = [`[${e('三')}`, ',', `${e('二')},${e('一')}`, ']'];
+    const { records, backend, handed, restart } = await replacedBy(parts, list('三', '二', '一'));
+    expect(handed).toEqual([parts]);
+    expect(backend.disk.get(FAVOURITES)).toBe(encodeRecordList(list('三', '二', '一')));
+    expect(records.storedParts('sp_key_translate_collect')).toBe(parts);
+    expect(records.loadFavourites()).toEqual(list('三', '二', '一'));
+
+    await records.addToFavourites(rec('四'));
+    const after = records.storedParts('sp_key_translate_collect') ?? [];
+    expect(after[0]).toBe(`[${e('四')},`);
+    expect(after.join('')).toBe(encodeRecordList(list('四', '三', '二', '一')));
+    expect(restart().loadFavourites()).toEqual(list('四', '三', '二', '一'));
+  });
+
+  it.each([
+    ['inside the first part', [`[${e('三')},${e('二')}`, ',', e('一'), ']'], ['二', '一']],
+    ['the whole first part, its comma in the next', [`[${e('三')}`, ',', e('二'), ']'], ['二']],
+    ['the first part with its comma', [`[${e('三')},`, `${e('二')},${e('一')}]`], ['二', '一']],
+    ['the only entry', [`[${e('三')}`, ']'], []],
+  ])('drops the newest favourite when it is %s', async (_name, parts, left) => {
+    const { records, backend, restart } = await replacedBy(parts, list('三', ...left));
+    expect(await records.removeFavourite()).toBe(true);
+    expect(backend.disk.get(FAVOURITES)).toBe(encodeRecordList(list(...left)));
+    expect(records.storedParts('sp_key_translate_collect')?.join('')).toBe(encodeRecordList(list(...left)));
+    expect(records.loadFavourites()).toEqual(list(...left));
+    expect(restart().loadFavourites()).toEqual(list(...left));
+  });
+
+  it('is refused when its first part does not open the list', async () => {
+    const { records, backend } = storeWith();
+    expect(await records.replace('sp_key_translate_collect', list('三'), [e('三'), ']'])).toBe(false);
+    expect(backend.disk.has(FAVOURITES)).toBe(false);
   });
 });

@@ -26,6 +26,11 @@ interface Shape {
 /** A text the store has decoded or written itself, with the records it holds. */
 interface Known {
   shape: Shape;
+  /**
+   * Flat texts that join to `shape.text`, when it was put together of them here and never made flat: the
+   * first begins with the opening bracket. Reading a character of it would copy it whole in one go.
+   */
+  parts: readonly string[] | undefined;
   /** The records of the text as last put together, newest first; undefined until it is decoded. */
   base: readonly TranslationRecord[] | undefined;
   /** Records put in front of `base` since, oldest first. */
@@ -56,24 +61,41 @@ export class RecordStore {
     private readonly storage?: { readonly keeper: StorageKeeper; readonly warn: (text: string) => void },
   ) {}
 
-  /** The stored text of a list, for reading a piece at a time; undefined when there is none or it is no text. */
-  storedText(name: ListName): string | undefined {
+  /**
+   * The stored text of a list as texts that join to it, for reading a piece at a time: the text itself, or
+   * the parts it was put together of; undefined when there is none or it is no text.
+   */
+  storedParts(name: ListName): readonly string[] | undefined {
     const key = this.prefs.listKey(name);
     const value = this.prefs.containsKey(key) ? this.prefs.get(key) : undefined;
-    return typeof value === 'string' && this.#unreadable.get(key) !== value ? value : undefined;
+    const known = this.#known.get(key);
+    if (known?.parts !== undefined && known.shape.text === value) return known.parts;
+    return typeof value === 'string' && this.#unreadable.get(key) !== value ? [value] : undefined;
   }
 
-  /** Replaces a list with `records` (newest first) in one write; `text` is their stored form where made already. */
+  /**
+   * Replaces a list with `records` (newest first) in one write; `parts` is their stored form where made
+   * already, as one text or as texts that join to it, the first beginning with the opening bracket.
+   */
   replace(
     name: ListName,
     records: readonly TranslationRecord[],
-    text: string = encodeRecordList(records),
+    parts: readonly string[] = [encodeRecordList(records)],
   ): Promise<boolean> {
     const key = this.prefs.listKey(name);
-    const shape = shapeOf(text);
+    const [first = '', ...rest] = parts;
+    let shape: Shape | undefined;
+    if (rest.length === 0) shape = shapeOf(first);
+    else if (first.charCodeAt(0) === 0x5b) {
+      // joined without being read, so that it stays parts: flat, it would be copied in one go
+      const body = joined([first.slice(1), ...rest]);
+      const text = `[${body}`;
+      shape = { text, body, from: 1, to: text.length, empty: records.length === 0 };
+    }
     if (shape === undefined) return Promise.resolve(false);
-    this.#known.set(key, { shape, base: records, added: [] });
-    return this.prefs.setString(key, shape.text);
+    const kept = rest.length === 0 ? undefined : parts;
+    this.#known.set(key, { shape, parts: kept, base: records, added: [] });
+    return this.prefs.setString(key, shape.text, undefined, kept);
   }
 
   /** Whether the browser keeps the app's storage under pressure; undefined where it cannot say. */
@@ -106,13 +128,16 @@ export class RecordStore {
     const value = this.prefs.get(key);
     if (first === undefined || known === undefined || typeof value !== 'string') return Promise.resolve(true);
     const rest = records.slice(1);
-    const dropped = dropFront(value, encodeRecord(first));
+    const json = encodeRecord(first);
+    const parts = known.shape.text === value ? known.parts : undefined;
+    const dropped = parts === undefined ? dropFront(value, json) : dropFrontPart(parts, json, value.length);
     const shape = dropped?.shape ?? shapeOf(encodeRecordList(rest));
     if (shape === undefined) return Promise.resolve(true);
     known.shape = shape;
+    known.parts = dropped?.parts;
     known.base = rest;
     known.added = [];
-    return this.prefs.setString(key, shape.text, dropped?.edit);
+    return this.prefs.setString(key, shape.text, dropped?.edit, known.parts);
   }
 
   clearHistory(): Promise<boolean> {
@@ -134,7 +159,7 @@ export class RecordStore {
       // decoding has made the text flat, so finding its shape reads it cheaply
       const shape = decoded.ok ? shapeOf(value) : undefined;
       if (decoded.ok && shape !== undefined) {
-        this.#known.set(key, { shape, base: decoded.records, added: [] });
+        this.#known.set(key, { shape, parts: undefined, base: decoded.records, added: [] });
         return decoded.records;
       }
       if (!decoded.ok) this.#keepUnreadable(key, value, decoded.problem);
@@ -165,13 +190,22 @@ export class RecordStore {
     }
     const front = shape === undefined ? undefined : inFront(shape, json);
     const next = front?.shape ?? fresh(json);
+    let parts: readonly string[] | undefined;
     if (known !== undefined && shape === known.shape) {
+      // a text kept as parts stays so: the new entry is one more in front
+      parts = known.parts === undefined || shape.empty ? undefined : [`[${json},`, ...bodyParts(known.parts)];
       known.shape = next;
+      known.parts = parts;
       known.added.push(record);
     } else {
-      this.#known.set(key, { shape: next, base: shape === undefined ? [] : undefined, added: [record] });
+      this.#known.set(key, {
+        shape: next,
+        parts: undefined,
+        base: shape === undefined ? [] : undefined,
+        added: [record],
+      });
     }
-    return this.prefs.setString(key, next.text, front?.edit);
+    return this.prefs.setString(key, next.text, front?.edit, parts);
   }
 
   /** Asks for persistent storage with the first entry; every so many adds, warns of a nearly used quota. */
@@ -230,6 +264,48 @@ function settle(known: Known, base: readonly TranslationRecord[]): readonly Tran
 interface Edited {
   readonly shape: Shape;
   readonly edit: TextEdit;
+  readonly parts?: readonly string[];
+}
+
+/** Texts joined as a tree of halves, none of them read: the engine keeps the result as its parts. */
+function joined(parts: readonly string[], from = 0, to = parts.length): string {
+  if (to - from <= 1) return parts[from] ?? '';
+  const middle = (from + to) >> 1;
+  return joined(parts, from, middle) + joined(parts, middle, to);
+}
+
+/** The parts of a text after its opening bracket, an emptied first part left out. */
+function bodyParts(parts: readonly string[]): string[] {
+  const first = (parts[0] ?? '').slice(1);
+  return first === '' ? parts.slice(1) : [first, ...parts.slice(1)];
+}
+
+/**
+ * `dropFront` for a text kept as `parts` (of `length` characters in all): the first element and its comma
+ * are read from the first part or two, and the rest stays parts.
+ */
+function dropFrontPart(parts: readonly string[], json: string, length: number): Edited | undefined {
+  const body = bodyParts(parts);
+  const head = body[0] ?? '';
+  if (!head.startsWith(json)) return undefined;
+  // the comma after the element is in the same part or begins the next one
+  let rest: string[];
+  if (head.length > json.length) {
+    if (head.charCodeAt(json.length) !== 0x2c) return undefined;
+    rest = [head.slice(json.length + 1), ...body.slice(1)];
+  } else {
+    const next = body[1] ?? '';
+    if (next.charCodeAt(0) !== 0x2c) return undefined;
+    rest = [next.slice(1), ...body.slice(2)];
+  }
+  rest = rest.filter((part) => part !== '');
+  const restBody = joined(rest);
+  const text = `[${restBody}`;
+  return {
+    shape: { text, body: restBody, from: 1, to: text.length, empty: false },
+    edit: { head: '[', from: json.length + 2, to: length, tail: '', base: length },
+    parts: ['[', ...rest],
+  };
 }
 
 /** The one-entry list of `json`. */

@@ -33,9 +33,16 @@ const list = [
   rec('', '方来'),
 ];
 
-/** The index of `records`, built in steps of `budget` characters. */
-function indexOf(records: readonly TranslationRecord[], budget = 1 << 20): SearchIndex {
-  const scan = new ListScan(encodeRecordList(records));
+/** The index of `records`, built in steps of `budget` characters; their text cut in parts `every` characters. */
+function indexOf(records: readonly TranslationRecord[], budget = 1 << 20, every = 0): SearchIndex {
+  const text = encodeRecordList(records);
+  const parts =
+    every === 0
+      ? [text]
+      : Array.from({ length: Math.ceil(text.length / every) }, (_, i) =>
+          text.slice(i * every, (i + 1) * every),
+        );
+  const scan = new ListScan(parts);
   scan.finish();
   const index = new SearchIndex(scan);
   while (!index.step(budget));
@@ -59,6 +66,8 @@ describe('SearchIndex', () => {
   ])('%s', (_name, query, found) => {
     expect(Array.from(indexOf(list).find(query))).toEqual(found);
     expect(Array.from(indexOf(list, 3).find(query))).toEqual(found);
+    // the list's text in parts cut inside entries
+    expect(Array.from(indexOf(list, 3, 17).find(query))).toEqual(found);
   });
 
   it('finds in steps what it finds at once, and gives up for a newer query', async () => {

@@ -75,17 +75,22 @@ export function findMarks(text: string, query: string): (readonly [number, numbe
 /**
  * The folded source and translation of every entry of a scanned list, a few long texts for the whole list,
  * so a keystroke's search is a native string search over each. Built from the raw stored text in steps,
- * without decoding an entry; each step's entries make one text of their own, so that no step and no
- * search has to copy more than a step's worth.
+ * without decoding an entry. The entries folded make texts of `chunkUnits` or so: short enough that no
+ * search has to copy more, long enough that the engine keeps each apart from its short-lived objects
+ * (a text of under 128 KB is copied at every collection of those while it is young).
  */
 export class SearchIndex {
   #units = new Uint16Array(1024);
+  /** Units folded into the chunk not yet made. */
+  #k = 0;
   /** Where each entry starts in its chunk. */
   readonly #starts: Int32Array;
   readonly #chunks: string[] = [];
   /** The first entry of each chunk. */
   readonly #firsts: number[] = [];
   #built = 0;
+  /** The entry after the last chunk made. */
+  #chunkEnd = 0;
   /** How often each folded unit occurs in the entries folded so far. */
   readonly #counts = new Uint32Array(0x10000);
 
@@ -102,11 +107,11 @@ export class SearchIndex {
     const t = foldTable();
     const counts = this.#counts;
     const { scan } = this;
-    const text = scan.text;
-    const first = this.#built;
-    let k = 0;
-    while (this.#built < scan.count && k < budget) {
+    let k = this.#k;
+    for (let spent = 0; this.#built < scan.count && spent < budget;) {
       const index = this.#built;
+      const before = k;
+      const text = scan.textOf(index);
       this.#starts[index] = k;
       for (let field = 1; field <= 2; field++) {
         const end = scan.end(index, field);
@@ -142,13 +147,25 @@ export class SearchIndex {
         units[k++] = 0;
       }
       this.#built++;
+      spent += k - before;
+      if (k >= chunkUnits) k = this.#makeChunk(k);
     }
-    if (this.#built > first) {
-      this.#chunks.push(decodeUnits(this.#units.subarray(0, k)));
-      this.#firsts.push(first);
+    this.#k = k;
+    if (this.done) {
+      this.#makeChunk(k);
+      this.#units = new Uint16Array(0);
     }
-    if (this.done) this.#units = new Uint16Array(0);
     return this.done;
+  }
+
+  /** Makes the units folded since the last chunk a chunk of their own; gives the units left pending, none. */
+  #makeChunk(k: number): number {
+    if (this.#built > this.#chunkEnd) {
+      this.#chunks.push(decodeUnits(this.#units.subarray(0, k)));
+      this.#firsts.push(this.#chunkEnd);
+      this.#chunkEnd = this.#built;
+    }
+    return 0;
   }
 
   /** The indices of the entries whose source or translation holds `query` folded, in list order. */
@@ -244,6 +261,9 @@ interface SearchPlan {
   readonly pivot: string;
   readonly offset: number;
 }
+
+/** Folded units of one chunk of the index: 256 KB. */
+const chunkUnits = 1 << 17;
 
 /** Folded characters searched in one step of `findInSteps`: a few milliseconds on a slow phone. */
 const searchStep = 1024 * 1024;

@@ -49,9 +49,12 @@ export class Prefs {
     return undefined;
   }
 
-  /** Writes a text; `edit`, when given, says how it was made from the text the key holds now. */
-  setString(key: string, value: string, edit?: TextEdit): Promise<boolean> {
-    return this.#use('write', key)?.setString(key, value, edit) ?? Promise.resolve(false);
+  /**
+   * Writes a text; `edit`, when given, says how it was made from the text the key holds now, and `parts`
+   * the texts it was joined of.
+   */
+  setString(key: string, value: string, edit?: TextEdit, parts?: readonly string[]): Promise<boolean> {
+    return this.#use('write', key)?.setString(key, value, edit, parts) ?? Promise.resolve(false);
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
