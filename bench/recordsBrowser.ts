@@ -706,7 +706,7 @@ export async function historyInChromium(
       printRows(rows);
     }
     const history = sample(lengths.find((n) => n >= 10_000) ?? lengths[0] ?? 10_000);
-    for (const throttle of rates) {
+    for (const throttle of process.env['RECORDS_SCROLL'] === '0' ? [] : rates) {
       const { context, page, cdp } = await prepared(
         browser,
         server.url,

@@ -262,8 +262,8 @@ interface SearchPlan {
   readonly offset: number;
 }
 
-/** Folded units of one chunk of the index: 256 KB. */
-const chunkUnits = 1 << 17;
+/** Folded units of one chunk of the index: 512 KB. */
+const chunkUnits = 1 << 18;
 
 /** Folded characters searched in one step of `findInSteps`: a few milliseconds on a slow phone. */
 const searchStep = 1024 * 1024;
