@@ -42,6 +42,7 @@ interface Waiting {
   value: KvValue | undefined;
   /** How `value` was made of the in-flight value, while that is known. */
   edit: TextEdit | undefined;
+  /** The texts `value` was joined of, where it was. */
   parts: readonly string[] | undefined;
   readonly done: ((stored: boolean) => void)[];
 }

@@ -160,6 +160,8 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
   const fileInput = useRef<HTMLInputElement>(null);
   const live = useRef(true);
   const yieldToPage: YieldToPage = () => new Promise((resolve) => clock.setTimeout(resolve, 0));
+  /** Turns for one long job, paced by time: each job starts its own. */
+  const pacedJob = (): YieldToPage => pacedTurns(() => clock.now(), yieldToPage);
 
   const asked = useRef(0);
   const runSearch = (text: string): void => {
@@ -210,7 +212,7 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
       show(entries);
       const built = new SearchIndex(scan);
       // folding takes longer a character than reading: shorter steps, as many as fit in a turn's time
-      const paced = pacedTurns(() => clock.now(), yieldToPage);
+      const paced = pacedJob();
       while (!built.step(stepChars / 4)) {
         await paced();
         if (!stillMine()) return;
@@ -309,7 +311,7 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
     loading.show();
     let checked;
     try {
-      const paced = pacedTurns(() => clock.now(), yieldToPage);
+      const paced = pacedJob();
       const text = await fileText(file, paced);
       const current = latest.current === null ? [] : await allRecords(latest.current, paced);
       checked = await checkImport(text, current, paced);
@@ -339,7 +341,7 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
           try {
             // the dialog goes and the indicator comes in this turn; the encoding starts in the next
             await yieldToPage();
-            const paced = pacedTurns(() => clock.now(), yieldToPage);
+            const paced = pacedJob();
             if (await records.replace(kind.name, merged, await storedForm(merged, paced))) {
               setResults(null);
               setQuery('');

@@ -14,7 +14,7 @@ export type YieldToPage = () => Promise<void>;
 export const stepChars = 256 * 1024;
 
 /** How long a paced job works before it gives the page a turn, in ms: well inside a frame on a slow phone. */
-export const turnBudget = 12;
+const turnBudget = 12;
 
 /**
  * A turn of the page once `budget` ms have gone since the last one; asked for sooner, it goes on at once.
@@ -130,6 +130,7 @@ export async function utf8InSteps(
       // never between the two halves of a surrogate pair
       const last = part.charCodeAt(to - 1);
       if (to < part.length && last >= 0xd800 && last <= 0xdbff) to--;
+      // a step with room for one unit only, which is the first half of a pair: the pair goes whole
       if (to <= from) to = from + 2;
       const bytes = encoder.encode(part.slice(from, to));
       pending.push(bytes);
