@@ -67,6 +67,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // a control call unchecked lets a journey run on whatever scenario the server refused or was left with
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/helpers.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal.arguments:first-child[value=/^\\/control/]',
+          'TemplateLiteral.arguments:first-child[quasis.0.value.raw=/^\\/control/]',
+        ].map((argument) => ({
+          selector: `CallExpression[callee.property.name=/^(get|post|put|delete|fetch)$/] > ${argument}`,
+          message:
+            "Call the control API through control() or controlGet() from './helpers': they check the answer.",
+        })),
+      ],
+    },
+  },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
   prettier,
 );

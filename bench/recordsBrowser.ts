@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import type { TranslationRecord } from '../src/records/record.ts';
 import { benchChromium, quietServer } from './served.ts';
+import { passFirstStart } from '../e2e/firstStart.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -234,21 +235,7 @@ function ms(value: number): string {
 /** Opens the home screen, past the start-up's consent and a login when they come first. */
 async function reachHome(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/YmHomePage`);
-  const home = page.getByRole('button', { name: '我的收藏' });
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
-  // the login screen stays drawn under home while home slides in: home first, or its checkbox, inert
-  // by then, would be waited on for good
-  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
-    await home.or(consent).or(oneTap).first().waitFor();
-    if (await home.isVisible()) break;
-    if (await consent.isVisible()) await consent.click();
-    else if (await oneTap.isVisible()) {
-      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
-      await oneTap.click();
-    } else break;
-  }
-  await home.waitFor();
+  await passFirstStart(page, page.getByRole('button', { name: '我的收藏' }));
 }
 
 /** A fresh page with `history` stored, at the home screen with the list screen's code loaded. */

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { type BrowserContext, type Page } from '@playwright/test';
 import { benchChromium, quietServer } from './served.ts';
+import { passFirstStart } from '../e2e/firstStart.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -48,20 +49,10 @@ async function quiet(page: Page, seen: Fetched[]): Promise<void> {
   }
 }
 
+/** Opens the home screen, past the start-up's consent and a login when they come first. */
 async function reachHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  const home = page.getByRole('button', { name: '我的收藏' });
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
-  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
-    await home.or(consent).or(oneTap).first().waitFor();
-    if (await consent.isVisible()) await consent.click();
-    else if (await oneTap.isVisible()) {
-      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
-      await oneTap.click();
-    }
-  }
-  await home.waitFor();
+  await passFirstStart(page, page.getByRole('button', { name: '我的收藏' }));
 }
 
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;

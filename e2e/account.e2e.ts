@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page, expect } from '@playwright/test';
-import { resetServer, settle, shot, test } from './helpers';
+import { control, controlGet, resetServer, settle, shot, test } from './helpers';
 
 const phone = '13800138000';
 
@@ -30,9 +30,7 @@ async function oneTapLogin(page: Page): Promise<void> {
 }
 
 async function lastCode(request: APIRequestContext): Promise<string> {
-  const reply = await request.get(`/control/sms/last?phone=${phone}`);
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { code: string }).code;
+  return (await controlGet<{ code: string }>(request, `/control/sms/last?phone=${phone}`)).code;
 }
 
 /** Opens the phone sheet from the login screen: "其他登录方式" opens up to "手机号登录" first. */
@@ -94,9 +92,9 @@ test.describe('login', () => {
     await oneTapButton(page).click();
     await page.getByRole('button', { name: '同意并继续' }).click();
     await homeShown(page);
-    const { requests } = (await (await request.get('/control/requests?path=/tool/user/login/v1')).json()) as {
+    const { requests } = await controlGet<{
       requests: { fields: Record<string, unknown>; reply: { code: number } }[];
-    };
+    }>(request, '/control/requests?path=/tool/user/login/v1');
     expect(requests).toHaveLength(1);
     expect(String(requests[0]?.fields['udid'])).toMatch(/^[0-9a-f]{32}500-263$/);
   });
@@ -214,7 +212,7 @@ test.describe('logout and deletion', () => {
     expect(await historyTexts(page)).toContain('学而时习之');
     await logout(page);
     // the server sends one code per phone per minute
-    await request.post('/control/clock', { data: { advanceMs: 61_000 } });
+    await control(request, '/control/clock', { advanceMs: 61_000 });
     await phoneLogin(page, request);
     expect(await historyTexts(page)).not.toContain('温故而知新');
   });
@@ -227,7 +225,7 @@ test('a deletion that cannot reach the backend says so and keeps the login and t
   await reachLogin(page);
   await oneTapLogin(page);
   await translateOnce(page, '学而时习之');
-  await request.post('/control/scenario', { data: { name: 'backend-fail', path: '/api/user/logout' } });
+  await control(request, '/control/scenario', { name: 'backend-fail', path: '/api/user/logout' });
   await openVersionScreen(page);
   await page.getByRole('button', { name: '注销账号' }).click();
   await page.getByRole('button', { name: '注销', exact: true }).click();

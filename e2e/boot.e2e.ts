@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { resetServer, shot, test } from './helpers';
+import { resetServer, settledBox, shot, test } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -14,7 +14,7 @@ test.describe('boot', () => {
     const title = page.getByRole('img', { name: '砚池' });
     await expect(title).toBeVisible();
     // the title picture sits 100 units from the top and 50 from the right, 105 × 275 units
-    const box = await title.boundingBox();
+    const box = await settledBox(title);
     expect(box).toMatchObject({ x: 375 - 50 - 105, y: 100, width: 105, height: 275 });
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
     await shot(page, 'launch');

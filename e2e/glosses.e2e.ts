@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { resetServer, shot, signIn, test, translate } from './helpers';
+import { resetServer, settledBox, shot, signIn, test, translate } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 
@@ -133,8 +133,7 @@ test('the result is tappable when it is the classical side, and a downward drag 
   await shot(page, 'glosses-result-sheet');
 
   const head = sheet(page).locator('.gloss-head');
-  const box = await head.boundingBox();
-  if (box === null) throw new Error('the sheet has no head');
+  const box = await settledBox(head);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);

@@ -1,5 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { checkAccessibility } from './accessibility';
+import { passFirstStart } from './firstStart';
 
 /**
  * Every journey's test: it fails on any Content-Security-Policy violation in any page or frame of its
@@ -36,13 +37,41 @@ export const test = base.extend<{ policyViolations: string[] }>({
 
 /** Puts the server back to its first state (scenarios, clock, recorded requests, database) and checks it did. */
 export async function resetServer(request: APIRequestContext): Promise<void> {
-  const reply = await request.post('/control/reset', { data: {} });
-  expect(reply.status(), await reply.text()).toBe(200);
+  await control(request, '/control/reset');
 }
 
 /**
- * Opens a route by its name, as a caller inside the app would, for screens nothing in the app links to:
- * the root's parts are read off the vnode Preact keeps on its container (a test-only reach).
+ * Posts a control call with its JSON body (`{}` when it has nothing to say) and fails the journey on any answer
+ * but 200, so that a journey never runs on a scenario the server refused; answers the reply's JSON.
+ */
+export async function control<T = ControlReply>(
+  request: APIRequestContext,
+  path: `/control/${string}`,
+  body: Readonly<Record<string, unknown>> = {},
+): Promise<T> {
+  const reply = await request.post(path, { data: body });
+  expect(reply.status(), `POST ${path}: ${await reply.text()}`).toBe(200);
+  return (await reply.json()) as T;
+}
+
+/** Reads a control call's answer, failing the journey on any answer but 200. */
+export async function controlGet<T = ControlReply>(
+  request: APIRequestContext,
+  path: `/control/${string}`,
+): Promise<T> {
+  const reply = await request.get(path);
+  expect(reply.status(), `GET ${path}: ${await reply.text()}`).toBe(200);
+  return (await reply.json()) as T;
+}
+
+export interface ControlReply {
+  readonly ok: boolean;
+}
+
+/**
+ * Opens a route by its name, as a caller inside the app would, for screens nothing in the app links to, and waits
+ * until that screen is on top and has stopped moving: the root's parts are read off the vnode Preact keeps on its
+ * container (a test-only reach).
  */
 export async function pushRoute(page: Page, name: string): Promise<void> {
   await page.evaluate((route) => {
@@ -52,6 +81,8 @@ export async function pushRoute(page: Page, name: string): Promise<void> {
     if (parts === undefined) throw new Error('the app is not drawn');
     void parts.services.nav.push(route);
   }, name);
+  await expect(page.locator('.routes > main[data-route]').last()).toHaveAttribute('data-route', name);
+  await settle(page);
 }
 
 /** Waits for every running animation (page slides, fades) to end, so a screenshot shows the rest state. */
@@ -67,6 +98,19 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The box of `locator` once the page's animations have ended: a box read while a sheet or a page still slides
+ * would start a gesture off its target.
+ */
+export async function settledBox(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await settle(locator.page());
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${String(locator)} has no box`);
+  return box;
+}
+
 /** Saves a screenshot under test-results/screens/ (or SHOTS_DIR) for a person to look at; axe-core checks the screen. */
 export async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
@@ -76,33 +120,22 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Opens `path` and gets past the start-up's consent sheet and a one-tap login when they come first,
- * until `home` (by default the home screen's favourites button) shows; later runs start signed in.
+ * Opens `path` and gets past the start-up's consent sheet and a one-tap login when they come first, until `home`
+ * (by default the home screen's favourites button) shows; later runs start signed in.
  */
 export async function signIn(
   page: Page,
   { path = '/', home = page.getByRole('button', { name: '我的收藏' }), timeout }: SignInOptions = {},
 ): Promise<void> {
   await page.goto(path);
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
-  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
-    await expect(home.or(consent).or(oneTap).first()).toBeVisible({ timeout });
-    if (await home.isVisible()) break;
-    if (await consent.isVisible()) {
-      await consent.click();
-    } else if (await oneTap.isVisible()) {
-      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
-      await oneTap.click();
-    }
-  }
+  await passFirstStart(page, home, timeout);
   await expect(home).toBeVisible();
 }
 
 export interface SignInOptions {
   readonly path?: string;
   readonly home?: Locator;
-  /** How long the first screen may take to show. */
+  /** How long each screen on the way may take to show or go (10 s). */
   readonly timeout?: number;
 }
 

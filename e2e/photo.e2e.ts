@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { type Page, expect } from '@playwright/test';
-import { resetServer, settle, shot, signIn, test } from './helpers';
+import { resetServer, settle, settledBox, shot, signIn, test } from './helpers';
 
 const fixture = (name: string): string =>
   fileURLToPath(new URL(`../src/ocr/fixtures/${name}`, import.meta.url));
@@ -16,8 +16,7 @@ async function pickPicture(page: Page, file: string): Promise<void> {
 
 /** Drags a corner of the crop rectangle by (dx, dy) screen pixels. */
 async function dragCorner(page: Page, corner: string, dx: number, dy: number): Promise<void> {
-  const box = await page.getByRole('slider', { name: `裁剪框${corner}` }).boundingBox();
-  if (box === null) throw new Error('no crop handle');
+  const box = await settledBox(page.getByRole('slider', { name: `裁剪框${corner}` }));
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
@@ -62,10 +61,10 @@ test('a photographed page recognised into the input, translated, and recognised 
   await expect(page.getByRole('radio', { name: '横排' })).toHaveAttribute('aria-checked', 'true');
   // the crop starts on the whole picture; pull the lower right corner in a little, past nothing printed
   const crop = page.getByTestId('crop');
-  const whole = await crop.boundingBox();
+  const whole = await settledBox(crop);
   await dragCorner(page, '右下角', -12, -12);
-  const smaller = await crop.boundingBox();
-  expect(smaller?.width).toBeLessThan(whole?.width ?? 0);
+  const smaller = await settledBox(crop);
+  expect(smaller.width).toBeLessThan(whole.width);
   await shot(page, 'photo-crop');
 
   await page.getByRole('button', { name: '识别' }).click();

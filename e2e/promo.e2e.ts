@@ -1,5 +1,5 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { pushRoute, resetServer, settle, shot, signIn, test } from './helpers';
+import { control, pushRoute, resetServer, settledBox, shot, signIn, test } from './helpers';
 import { promotion, servePromotion } from './promotions';
 
 const allOff = { hasLaunchPage: false, hasBanner: false, hasTab: false, hasVip: false, hasUninstall: false };
@@ -70,8 +70,8 @@ test.describe('promotions', () => {
     await page.goto('/');
     const skip = page.locator('.launch-ad-skip');
     await expect(skip).toHaveText('跳过5', { timeout: 15_000 });
-    const box = await skip.boundingBox();
-    expect(box && { right: Math.round(box.x + box.width), top: Math.round(box.y) }).toEqual({
+    const box = await settledBox(skip);
+    expect({ right: Math.round(box.x + box.width), top: Math.round(box.y) }).toEqual({
       right: 360,
       top: 15,
     });
@@ -114,7 +114,7 @@ test.describe('promotions', () => {
     await signInToHome(page);
     const banner = page.locator('.promo-banner');
     await expect(banner).toBeVisible();
-    const box = await banner.boundingBox();
+    const box = await settledBox(banner);
     expect(box).toMatchObject({ x: 0, y: 812 - 62, width: 375, height: 62 });
     await shot(page, 'promo-home-banner');
     const target = await opened(context, () => banner.getByText('古籍精讲').click());
@@ -199,11 +199,16 @@ test.describe('promotions', () => {
     await expect(page.getByRole('dialog', { name: /开通砚池会员/ })).toBeVisible();
     expect(new URL(page.url()).search).toBe('');
 
-    await request.post('/control/scenario/reset');
+    await control(request, '/control/scenario/reset');
     await servePromotion(request, promotion(origin, { hasUninstall: false }));
     await reachHome(page);
+    // the offer is withdrawn for the next launch, whose home screen then has no action to act on before it shows
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('yanchi.quickActions') ?? ''))
+      .not.toContain('classical_shortcut');
     await reachHome(page, '/?shortcut=classical_shortcut');
-    await page.waitForTimeout(300);
+    expect(new URL(page.url()).search).toBe('');
+    expect(await stackOf(page)).toEqual(['/YmHomePage']);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
@@ -250,9 +255,7 @@ test.describe('guide', () => {
   test('a swipe turns the page, and back finishes the guide', async ({ page }) => {
     const area = page.locator('.guide-pages');
     await expect(area).toBeVisible();
-    await settle(page);
-    const box = await area.boundingBox();
-    if (box === null) throw new Error('no guide pages');
+    const box = await settledBox(area);
     await page.mouse.move(box.x + 320, box.y + 200);
     await page.mouse.down();
     await page.mouse.move(box.x + 180, box.y + 205, { steps: 5 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { control } from './helpers';
 
 export type Json = Record<string, unknown>;
 
@@ -25,6 +26,5 @@ export function promotion(origin: string, switches: Json = {}, resources: Json =
 
 /** Has the server answer the promotion call with `data` (the control API's scenario). */
 export async function servePromotion(request: APIRequestContext, data: Json): Promise<void> {
-  const answer = await request.post('/control/scenario', { data: { name: 'promotion-data', data } });
-  expect(answer.ok()).toBe(true);
+  await control(request, '/control/scenario', { name: 'promotion-data', data });
 }

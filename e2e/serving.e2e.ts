@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { resetServer, test } from './helpers';
+import { resetServer, settledBox, test } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -82,6 +82,6 @@ test('the page holds up its first paint for no stylesheet, and the script links 
   await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
   expect(await page.locator('link[rel="stylesheet"]').count()).toBeGreaterThan(0);
   // the launch title in its place: styled, not an unstyled picture at the top left
-  const box = await page.getByRole('img', { name: '砚池' }).boundingBox();
+  const box = await settledBox(page.getByRole('img', { name: '砚池' }));
   expect(box).toMatchObject({ x: 375 - 50 - 105, y: 100, width: 105, height: 275 });
 });

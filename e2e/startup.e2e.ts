@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type Page, type Request, expect } from '@playwright/test';
-import { resetServer, shot, test } from './helpers';
+import { control, controlGet, resetServer, shot, test } from './helpers';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '用户协议和隐私政策' });
 const loginScreen = (page: Page) => page.getByRole('button', { name: '本机号码一键登录' });
@@ -24,8 +24,12 @@ interface BackendCall {
 }
 
 async function backendCalls(page: Page, path: string): Promise<BackendCall[]> {
-  const reply = await page.request.get(`/control/requests?path=${encodeURIComponent(path)}`);
-  return ((await reply.json()) as { requests: BackendCall[] }).requests;
+  return (
+    await controlGet<{ requests: BackendCall[] }>(
+      page.request,
+      `/control/requests?path=${encodeURIComponent(path)}`,
+    )
+  ).requests;
 }
 
 /** The keys in the app's preference store; none when the store was never made. */
@@ -114,7 +118,7 @@ test('with copy A of the discovery record down, copy B answers 2 s later and the
   page,
   request,
 }) => {
-  expect((await request.post('/control/scenario', { data: { name: 'discovery-a-down' } })).ok()).toBe(true);
+  await control(request, '/control/scenario', { name: 'discovery-a-down' });
   const seen = watchNetwork(page);
   await page.goto('/');
   await page.getByRole('button', { name: '同意并继续' }).click();
@@ -130,7 +134,7 @@ test('a configuration that never loads: ten attempts, the toast, and the consent
   page,
   request,
 }) => {
-  expect((await request.post('/control/scenario', { data: { name: 'config-fail' } })).ok()).toBe(true);
+  await control(request, '/control/scenario', { name: 'config-fail' });
   // time moves only when the test says so
   const start = Date.UTC(2026, 0, 5, 8);
   await page.clock.install({ time: start });
@@ -150,7 +154,7 @@ test('a configuration that never loads: ten attempts, the toast, and the consent
   expect(await backendCalls(page, '/tool/ft/loadData')).toHaveLength(10);
   await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
 
-  expect((await request.post('/control/scenario/reset', { data: {} })).ok()).toBe(true);
+  await control(request, '/control/scenario/reset');
   await page.reload();
   await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
   await page.clock.runFor(1100);

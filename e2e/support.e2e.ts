@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, type CDPSession, type Page, expect } from '@playwright/test';
-import { resetServer, shot, test } from './helpers';
+import { control, controlGet, resetServer, settledBox, shot, test } from './helpers';
 import { openFromPanel, openMinePanel, reachHome } from './supportApp';
 
 interface FeedbackRow {
@@ -47,9 +47,7 @@ test.describe('support screens', () => {
     await submit.click();
     await expect(toast(page)).toHaveText('提交成功，我们会尽快联系您');
     await expect(page.getByRole('heading', { name: '意见反馈' })).toBeHidden();
-    const { feedback } = (await (await request.get('/control/feedback')).json()) as {
-      feedback: FeedbackRow[];
-    };
+    const { feedback } = await controlGet<{ feedback: FeedbackRow[] }>(request, '/control/feedback');
     expect(feedback).toHaveLength(1);
     expect(feedback[0]).toMatchObject({
       content: '翻译很准确，希望能增加朗读功能。\n收藏夹若能分类就更好了。',
@@ -61,8 +59,10 @@ test.describe('support screens', () => {
     page,
     request,
   }) => {
-    await request.post('/control/scenario', {
-      data: { name: 'backend-refuse', path: feedbackPath, message: '今日反馈次数已达上限' },
+    await control(request, '/control/scenario', {
+      name: 'backend-refuse',
+      path: feedbackPath,
+      message: '今日反馈次数已达上限',
     });
     const { content, contact, submit } = await openFeedback(page);
     await content.fill('希望增加朗读');
@@ -73,9 +73,7 @@ test.describe('support screens', () => {
     await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
     await expect(content).toHaveValue('希望增加朗读');
     await expect(contact).toHaveValue('me@yanchi.example');
-    const { feedback } = (await (await request.get('/control/feedback')).json()) as {
-      feedback: FeedbackRow[];
-    };
+    const { feedback } = await controlGet<{ feedback: FeedbackRow[] }>(request, '/control/feedback');
     expect(feedback).toEqual([]);
   });
 
@@ -83,7 +81,7 @@ test.describe('support screens', () => {
     page,
     request,
   }) => {
-    await request.post('/control/scenario', { data: { name: 'backend-fail', path: feedbackPath, times: 1 } });
+    await control(request, '/control/scenario', { name: 'backend-fail', path: feedbackPath, times: 1 });
     const { content, contact, submit } = await openFeedback(page);
     await content.fill('页面偶尔卡顿');
     await contact.fill('13900139000');
@@ -95,9 +93,7 @@ test.describe('support screens', () => {
     await expect(contact).toHaveValue('13900139000');
     await submit.click();
     await expect(toast(page)).toHaveText('提交成功，我们会尽快联系您');
-    const { feedback } = (await (await request.get('/control/feedback')).json()) as {
-      feedback: FeedbackRow[];
-    };
+    const { feedback } = await controlGet<{ feedback: FeedbackRow[] }>(request, '/control/feedback');
     expect(feedback.map((row) => row.content)).toEqual(['页面偶尔卡顿']);
   });
 
@@ -159,7 +155,7 @@ test.describe('contact sheet', () => {
       };
       if (address === null) delete config.configVo['complaintContent'];
       else config.configVo['complaintContent'] = address;
-      await request.post('/control/scenario', { data: { name: 'config-data', data: config } });
+      await control(request, '/control/scenario', { name: 'config-data', data: config });
     }
     await reachHome(page);
     await page.evaluate(() => navigator.clipboard.writeText('before'));
@@ -222,8 +218,7 @@ test.describe('contact sheet', () => {
     request,
   }) => {
     await openSheet(page, request);
-    const box = await sheet(page).getByRole('heading', { name: '联系我们' }).boundingBox();
-    if (box === null) throw new Error('no sheet title');
+    const box = await settledBox(sheet(page).getByRole('heading', { name: '联系我们' }));
     await page.mouse.move(box.x + box.width / 2, box.y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { resetServer, settle, shot, signIn, test, translate } from './helpers';
+import { control, resetServer, settledBox, shot, signIn, test, translate } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 const modern = '我们应该珍惜时间，努力学习。';
@@ -69,7 +69,7 @@ test('translate classical and modern passages, keep one, copy and share it @alt'
   const older = entry(first);
   await expect(newer).toBeVisible();
   await expect(older).toBeVisible();
-  expect((await newer.boundingBox())?.y ?? 0).toBeLessThan((await older.boundingBox())?.y ?? 0);
+  expect((await settledBox(newer)).y).toBeLessThan((await settledBox(older)).y);
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '我的收藏' }).click();
   await expect(entry(first)).toBeVisible();
@@ -80,7 +80,7 @@ test('a refused token says the translation failed, and the next tap asks for a n
   page,
   request,
 }) => {
-  await request.post('/control/scenario', { data: { name: 'translate-error', target: 'token', times: 1 } });
+  await control(request, '/control/scenario', { name: 'translate-error', target: 'token', times: 1 });
   await signIn(page, { path: '/YmHomePage' });
   await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
   await page.getByRole('textbox').fill(classical);
@@ -112,8 +112,7 @@ test('the account panel slides in from the user icon and from a swipe in from th
   for (const x of [362, 350, 335, 320]) await touch('touchMove', x);
   await touch('touchEnd', 320);
   await expect(panel).toBeVisible();
-  await settle(page);
-  const box = await panel.boundingBox();
+  const box = await settledBox(panel);
   expect(box).toMatchObject({ x: 75, width: 300 });
   await shot(page, 'home-panel');
 });
