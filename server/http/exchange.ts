@@ -5,7 +5,7 @@ export interface Exchange {
   readonly req: IncomingMessage;
   readonly res: ServerResponse;
   readonly method: string;
-  /** The URL path as routed; equal to `url.pathname`. */
+  /** The URL path as routed and served: decoded once, dot segments resolved (`canonicalPath`); `url` keeps it as sent. */
   readonly path: string;
   /** Parsed on first use: most requests need only the path. */
   readonly url: URL;
