@@ -1,7 +1,7 @@
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultMaxConnections, startServer } from './server';
+import { defaultMaxConnections, defaultMaxConnectionsPerCaller, startServer } from './server';
 import { validOrigin } from './social/pages';
 import { defaultRelayLimit } from './translate/relayLimit';
 import type { RelayLimit } from './translate/relayLimit';
@@ -84,6 +84,11 @@ async function main(): Promise<void> {
     controlApi: env['CONTROL_API'] === '1',
     development: process.argv.includes('--dev'),
     maxConnections: positiveFromEnv(env, 'MAX_CONNECTIONS', defaultMaxConnections),
+    maxConnectionsPerCaller: positiveFromEnv(
+      env,
+      'MAX_CONNECTIONS_PER_CALLER',
+      defaultMaxConnectionsPerCaller,
+    ),
     writeLimits: writeLimitsFromEnv(env),
   });
   const shown =

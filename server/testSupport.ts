@@ -278,6 +278,11 @@ const demoConfig = JSON.parse(
   readFileSync(join(import.meta.dirname, 'config', 'app-config.json'), 'utf8'),
 ) as { configVo: { wechatAppId: string; wechatAppSecret: string; qqAppId: string } };
 
+/** The WeChat and QQ applications of the demo configuration. */
+export function demoApps(): { wechatAppId: string; wechatAppSecret: string; qqAppId: string } {
+  return demoConfig.configVo;
+}
+
 /** The message an authorisation page's result hands to its opener. */
 function pageMessage(html: string): Record<string, unknown> {
   const message = /data-message="([^"]*)"/.exec(html)?.[1];
