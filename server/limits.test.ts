@@ -172,6 +172,8 @@ describe('a refused write leaves no row', () => {
       expect((await t.client.call('/v1/svc/sms', second)).code).toBe(429);
       t.advance(1500);
       expect((await t.client.call('/v1/svc/sms', second)).code).toBe(0);
+      // past the phone's minute, the same request is a replay
+      t.advance(61_000);
       expect((await t.client.call('/v1/svc/sms', second)).code).toBe(403);
       await t.stop();
       stopped = true;

@@ -184,6 +184,8 @@ export async function startTestServer(
     controlApi: true,
     // suites make hundreds of users from one address; the limits have tests of their own
     writeLimits: unmeteredWriteLimits,
+    // and fire dozens of requests at once from it: the connection cap per caller has its own tests
+    maxConnectionsPerCaller: 1000,
     // as npm run server: Vite's dev server is registered
     development: true,
     ...options,
