@@ -139,7 +139,10 @@ function keepPrivate(file: string, create: boolean): void {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' && !create) return;
-    if (code === 'ELOOP') throw new Error(`${file} is a symbolic link: refusing to open it through the link`);
+    if (code === 'ELOOP')
+      throw new Error(`${file} is a symbolic link: refusing to open it through the link`, {
+        cause: error,
+      });
     throw error;
   }
   try {

@@ -40,7 +40,9 @@ function writeSecret(path: string, secret: Buffer): void {
     );
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ELOOP')
-      throw new Error(`${temporary} is a symbolic link: refusing to write the secret through it`);
+      throw new Error(`${temporary} is a symbolic link: refusing to write the secret through it`, {
+        cause: error,
+      });
     throw error;
   }
   try {
