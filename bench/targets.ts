@@ -17,6 +17,8 @@ if (mode === 'backend') {
     smsOutbox: () => undefined,
     // the mix logs in 500 devices from one address: measure the server, not its flood limits
     writeLimits: unmeteredWriteLimits,
+    // and its 50 clients share that address's connections
+    maxConnectionsPerCaller: 1000,
   });
   console.log(JSON.stringify({ port: server.port }));
 } else {

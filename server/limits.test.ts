@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,7 +7,16 @@ import { ServerClock } from './clock';
 import { openDatabase } from './db/database';
 import { Store } from './db/store';
 import type { TestServer } from './testSupport';
-import { commonFields, loginFields, rawHttp, removeDir, sessionOf, startTestServer } from './testSupport';
+import {
+  commonFields,
+  demoApps,
+  loginFields,
+  rawHttp,
+  removeDir,
+  sessionOf,
+  startTestServer,
+} from './testSupport';
+import { unmeteredWriteLimits } from './writeLimits';
 
 const slow = { perMinute: 60, burst: 3 };
 
@@ -14,7 +24,13 @@ describe('writes without an account are limited per caller address', () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await startTestServer({
-      writeLimits: { newUsers: slow, smsCodes: slow, feedback: slow, translateTokens: slow },
+      writeLimits: {
+        newUsers: slow,
+        smsCodes: slow,
+        feedback: slow,
+        translateTokens: slow,
+        socialGrants: slow,
+      },
     });
   });
   afterAll(async () => {
@@ -92,6 +108,83 @@ describe('writes without an account are limited per caller address', () => {
   });
 });
 
+describe('a refused write leaves no row', () => {
+  const rows = (dataDir: string, table: string): number => {
+    const db = new Database(join(dataDir, 'yanchi.sqlite'), { readonly: true });
+    try {
+      return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+  const once = { perMinute: 60, burst: 1 };
+
+  it('limits what the WeChat and QQ pages grant per caller, and a refused 允许 hands out and stores nothing', async () => {
+    const t = await startTestServer({
+      writeLimits: { ...unmeteredWriteLimits, socialGrants: { perMinute: 60, burst: 3 } },
+    });
+    let stopped = false;
+    try {
+      const { qqAppId, wechatAppId } = demoApps();
+      const allow = async (path: string, fields: Record<string, string>, user: string) => {
+        const reply = await fetch(`${t.client.url}${path}`, {
+          method: 'POST',
+          body: new URLSearchParams({ ...fields, origin: t.client.url, user, decision: 'allow' }),
+        });
+        const text = await reply.text();
+        return { status: reply.status, granted: /data-message="[^"]*(openid|code)&quot;/.test(text), text };
+      };
+      const qq = { appid: qqAppId, scope: 'get_simple_userinfo' };
+      const wechat = { appid: wechatAppId, scope: 'snsapi_userinfo', state: 'auth' };
+      const answers = [
+        await allow('/qq/authorize', qq, 'qq_a'),
+        await allow('/qq/authorize', qq, 'qq_b'),
+        await allow('/wechat/connect', wechat, 'wx_a'),
+        await allow('/qq/authorize', qq, 'qq_c'),
+        await allow('/wechat/connect', wechat, 'wx_b'),
+      ];
+      expect(answers.map(({ status, granted }) => [status, granted])).toEqual([
+        [200, true],
+        [200, true],
+        [200, true],
+        [429, false],
+        [429, false],
+      ]);
+      expect(answers[3]?.text).toMatch(/频繁/);
+      await t.stop();
+      stopped = true;
+      expect({ social: rows(t.dataDir, 'social_ids'), codes: rows(t.dataDir, 'oauth_codes') }).toEqual({
+        social: 2,
+        codes: 1,
+      });
+    } finally {
+      if (!stopped) await t.stop();
+      removeDir(t.dataDir);
+    }
+  });
+
+  it('keeps no nonce of an SMS request the bucket refused, so the same request goes through once it refills', async () => {
+    const t = await startTestServer({ writeLimits: { ...unmeteredWriteLimits, smsCodes: once } });
+    let stopped = false;
+    try {
+      expect((await t.client.call('/v1/svc/sms', t.client.smsFields('13700000010'))).code).toBe(0);
+      const second = t.client.smsFields('13700000011');
+      expect((await t.client.call('/v1/svc/sms', second)).code).toBe(429);
+      t.advance(1500);
+      expect((await t.client.call('/v1/svc/sms', second)).code).toBe(0);
+      // past the phone's minute, the same request is a replay
+      t.advance(61_000);
+      expect((await t.client.call('/v1/svc/sms', second)).code).toBe(403);
+      await t.stop();
+      stopped = true;
+      expect(rows(t.dataDir, 'sms_nonces')).toBe(2);
+    } finally {
+      if (!stopped) await t.stop();
+      removeDir(t.dataDir);
+    }
+  });
+});
+
 describe('prune', () => {
   it('removes expired SMS codes and translation tokens, and keeps live ones', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'yanchi-prune-'));
@@ -113,6 +206,32 @@ describe('prune', () => {
       });
       expect(store.translateToken('new-token')).toBe('valid');
       expect(store.lastSmsCode('13700000001')).toBeDefined();
+    } finally {
+      db.close();
+      removeDir(dataDir);
+    }
+  });
+});
+
+describe('issued social ids', () => {
+  it('are kept for an hour after they were last handed out, then pruned', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'yanchi-prune-'));
+    let now = Date.now();
+    const { db, keyed } = openDatabase(dataDir);
+    try {
+      const store = new Store(db, new ServerClock(() => now), keyed);
+      store.recordSocialId('qq-openid', 'OPENID-A', 'app', 'a');
+      store.recordSocialId('qq-openid', 'OPENID-C', 'app', 'c');
+      store.recordSocialId('wechat-unionid', 'UNION-D', 'app', 'd');
+      now += 50 * 60_000;
+      store.recordSocialId('qq-openid', 'OPENID-A', 'app', 'a');
+      now += 20 * 60_000;
+      store.prune();
+      expect([
+        store.socialIdKnown('qq-openid', 'OPENID-A'),
+        store.socialIdKnown('qq-openid', 'OPENID-C'),
+        store.socialIdKnown('wechat-unionid', 'UNION-D'),
+      ]).toEqual([true, false, false]);
     } finally {
       db.close();
       removeDir(dataDir);

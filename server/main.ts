@@ -1,7 +1,7 @@
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultMaxConnections, startServer } from './server';
+import { defaultMaxConnections, defaultMaxConnectionsPerCaller, startServer } from './server';
 import { validOrigin } from './social/pages';
 import { defaultRelayLimit } from './translate/relayLimit';
 import type { RelayLimit } from './translate/relayLimit';
@@ -45,7 +45,7 @@ function originsFromEnv(name: string, value: string | undefined): readonly strin
     });
 }
 
-/** NEW_USER_RATE / NEW_USER_BURST and the same for SMS, FEEDBACK and TOKEN: a minute's refill and the bucket's size. */
+/** NEW_USER_RATE / NEW_USER_BURST and the same for SMS, FEEDBACK, TOKEN and GRANT: a minute's refill and the bucket's size. */
 function writeLimitsFromEnv(env: NodeJS.ProcessEnv): WriteLimits {
   const limit = (name: string, fallback: RelayLimit): RelayLimit => ({
     perMinute: positiveFromEnv(env, `${name}_RATE`, fallback.perMinute),
@@ -56,6 +56,7 @@ function writeLimitsFromEnv(env: NodeJS.ProcessEnv): WriteLimits {
     smsCodes: limit('SMS', defaultWriteLimits.smsCodes),
     feedback: limit('FEEDBACK', defaultWriteLimits.feedback),
     translateTokens: limit('TOKEN', defaultWriteLimits.translateTokens),
+    socialGrants: limit('GRANT', defaultWriteLimits.socialGrants),
   };
 }
 
@@ -84,6 +85,11 @@ async function main(): Promise<void> {
     controlApi: env['CONTROL_API'] === '1',
     development: process.argv.includes('--dev'),
     maxConnections: positiveFromEnv(env, 'MAX_CONNECTIONS', defaultMaxConnections),
+    maxConnectionsPerCaller: positiveFromEnv(
+      env,
+      'MAX_CONNECTIONS_PER_CALLER',
+      defaultMaxConnectionsPerCaller,
+    ),
     writeLimits: writeLimitsFromEnv(env),
   });
   const shown =

@@ -61,7 +61,7 @@ describe("the app page's policy", () => {
     expect(policy['img-src']).toBe("'self' data: https://img.example");
   });
 
-  it('is sent with the Permissions-Policy on the app page only', async () => {
+  it("is sent on the app page; the server's own pages turn off the clipboard too", async () => {
     // a built page of its own: the unit run comes before any build
     const dist = join(mkdtempSync(join(tmpdir(), 'yanchi-policy-')), 'dist');
     mkdirSync(dist);
@@ -77,7 +77,9 @@ describe("the app page's policy", () => {
       expect(directives(csp)['script-src']).toBe("'self' 'wasm-unsafe-eval'");
       expect(page.headers['permissions-policy']).toBe(appPermissionsPolicy);
       const agreement = await rawHttp(`${t.server.url}/agreements/user.html`);
-      expect(agreement.headers['permissions-policy']).toBeUndefined();
+      expect(agreement.headers['permissions-policy']).toBe(
+        appPermissionsPolicy.replace('clipboard-write=(self)', 'clipboard-write=()'),
+      );
     } finally {
       await t.stop();
       removeDir(t.dataDir);

@@ -1,5 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -53,6 +64,39 @@ describe('data in SQLite', () => {
       removeDir(join(dataDir, '..'));
     }
   });
+
+  it('tightens a data folder that others may read or write', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'yanchi-open-'));
+    chmodSync(dataDir, 0o777);
+    const t = await startTestServer({}, dataDir);
+    try {
+      expect((statSync(dataDir).mode & 0o777).toString(8)).toBe('700');
+    } finally {
+      await t.stop();
+      removeDir(dataDir);
+    }
+  });
+
+  it.each([`${secretFileName}.new`, 'yanchi.sqlite', 'yanchi.sqlite-wal'])(
+    'refuses to start through a symbolic link planted as %s, and leaves its target alone',
+    async (name) => {
+      const site = mkdtempSync(join(tmpdir(), 'yanchi-link-'));
+      const dataDir = join(site, 'data');
+      mkdirSync(dataDir, { mode: 0o700 });
+      const target = join(site, 'target');
+      writeFileSync(target, 'kept');
+      chmodSync(target, 0o644);
+      symlinkSync(target, join(dataDir, name));
+      try {
+        await expect(startTestServer({}, dataDir)).rejects.toThrow(/symbolic link/);
+        expect(readFileSync(target, 'utf8')).toBe('kept');
+        expect((statSync(target).mode & 0o777).toString(8)).toBe('644');
+        expect(lstatSync(join(dataDir, name)).isSymbolicLink()).toBe(true);
+      } finally {
+        removeDir(site);
+      }
+    },
+  );
 
   it('keeps tokens only as hashes', async () => {
     const t = await startTestServer();

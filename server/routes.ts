@@ -105,6 +105,7 @@ export function buildRoutes(o: RouteOptions): Routes {
     store,
     records,
     ids: new SocialIds(o.secret),
+    grants: limits.socialGrants,
     log,
   }).mount(router);
   mountAgreements(router, settings.agreementUrls.map(pathOf));

@@ -7,6 +7,7 @@ import { ServerClock } from './clock';
 import { Scenarios } from './control/scenarios';
 import { openDatabase } from './db/database';
 import { Store } from './db/store';
+import { limitCallers } from './http/callers';
 import { requestHandler } from './http/handler';
 import { appPolicyHeaders } from './http/policy';
 import type { LogSink } from './log';
@@ -55,6 +56,10 @@ export interface ServerOptions {
   readonly requestTimeoutMs?: number;
   /** Connections held at once (MAX_CONNECTIONS, 500); more are closed as they come. */
   readonly maxConnections?: number;
+  /** Connections one caller address (an IPv6 /64) holds at once (MAX_CONNECTIONS_PER_CALLER, 32). */
+  readonly maxConnectionsPerCaller?: number;
+  /** How long a new connection may wait before sending its first byte (3 s). */
+  readonly firstByteTimeoutMs?: number;
   /** Writes without an account per caller address (NEW_USER_RATE, SMS_RATE, FEEDBACK_RATE, TOKEN_RATE and their _BURST). */
   readonly writeLimits?: WriteLimits;
   /** Origins promotion pictures may come from besides this server (IMAGE_ORIGINS); none by default. */
@@ -76,6 +81,7 @@ export interface RunningServer {
 }
 
 export const defaultMaxConnections = 500;
+export const defaultMaxConnectionsPerCaller = 32;
 
 /** Starts the local server: the app, the backend, discovery, translation, WeChat and QQ, agreements, control. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -152,6 +158,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.keepAliveTimeout = 10_000;
   // an idle or slow connection costs a socket and up to 256 KB of headers: bound how many there are
   server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  limitCallers(server, {
+    perCaller: options.maxConnectionsPerCaller ?? defaultMaxConnectionsPerCaller,
+    firstByteMs: options.firstByteTimeoutMs ?? 3000,
+  });
   const pruner = setInterval(() => store.prune(), 10 * 60_000);
   pruner.unref();
 

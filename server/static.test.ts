@@ -17,6 +17,8 @@ mkdirSync(promo);
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>砚池</title><div id="app"></div>');
 writeFileSync(join(dist, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
 writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+// any other page a build leaves beside the app's
+writeFileSync(join(dist, 'other.html'), '<!doctype html><title>other</title>');
 writeFileSync(join(site, 'secret.txt'), 'outside');
 // what a careless deploy leaves in dist/: dotfiles, links out of it, source maps
 writeFileSync(join(dist, '.env'), 'SECRET=outside');
@@ -125,6 +127,12 @@ describe('the built app', () => {
     try {
       const reply = await rawHttp(`${bare.client.url}/`);
       expect(reply.text).toContain('npm run build');
+      expect(reply.headers).toMatchObject({
+        'content-security-policy': expect.stringContaining("default-src 'none'") as unknown,
+        'permissions-policy': expect.stringContaining('camera=()') as unknown,
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+      });
     } finally {
       await bare.stop();
       removeDir(bare.dataDir);
@@ -286,6 +294,61 @@ describe('serving as a production server would', () => {
   });
 });
 
+describe('one canonical path', () => {
+  it.each([
+    '/%69ndex.html',
+    '/index%2ehtml',
+    '/%69ndex%2ehtml',
+    '/index.html/',
+    '/./index.html',
+    '/other.html',
+  ])("%s, an HTML page of the build, carries the app page's headers", async (path) => {
+    const reply = await getBytes(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': expect.stringContaining("script-src 'self'") as unknown,
+      'permissions-policy': expect.stringContaining('camera=()') as unknown,
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    });
+  });
+
+  it.each(['/%zz', '/%E4%B8', '/index.html%', '/agreements/%C0%AF'])(
+    '%s cannot be decoded: 400',
+    async (path) => {
+      const reply = await get(path);
+      expect(reply.status).toBe(400);
+      expect(reply.text).not.toContain('<div id="app">');
+    },
+  );
+
+  it('decodes once: an escape of an escape names no file of the build', async () => {
+    const reply = await get('/%2569ndex.html');
+    expect(reply.status).toBe(404);
+    expect(reply.text).not.toContain('<div id="app">');
+  });
+
+  it.each([
+    ['/agreements/user%2ehtml', 200, '砚池用户协议'],
+    ['/promo/page/vip%2Ehtml', 200, '开通会员'],
+    ['/%6fss-a/yanchi/endpoint.txt', 200, ''],
+    ['/promo/tab%31.png', 200, ''],
+    ['/promo/page/..%2F..%2Fagreements/user.html', 200, '砚池用户协议'],
+  ])('%s is routed on its decoded form', async (path, status, shown) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(status);
+    expect(reply.text).toContain(shown);
+  });
+
+  it('routes an escaped server path to its route, never to the app', async () => {
+    expect((await get('/%62ackend/tool/ft/loadData')).status).toBe(405);
+    expect((await get('/%63ontrol/nope')).status).toBe(404);
+  });
+});
+
 describe('pages of the server', () => {
   const paths = loadSettings(defaultSettingsPath({})).agreementUrls.map(pathOf);
 
@@ -339,6 +402,32 @@ describe('pages of the server', () => {
     expect(reply.text).toContain(shown);
     expect(reply.text).not.toContain('<script>');
   });
+
+  it.each([
+    '/agreements/user.html',
+    '/promo/page/vip.html',
+    '/qq/authorize?appid=x&scope=y&origin=http://a',
+    '/wechat/connect?appid=x&scope=y&origin=http://a',
+    '/wechat/mini-program?username=gh_yanchi_demo',
+    '/wechat/mini-program',
+  ])('%s turns off every powerful feature, the clipboard too', async (path) => {
+    const reply = await rawHttp(`${t.client.url}${path}`);
+    expect(String(reply.headers['content-type'])).toContain('text/html');
+    const policy = String(reply.headers['permissions-policy']);
+    expect(policy).toContain('camera=()');
+    expect(policy).toContain('clipboard-write=()');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'TRACE', 'PROPFIND', 'OPTIONS'])(
+    'answers %s of a promotion picture with 405',
+    async (method) => {
+      const reply = await rawHttp(`${t.client.url}/promo/tab1.png`, { method });
+      expect(reply.status).toBe(405);
+      expect(reply.headers['allow']).toBe('GET, HEAD');
+      expect(reply.text).not.toContain('PNG');
+    },
+  );
 
   it('serves the promotion pictures and the promotion pages', async () => {
     expect(await get('/promo/tab1.png')).toMatchObject({ status: 200, type: 'image/png' });

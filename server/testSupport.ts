@@ -184,6 +184,8 @@ export async function startTestServer(
     controlApi: true,
     // suites make hundreds of users from one address; the limits have tests of their own
     writeLimits: unmeteredWriteLimits,
+    // and fire dozens of requests at once from it: the connection cap per caller has its own tests
+    maxConnectionsPerCaller: 1000,
     // as npm run server: Vite's dev server is registered
     development: true,
     ...options,
@@ -277,6 +279,11 @@ export type LoginKindName = 'udid' | 'phone' | 'wechat' | 'qq';
 const demoConfig = JSON.parse(
   readFileSync(join(import.meta.dirname, 'config', 'app-config.json'), 'utf8'),
 ) as { configVo: { wechatAppId: string; wechatAppSecret: string; qqAppId: string } };
+
+/** The WeChat and QQ applications of the demo configuration. */
+export function demoApps(): { wechatAppId: string; wechatAppSecret: string; qqAppId: string } {
+  return demoConfig.configVo;
+}
 
 /** The message an authorisation page's result hands to its opener. */
 function pageMessage(html: string): Record<string, unknown> {

@@ -261,6 +261,17 @@ describe('relay mode', () => {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       const tokenCall = (req.url ?? '').startsWith('/oauth/');
+      const asked = Buffer.concat(chunks).toString('utf8');
+      if (asked.includes('"q":"html"')) {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<script>document.title="upstream"</script>');
+        return;
+      }
+      if (asked.includes('"q":"moved"')) {
+        res.writeHead(307, { location: '/elsewhere' });
+        res.end();
+        return;
+      }
       res.writeHead(tokenCall ? 200 : 202, { 'content-type': 'application/json;charset=utf-8' });
       res.end(
         tokenCall
@@ -374,6 +385,24 @@ describe('relay mode', () => {
       removeDir(limited.dataDir);
     }
   });
+
+  it.each([
+    ['html', 200, 'text/plain; charset=utf-8', '<script>document.title="upstream"</script>'],
+    ['moved', 502, 'application/json; charset=utf-8', '282000'],
+  ])(
+    'answers an upstream reply to %s as data of its own type, and follows no redirect',
+    async (q, status, type, body) => {
+      const reply = await fetch(
+        `${t.client.url}/translate/rpc/2.0/mt/texttrans/v1?access_token=${await appToken(t)}&q=${q}&from=wyw&to=zh`,
+        { method: 'POST' },
+      );
+      expect(reply.status).toBe(status);
+      expect(reply.headers.get('content-type')).toBe(type);
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(await reply.text()).toContain(body);
+      expect(seen.some((call) => call.url === '/elsewhere')).toBe(false);
+    },
+  );
 
   it('sends the translation as a JSON body and passes the status and body back', async () => {
     const reply = await fetch(

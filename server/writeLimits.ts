@@ -9,6 +9,8 @@ export interface WriteLimits {
   readonly smsCodes: RelayLimit;
   readonly feedback: RelayLimit;
   readonly translateTokens: RelayLimit;
+  /** What 允许 on the WeChat and QQ pages hands out: a WeChat code, a QQ openid. */
+  readonly socialGrants: RelayLimit;
 }
 
 export const defaultWriteLimits: WriteLimits = {
@@ -16,6 +18,7 @@ export const defaultWriteLimits: WriteLimits = {
   smsCodes: { perMinute: 5, burst: 10 },
   feedback: { perMinute: 5, burst: 10 },
   translateTokens: { perMinute: 10, burst: 20 },
+  socialGrants: { perMinute: 10, burst: 20 },
 };
 
 const unmetered = { perMinute: 1e9, burst: 1e9 };
@@ -26,6 +29,7 @@ export const unmeteredWriteLimits: WriteLimits = {
   smsCodes: unmetered,
   feedback: unmetered,
   translateTokens: unmetered,
+  socialGrants: unmetered,
 };
 
 /** One token bucket per caller address for each kind of write; a control reset fills them all. */
@@ -34,16 +38,24 @@ export class WriteLimiters {
   readonly smsCodes: RelayLimiter;
   readonly feedback: RelayLimiter;
   readonly translateTokens: RelayLimiter;
+  readonly socialGrants: RelayLimiter;
 
   constructor(limits: WriteLimits, now: () => number) {
     this.newUsers = new RelayLimiter(limits.newUsers, now);
     this.smsCodes = new RelayLimiter(limits.smsCodes, now);
     this.feedback = new RelayLimiter(limits.feedback, now);
     this.translateTokens = new RelayLimiter(limits.translateTokens, now);
+    this.socialGrants = new RelayLimiter(limits.socialGrants, now);
   }
 
   reset(): void {
-    for (const limiter of [this.newUsers, this.smsCodes, this.feedback, this.translateTokens])
+    for (const limiter of [
+      this.newUsers,
+      this.smsCodes,
+      this.feedback,
+      this.translateTokens,
+      this.socialGrants,
+    ])
       limiter.reset();
   }
 }

@@ -410,8 +410,10 @@ export class Backend {
     const waitMs = last ? last.sent_at + smsIntervalMs - this.o.clock.now() : 0;
     if (waitMs > 0)
       throw new Refusal(Code.tooMany, `验证码发送过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`);
-    if (!this.o.store.rememberNonce(randStr)) throw new Refusal(Code.refused, '重复的请求');
+    if (this.o.store.nonceSeen(randStr)) throw new Refusal(Code.refused, '重复的请求');
+    // a refused request leaves no nonce behind: only one that sends a code is remembered
     if (!this.o.limits.smsCodes.take(call.exchange.remoteAddress)) throw tooFast();
+    if (!this.o.store.rememberNonce(randStr)) throw new Refusal(Code.refused, '重复的请求');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.o.store.addSmsCode(phone, code, smsCodeLifeMs);
     this.o.smsOutbox(phone, code);

@@ -1,7 +1,7 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, constants, fchmodSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { KeyedHash, loadSecret } from './secret';
+import { KeyedHash, loadSecret, ownFolder } from './secret';
 
 export type Db = Database.Database;
 
@@ -125,18 +125,44 @@ export interface OpenDatabase {
 }
 
 /**
+ * Sets a file of the data folder to 0600, making it when `create`; a symbolic link planted in its place is
+ * refused, never followed, so neither the mode nor the data go to the file it points at.
+ */
+function keepPrivate(file: string, create: boolean): void {
+  let fd: number;
+  try {
+    fd = openSync(
+      file,
+      constants.O_RDWR | constants.O_NOFOLLOW | (create ? constants.O_CREAT | constants.O_APPEND : 0),
+      0o600,
+    );
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' && !create) return;
+    if (code === 'ELOOP')
+      throw new Error(`${file} is a symbolic link: refusing to open it through the link`, {
+        cause: error,
+      });
+    throw error;
+  }
+  try {
+    fchmodSync(fd, 0o600);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
  * Opens (creating when needed) the database file in `dataDir`, with the secret beside it, and
  * brings its schema up to date.
  */
 export function openDatabase(dataDir: string): OpenDatabase {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  ownFolder(dataDir);
   const file = join(dataDir, 'yanchi.sqlite');
   // SQLite makes its log with the database file's mode: make the file (or set it) 0600 before it opens
-  closeSync(openSync(file, 'a', 0o600));
-  chmodSync(file, 0o600);
-  for (const companion of [`${file}-wal`, `${file}-shm`]) {
-    if (existsSync(companion)) chmodSync(companion, 0o600);
-  }
+  keepPrivate(file, true);
+  for (const companion of [`${file}-wal`, `${file}-shm`]) keepPrivate(companion, false);
   const db = new Database(file);
   // one process owns the file: exclusive locking spares the shared-memory index on every commit
   db.pragma('locking_mode = EXCLUSIVE');

@@ -1,5 +1,16 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  constants,
+  fsyncSync,
+  lstatSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /** The server's own secret, beside the database rather than in it, so a copied database file alone opens nothing. */
@@ -19,7 +30,21 @@ function readSecret(path: string): Buffer | null {
 
 function writeSecret(path: string, secret: Buffer): void {
   const temporary = `${path}.new`;
-  const fd = openSync(temporary, 'w', 0o600);
+  let fd: number;
+  try {
+    // never through a link planted in its place: the secret would land, readable, in the link's target
+    fd = openSync(
+      temporary,
+      constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW,
+      0o600,
+    );
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP')
+      throw new Error(`${temporary} is a symbolic link: refusing to write the secret through it`, {
+        cause: error,
+      });
+    throw error;
+  }
   try {
     writeSync(fd, `${secret.toString('hex')}\n`);
     fsyncSync(fd);
@@ -27,6 +52,24 @@ function writeSecret(path: string, secret: Buffer): void {
     closeSync(fd);
   }
   renameSync(temporary, path);
+}
+
+/**
+ * Makes the data folder its owner's alone: one this process owns is set to 0700 whatever its mode; one it
+ * does not own (or a shared one, with the sticky bit, such as /tmp) that others may enter is refused.
+ */
+export function ownFolder(dataDir: string): void {
+  const info = lstatSync(dataDir);
+  if (info.isSymbolicLink() ? !statSync(dataDir).isDirectory() : !info.isDirectory())
+    throw new Error(`${dataDir} is not a folder`);
+  const real = statSync(dataDir);
+  if ((real.mode & 0o077) === 0) return;
+  const owned = typeof process.getuid === 'function' && real.uid === process.getuid();
+  if (!owned || (real.mode & 0o1000) !== 0)
+    throw new Error(
+      `${dataDir} can be read or entered by other users (mode ${(real.mode & 0o7777).toString(8)}): give the server a folder of its own`,
+    );
+  chmodSync(dataDir, 0o700);
 }
 
 /**

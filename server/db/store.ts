@@ -73,6 +73,12 @@ const identityCacheSize = 100_000;
 /** Bounds the codes kept for the control API; the oldest phones are forgotten first. */
 const sentCodesSize = 10_000;
 
+/**
+ * How long a WeChat unionid or QQ openid logs in after the page last handed it out: the app logs in with it
+ * at once. The ids are derived (social/ids.ts), so the same user gets the same one on the next 允许.
+ */
+export const socialIdLifeMs = 60 * 60_000;
+
 /** The most recent sessions a user keeps; an older one ends when a login opens one more. */
 export const liveSessionsPerUser = 20;
 
@@ -128,15 +134,17 @@ export class Store {
       addNonce: db.prepare<[string, number]>(
         'INSERT OR IGNORE INTO sms_nonces (rand_str, seen_at) VALUES (?, ?)',
       ),
+      nonce: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM sms_nonces WHERE rand_str = ?'),
       addFeedback: db.prepare<[number | null, string, string, number], { id: number }>(
         'INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?) RETURNING id',
       ),
       feedback: db.prepare<[], FeedbackRow>('SELECT * FROM feedback ORDER BY id'),
       addSocial: db.prepare<[string, string, string, string, number]>(
-        'INSERT OR IGNORE INTO social_ids (kind, value_hash, app_id, sim_user, issued_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO social_ids (kind, value_hash, app_id, sim_user, issued_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (kind, value_hash) DO UPDATE SET issued_at = excluded.issued_at`,
       ),
-      social: db.prepare<[string, string], { app_id: string }>(
-        'SELECT app_id FROM social_ids WHERE kind = ? AND value_hash = ?',
+      social: db.prepare<[string, string, number], { app_id: string }>(
+        'SELECT app_id FROM social_ids WHERE kind = ? AND value_hash = ? AND issued_at >= ?',
       ),
       addOauthCode: db.prepare<[string, string, string, number]>(
         'INSERT INTO oauth_codes (code_hash, app_id, sim_user, expires_at) VALUES (?, ?, ?, ?)',
@@ -328,6 +336,11 @@ export class Store {
     this.q.failCode.run(id);
   }
 
+  /** Whether a request's random text was seen before (a replayed request); nothing is written. */
+  nonceSeen(randStr: string): boolean {
+    return this.q.nonce.get(randStr) !== undefined;
+  }
+
   /** Records a request's random text; false when it was seen before (a replayed request). */
   rememberNonce(randStr: string): boolean {
     return this.q.addNonce.run(randStr, this.clock.now()).changes === 1;
@@ -343,12 +356,14 @@ export class Store {
     return this.q.feedback.all();
   }
 
+  /** Notes an id handed out now; it logs in for `socialIdLifeMs` from its last hand-out, then is pruned. */
   recordSocialId(kind: SocialKind, value: string, appId: string, simUser: string): void {
     this.q.addSocial.run(kind, this.keyed.hash(kind, value), appId, simUser, this.clock.now());
   }
 
   socialIdKnown(kind: SocialKind, value: string): boolean {
-    return this.q.social.get(kind, this.keyed.hash(kind, value)) !== undefined;
+    const since = this.clock.now() - socialIdLifeMs;
+    return this.q.social.get(kind, this.keyed.hash(kind, value), since) !== undefined;
   }
 
   addOauthCode(code: string, appId: string, simUser: string, ttlMs: number): void {
@@ -392,6 +407,7 @@ export class Store {
     this.db.prepare('DELETE FROM oauth_codes WHERE expires_at < ?').run(now - 3_600_000);
     this.db.prepare('DELETE FROM translate_tokens WHERE expires_at < ?').run(now);
     this.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now);
+    this.db.prepare('DELETE FROM social_ids WHERE issued_at < ?').run(now - socialIdLifeMs);
   }
 
   wipe(): void {

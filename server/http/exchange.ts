@@ -5,7 +5,7 @@ export interface Exchange {
   readonly req: IncomingMessage;
   readonly res: ServerResponse;
   readonly method: string;
-  /** The URL path as routed; equal to `url.pathname`. */
+  /** The URL path as routed and served: decoded once, dot segments resolved (`canonicalPath`); `url` keeps it as sent. */
   readonly path: string;
   /** Parsed on first use: most requests need only the path. */
   readonly url: URL;
@@ -75,6 +75,7 @@ export function sendJson(
   send(exchange, status, JSON.stringify(value), {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
     ...headers,
   });
 }
@@ -88,6 +89,7 @@ export function sendText(
   send(exchange, status, text, {
     'content-type': 'text/plain; charset=utf-8',
     'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
     ...headers,
   });
 }

@@ -9,6 +9,36 @@ import { serveApp } from './static';
 
 const plainPath = /^(?:\/[\w~-]+(?:\.[\w~-]+)*)*\/?$/;
 
+/**
+ * The one form of a request's path that is routed and served: decoded once, its dot segments resolved,
+ * empty ones dropped, so an escape can never reach a file or a route that its plain spelling would not.
+ * Null when it cannot be decoded, is not a path (an absolute or `*` target) or holds what no path of ours
+ * does (NUL, a backslash).
+ */
+export function canonicalPath(target: string): string | null {
+  const query = target.indexOf('?');
+  const raw = query < 0 ? target : target.slice(0, query);
+  if (plainPath.test(raw)) return raw;
+  if (!raw.startsWith('/')) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments: string[] = [];
+  const parts = decoded.split('/').slice(1);
+  for (const [index, segment] of parts.entries()) {
+    const last = index === parts.length - 1;
+    if (segment === '..') segments.pop();
+    else if (segment !== '.' && (segment !== '' || last)) segments.push(segment);
+    // "/a/.." and "/a/." name the folder: keep its trailing slash
+    if ((segment === '..' || segment === '.') && last) segments.push('');
+  }
+  return `/${segments.join('/')}`;
+}
+
 /** One request as the handlers see it; the URL is parsed only for the few handlers that read the query. */
 class IncomingExchange implements Exchange {
   readonly method: string;
@@ -22,16 +52,15 @@ class IncomingExchange implements Exchange {
     host: string,
     readonly path: string,
     private readonly target: string,
-    parsed: URL | undefined,
   ) {
     this.method = req.method ?? 'GET';
     this.origin = `http://${host}`;
     this.remoteAddress = req.socket.remoteAddress ?? '';
-    this.parsed = parsed;
   }
 
   get url(): URL {
-    this.parsed ??= new URL(this.target, this.origin);
+    // the target is origin-form (canonicalPath refuses any other), so "//x" stays a path, never a host
+    this.parsed ??= new URL(`${this.origin}${this.target}`);
     return this.parsed;
   }
 }
@@ -59,21 +88,12 @@ export function requestHandler(
       return;
     }
     const target = req.url ?? '/';
-    const query = target.indexOf('?');
-    const rawPath = query < 0 ? target : target.slice(0, query);
-    let url: URL | undefined;
-    let path = rawPath;
-    // a plain path is routed as it is; anything URL parsing could change (escapes, dot segments) goes through it
-    if (!plainPath.test(rawPath)) {
-      try {
-        url = new URL(target, `http://${host}`);
-      } catch {
-        res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad request target');
-        return;
-      }
-      path = url.pathname;
+    const path = canonicalPath(target);
+    if (path === null) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad request target');
+      return;
     }
-    const exchange = new IncomingExchange(req, res, host, path, target, url);
+    const exchange = new IncomingExchange(req, res, host, path, target);
     if (scenarios.hasLatency) {
       const ms = scenarios.latencyFor(path);
       if (ms > 0) await sleep(ms);

@@ -29,6 +29,12 @@ export const appPermissionsPolicy = [
   'xr-spatial-tracking=()',
 ].join(', ');
 
+/** The server's own pages (agreements, promotions, the WeChat and QQ pages): every powerful feature off, the clipboard too. */
+export const pagePermissionsPolicy = appPermissionsPolicy.replace(
+  'clipboard-write=(self)',
+  'clipboard-write=()',
+);
+
 /** The origin of an absolute http(s) address; null for a relative one, which the page resolves on its own. */
 function originOf(address: string): string | null {
   if (!/^https?:\/\//i.test(address)) return null;

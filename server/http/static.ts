@@ -3,6 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Exchange } from './exchange';
 import { send, sendText } from './exchange';
+import { pagePermissionsPolicy } from './policy';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -56,18 +57,12 @@ export const appPageHeaders: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
 };
 
-/** The file under `root` that a URL path names, or null when the path tries to leave it or names a dotfile. */
-export function fileUnder(root: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  if (decoded.split('/').some((segment) => segment.startsWith('.'))) return null;
+/** The file under `root` that a routed path (decoded once, at the door) names, or null when it tries to leave it or names a dotfile. */
+export function fileUnder(root: string, path: string): string | null {
+  if (path.includes('\0') || path.includes('\\')) return null;
+  if (path.split('/').some((segment) => segment.startsWith('.'))) return null;
   const base = resolve(root);
-  const file = resolve(base, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
+  const file = resolve(base, `.${path.startsWith('/') ? path : `/${path}`}`);
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
@@ -189,6 +184,8 @@ export async function serveFile(
   urlPath: string,
   cache: string,
   extraHeaders: Readonly<Record<string, string>> = {},
+  /** Headers of every HTML page sent from `root`, whatever path named it. */
+  pageHeaders: Readonly<Record<string, string>> | null = null,
 ): Promise<boolean> {
   const named = fileUnder(root, urlPath);
   if (named === null) return false;
@@ -200,6 +197,7 @@ export async function serveFile(
     'content-type': types[kind] ?? 'application/octet-stream',
     'cache-control': cache,
     ...extraHeaders,
+    ...(kind === '.html' && pageHeaders !== null ? { 'cache-control': 'no-store', ...pageHeaders } : {}),
   };
   if (compressedKinds.has(kind)) {
     headers['vary'] = 'Accept-Encoding';
@@ -248,8 +246,12 @@ async function pictureCopy(exchange: Exchange, root: string, file: string): Prom
   return { copy: null, varies };
 }
 
-/** The promotion pictures folder, served as it is. */
+/** The promotion pictures folder, served as it is, to GET and HEAD only. */
 export async function servePromo(exchange: Exchange, root: string, urlPath: string): Promise<void> {
+  if (exchange.method !== 'GET' && exchange.method !== 'HEAD') {
+    sendText(exchange, 405, 'method not allowed', { allow: 'GET, HEAD' });
+    return;
+  }
   if (!(await serveFile(exchange, root, urlPath, 'public, max-age=300')))
     sendText(exchange, 404, 'not found');
 }
@@ -273,21 +275,26 @@ export async function serveApp(
     send(exchange, 503, missingBuild, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
+      'content-security-policy':
+        "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      'permissions-policy': pagePermissionsPolicy,
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
     });
     return;
   }
+  const pageHeaders = { ...appPageHeaders, ...policy };
   if (path !== '/' && path !== '/index.html') {
     // /lib/ holds the features' data files, each path naming its version
     const immutable = path.startsWith('/assets/') || path.startsWith('/lib/');
-    if (
-      await serveFile(exchange, distDir, path, immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    )
-      return;
+    const cache = immutable ? 'public, max-age=31536000, immutable' : 'no-cache';
+    if (await serveFile(exchange, distDir, path, cache, {}, pageHeaders)) return;
     // a missing script or picture must fail as such, not arrive as the app's HTML; so must a dotfile
     if (immutable || /\.[A-Za-z0-9]{1,12}$/.test(path) || fileUnder(distDir, path) === null) {
       sendText(exchange, 404, 'not found');
       return;
     }
   }
-  await serveFile(exchange, distDir, '/index.html', 'no-store', { ...appPageHeaders, ...policy });
+  await serveFile(exchange, distDir, '/index.html', 'no-store', {}, pageHeaders);
 }

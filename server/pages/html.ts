@@ -1,5 +1,6 @@
 import type { Exchange } from '../http/exchange';
 import { send } from '../http/exchange';
+import { pagePermissionsPolicy } from '../http/policy';
 
 const escapes: Record<string, string> = {
   '&': '&amp;',
@@ -82,6 +83,8 @@ export function sendHtml(
     'cache-control': cache,
     'content-security-policy': framing === 'self' ? framedBySelf : unframed,
     'x-frame-options': framing === 'self' ? 'SAMEORIGIN' : 'DENY',
+    'permissions-policy': pagePermissionsPolicy,
+    'x-content-type-options': 'nosniff',
     // not "no-referrer": that makes the browser send "Origin: null" with our own form posts
     'referrer-policy': 'same-origin',
   });

@@ -6,6 +6,7 @@ import type { Router } from '../http/router';
 import type { LogSink } from '../log';
 import { escapeHtml, page, sendHtml } from '../pages/html';
 import type { Records } from '../records';
+import type { RelayLimiter } from '../translate/relayLimit';
 import type { SocialIds } from './ids';
 import { sendMiniProgramPage } from './miniProgram';
 
@@ -70,6 +71,8 @@ export interface SocialOptions {
   readonly store: Store;
   readonly records: Records;
   readonly ids: SocialIds;
+  /** Per caller address: each 允许 hands out (and stores) a code or an openid. */
+  readonly grants: RelayLimiter;
   readonly log: LogSink;
 }
 
@@ -185,6 +188,10 @@ export class SocialPages {
       this.form(exchange, sdk, ask, user, '模拟用户名须为 1 到 64 个字母、数字或 _ . @ - 字符。');
       return;
     }
+    if (!this.o.grants.take(exchange.remoteAddress)) {
+      this.form(exchange, sdk, ask, user, '操作过于频繁，请稍后再试。', 429);
+      return;
+    }
     if (sdk === 'wechat') {
       const code = randomBytes(16).toString('hex');
       this.o.store.addOauthCode(code, ask.appId, user, codeLifeMs);
@@ -266,7 +273,7 @@ export class SocialPages {
       .join('');
   }
 
-  private form(exchange: Exchange, sdk: Sdk, ask: Ask, user: string, error?: string): void {
+  private form(exchange: Exchange, sdk: Sdk, ask: Ask, user: string, error?: string, status = 400): void {
     const wechat = sdk === 'wechat';
     const service = wechat ? '微信' : 'QQ';
     const action = wechat ? `${this.o.wechatBase}/connect` : this.o.qqPath;
@@ -287,7 +294,7 @@ export class SocialPages {
   </form>
   <p class="meta">这是本地服务器模拟的${service}授权页，不会连接真实的${service}。</p>
 </div>`;
-    sendHtml(exchange, error ? 400 : 200, page(`${service}授权 - ${appName}`, body));
+    sendHtml(exchange, error ? status : 200, page(`${service}授权 - ${appName}`, body));
   }
 
   private result(

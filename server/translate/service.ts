@@ -96,6 +96,8 @@ class UpstreamToken {
     try {
       const reply = await fetch(`${upstream.base}/oauth/2.0/token?${query.toString()}`, {
         method: 'POST',
+        // a redirect would carry the credentials in its query to wherever it pointed
+        redirect: 'manual',
         signal: AbortSignal.timeout(upstreamTimeoutMs),
       });
       const body = (await reply.json()) as { access_token?: unknown; expires_in?: unknown };
@@ -305,27 +307,48 @@ export class TranslateService {
     }
   }
 
-  /** Forwards to the upstream and hands its reply back unchanged; the credentials and its token never leave this process. */
+  /**
+   * Forwards to the upstream and hands its status and body back; the credentials and its token never leave
+   * this process. The reply is sent as what it is, JSON or else plain text, never as the upstream labels it:
+   * it comes back on the app's origin. A redirect is not followed.
+   */
   private async relay(exchange: Exchange, url: string, json: string): Promise<void> {
+    const failed = (): void =>
+      sendJson(exchange, 502, {
+        error_code: TranslateError.upstream.code,
+        error_msg: TranslateError.upstream.message,
+      });
     try {
       const reply = await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: json,
+        redirect: 'manual',
         signal: AbortSignal.timeout(upstreamTimeoutMs),
       });
       const bytes = Buffer.from(await reply.arrayBuffer());
       this.o.log(`translate: relayed to upstream, status ${reply.status}`);
+      if (reply.status >= 300 && reply.status < 400) {
+        failed();
+        return;
+      }
       send(exchange, reply.status, bytes, {
-        'content-type': reply.headers.get('content-type') ?? 'application/json',
+        'content-type': isJson(bytes) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+        'x-content-type-options': 'nosniff',
         'cache-control': 'no-store',
       });
     } catch (error) {
       this.o.log(`translate: upstream unreachable (${error instanceof Error ? error.name : 'error'})`);
-      sendJson(exchange, 502, {
-        error_code: TranslateError.upstream.code,
-        error_msg: TranslateError.upstream.message,
-      });
+      failed();
     }
+  }
+}
+
+function isJson(bytes: Buffer): boolean {
+  try {
+    JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type ApiFields, type ApiOutcome, TransportError } from '../net/apiClient';
+import { SecretMask, plainText } from '../net/mask';
 import { FakeClock } from '../platform/clock';
 import { FakeLoading } from '../platform/loading';
 import { SeededRandom, UniformRandom } from '../platform/random';
@@ -91,6 +92,27 @@ describe('SMS request signature', () => {
     expect(String(fields.get('time'))).toMatch(/^\d{13}$/);
     const randStr = String(fields.get('randStr'));
     expect(fields.get('sign')).toBe(smsSign(labels, '13800138000', randStr, clock.now()));
+  });
+
+  it('leaves nothing in the debug log to recover the hidden digits of the phone number by', async () => {
+    const api = new FakePoster([{ kind: 'success', data: null }]);
+    const clock = new FakeClock(Date.UTC(2026, 0, 2));
+    const phone = '13912345678';
+    await requestSmsCode({ api, random: new SeededRandom(7), clock, labels }, phone);
+    const sent = new Map(api.posts[0]?.fields);
+    // what the backend client writes for the request (ApiClient: 请求参数)
+    const line = plainText(new SecretMask([]).value(sent));
+    expect(line).toContain('139****5678');
+    const randStr = String(sent.get('randStr'));
+    const sign = String(sent.get('sign'));
+    expect(line).not.toContain(sign);
+    expect(line).not.toContain(randStr);
+    // the guess an attacker would make from the line: every middle, tried against the logged sign
+    const logged = (key: string): string => new RegExp(`${key}: ([^,}]*)`).exec(line)?.[1] ?? '';
+    const found = Array.from({ length: 10_000 }, (_, i) => `139${String(i).padStart(4, '0')}5678`).find(
+      (guess) => smsSign(labels, guess, logged('randStr'), Number(logged('time'))) === logged('sign'),
+    );
+    expect(found).toBeUndefined();
   });
 
   it.each<[ApiOutcome, SmsRequestResult]>([

@@ -5,6 +5,13 @@ export const secretMask = '***';
 
 const secretKeys: ReadonlySet<string> = new Set(['token', 'wechatAppSecret', 'qqAppKey']);
 
+/**
+ * The SMS request's signature and its random text: the signature is a hash over the whole phone number
+ * with labels the bundle ships, so beside the masked number it gives the hidden digits back in a few
+ * thousand guesses. Both are dropped; the time stays, useless without them.
+ */
+const signatureKeys: ReadonlySet<string> = new Set(['sign', 'randStr']);
+
 /** Shows a phone number with its middle four digits hidden, as the local server's log does. */
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : secretMask;
@@ -19,7 +26,8 @@ export function maskId(id: string): string {
 }
 
 /**
- * Hides secrets from the debug log, at any depth: the values of "token", "wechatAppSecret" and "qqAppKey",
+ * Hides secrets from the debug log, at any depth: the values of "token", "wechatAppSecret", "qqAppKey" and of
+ * the SMS request's "sign" and "randStr",
  * the text of a login "code" (the envelope's numeric "code" stays), the middle of a "phone" and of a login
  * identity ("udid", "wechat"/"unionid", "qq"/"openid"), and every occurrence of the given secret texts (the
  * translation client secret).
@@ -53,7 +61,7 @@ export class SecretMask {
       return this.#scrub(
         text
           .replace(
-            /("(?:token|wechatAppSecret|qqAppKey)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g,
+            /("(?:token|wechatAppSecret|qqAppKey|sign|randStr)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g,
             (_m, key: string) => key + `"${secretMask}"`,
           )
           .replace(/("code"\s*:\s*)"(?:[^"\\]|\\.)*"/g, (_m, key: string) => key + `"${secretMask}"`)
@@ -72,7 +80,7 @@ export class SecretMask {
 
   #member(key: string, value: unknown): unknown {
     if (value === null || value === undefined) return value;
-    if (secretKeys.has(key)) return secretMask;
+    if (secretKeys.has(key) || signatureKeys.has(key)) return secretMask;
     if (key === 'code' && typeof value === 'string') return secretMask;
     if (key === 'phone' && typeof value === 'string') return maskPhone(value);
     if (idKeys.has(key) && typeof value === 'string') return maskId(value);

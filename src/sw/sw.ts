@@ -4,8 +4,9 @@
 // Nothing else is touched: backend, discovery and translation calls, and the pages in frames and pop-ups
 // (agreements, the WeChat and QQ pages) always go to the network and are never kept.
 
+import { isAppPage } from './appPage';
+
 declare const self: ServiceWorkerGlobalScope;
-export {};
 
 // v2: a v1 cache may hold another page under "/"
 const version = 'v2';
@@ -90,15 +91,6 @@ async function refreshed(event: FetchEvent): Promise<Response> {
     return cached;
   }
   return fresh();
-}
-
-// only the app's page links the manifest: the server answers the app's routes with it, other pages are its own
-const appPageMark = /<link\b[^>]*\brel=["']?manifest\b/i;
-
-async function isAppPage(response: Response): Promise<boolean> {
-  if (!response.ok || response.redirected || response.type !== 'basic') return false;
-  if (!(response.headers.get('content-type') ?? '').startsWith('text/html')) return false;
-  return appPageMark.test(await response.clone().text());
 }
 
 // as on the server, a path with a file extension is never the app's (the agreements, the promotion pages)
