@@ -9,8 +9,11 @@
 //   the example counts as a pattern too: its first clause that holds the word, when it holds it once.
 //
 // A pattern scores one for each character or boundary it pins down (the word included), less a
-// half for each run, which pins less; an example's clause scores one more. The sense with the best score of at least two comes first;
-// on a tie, or where nothing fits, the table's order stands.
+// half for each run, which pins less; an example's clause scores one more. Given the passage's reading
+// of the character, a sense read that way beats one read otherwise; then the best score above one
+// wins, and between equal scores the pattern with more literal characters ("因击" over "|因_"). A tie
+// left after that marks nothing: the table's order is no evidence. Unmarked senses keep the table's
+// order, those read as the passage reads the character first.
 
 import { traditionalPairs } from '../records/foldPairs';
 import { isBoundary } from './punctuation';
@@ -23,6 +26,8 @@ interface Pattern {
   readonly before: readonly Token[];
   readonly after: readonly Token[];
   readonly score: number;
+  /** How many characters it names literally, the word included. */
+  readonly literals: number;
 }
 
 function tokenize(chars: readonly string[]): Token[] {
@@ -43,6 +48,7 @@ function compile(source: string, target: number, bonus: number): Pattern {
     before: tokens.slice(0, target).reverse(),
     after: tokens.slice(target + 1),
     score: pinned - runs / 2 + bonus,
+    literals: tokens.filter((t) => t.kind === 'char').length,
   };
 }
 
@@ -174,27 +180,52 @@ export class GlossIndex {
     return candidates.filter((c) => Array.from(c.w).every((char, k) => chars[at + k] === char));
   }
 
-  /** The glosses of the character at code point `at` of `text`, its senses ordered for that passage. */
-  at(text: string, at: number): GlossAt {
+  /**
+   * The glosses of the character at code point `at` of `text`, its senses ordered for that passage.
+   * `reading` is the passage's reading of the character (the reading aids'), where known.
+   */
+  at(text: string, at: number, reading?: string | null): GlossAt {
     // the sheet shows the character as the passage writes it
     const char = Array.from(text)[at] ?? '';
     const chars = Array.from(text, tableForm);
     const compounds = this.#compoundsAt(chars, at);
     const entry = this.#words.get(chars[at] ?? '');
     if (entry === undefined) return { char, word: undefined, senses: [], compounds };
-    entry.patterns ??= entry.word.s.map((sense) => patternsOf(sense, entry.word.w));
+    const { word } = entry;
+    entry.patterns ??= word.s.map((sense) => patternsOf(sense, word.w));
+    const known = reading != null && word.r.includes(reading) ? reading : undefined;
+    const readsRight = (sense: GlossSense): boolean =>
+      known === undefined || (sense.rd ?? word.r[0]) === known;
     let best = -1;
-    let bestScore = 1;
+    let bestKey: readonly number[] = [0, 1, 0];
+    let tied = false;
     entry.patterns.forEach((patterns, order) => {
-      for (const pattern of patterns)
-        if (pattern.score > bestScore && fits(pattern, chars, at)) {
+      const sense = word.s[order];
+      if (sense === undefined) return;
+      for (const pattern of patterns) {
+        if (pattern.score <= 1 || !fits(pattern, chars, at)) continue;
+        const key = [readsRight(sense) ? 1 : 0, pattern.score, pattern.literals];
+        const c = compareKeys(key, bestKey);
+        if (c > 0) {
           best = order;
-          bestScore = pattern.score;
-        }
+          bestKey = key;
+          tied = false;
+        } else if (c === 0 && order !== best) tied = true;
+      }
     });
-    const placed = entry.word.s.map((sense, order) => ({ sense, order, fits: order === best }));
+    if (tied) best = -1;
+    const placed = word.s.map((sense, order) => ({ sense, order, fits: order === best }));
+    const rest = placed.filter((p) => p.order !== best);
+    const ordered = [...rest.filter((p) => readsRight(p.sense)), ...rest.filter((p) => !readsRight(p.sense))];
     const first = placed[best];
-    const senses = first === undefined ? placed : [first, ...placed.filter((p) => p.order !== best)];
-    return { char, word: entry.word, senses, compounds };
+    return { char, word, senses: first === undefined ? ordered : [first, ...ordered], compounds };
   }
+}
+
+function compareKeys(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < a.length; i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
 }

@@ -1,0 +1,89 @@
+// The reading aids and the glosses measured on lines of school texts: cases/readings.*.json give each
+// line with the expected reading after each character whose reading an edition marks ("不足为(wèi)外人道也"),
+// cases/glosses.*.json give a line, the tapped character, its occurrence and a word the right sense's
+// definition holds. Each comes as a tuning part and a held-out part, split by text: the held-out texts
+// were chosen, and their cases written, before any entry, and no entry was decided from them.
+// `node --import tsx build/aidsCases.ts [--misses]` prints both figures; build/aidsCases.test.ts holds floors.
+import { readFileSync } from 'node:fs';
+import { createReadingEngine, type ReadingEngine } from '../src/reading/engine.ts';
+import { parseEntry } from '../src/reading/readings.ts';
+import { glossTableText } from './glossesPlugin.ts';
+import { GlossIndex } from '../src/glosses/senses.ts';
+import { decodeGlossTable } from '../src/glosses/table.ts';
+
+export type Part = 'tuning' | 'held-out';
+
+type ReadingCases = Readonly<Record<string, readonly string[]>>;
+type GlossCase = readonly [line: string, char: string, nth: number, expected: string];
+type GlossCases = Readonly<Record<string, readonly GlossCase[]>>;
+
+const read = (name: string): unknown =>
+  JSON.parse(readFileSync(new URL(`../cases/${name}`, import.meta.url), 'utf8'));
+
+export const readingCases = (part: Part): ReadingCases => read(`readings.${part}.json`) as ReadingCases;
+export const glossCases = (part: Part): GlossCases => read(`glosses.${part}.json`) as GlossCases;
+
+export interface Score {
+  readonly right: number;
+  readonly total: number;
+  readonly misses: readonly string[];
+}
+
+export const share = (score: Score): number => (score.total === 0 ? 0 : score.right / score.total);
+
+/** Each marked character of each line read through the engine as the app reads the whole line. */
+export function scoreReadings(cases: ReadingCases, engine: ReadingEngine): Score {
+  let right = 0;
+  let total = 0;
+  const misses: string[] = [];
+  for (const [text, lines] of Object.entries(cases))
+    for (const line of lines) {
+      const { context, readings } = parseEntry(line);
+      const got = engine.classical(context.join(''));
+      for (const [i, expected] of readings) {
+        total++;
+        if (got[i] === expected) right++;
+        else misses.push(`${text}: ${context.join('')} ${context[i] ?? ''} ${expected} ≠ ${got[i] ?? '—'}`);
+      }
+    }
+  return { right, total, misses };
+}
+
+function nthIndex(chars: readonly string[], char: string, nth: number): number {
+  let seen = 0;
+  for (let i = 0; i < chars.length; i++) if (chars[i] === char && ++seen === nth) return i;
+  throw new Error(`${char} does not occur ${nth} times in ${chars.join('')}`);
+}
+
+/** Whether the sense the sheet shows first, given the line's classical reading, is the expected one. */
+export function scoreGlosses(cases: GlossCases, index: GlossIndex, engine: ReadingEngine): Score {
+  let right = 0;
+  let total = 0;
+  const misses: string[] = [];
+  for (const [text, list] of Object.entries(cases))
+    for (const [line, char, nth, expected] of list) {
+      total++;
+      const at = nthIndex(Array.from(line), char, nth);
+      const gloss = index.at(line, at, engine.classical(line)[at]);
+      const first = gloss.senses[0]?.sense.d;
+      if (first?.includes(expected) === true) right++;
+      else misses.push(`${text}: ${line} ${char} → ${first ?? '暂无释义'} (expected ${expected})`);
+    }
+  return { right, total, misses };
+}
+
+export const loadGlossIndex = (): GlossIndex =>
+  new GlossIndex(decodeGlossTable(JSON.parse(glossTableText())));
+
+if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
+  const engine = createReadingEngine();
+  const index = loadGlossIndex();
+  const percent = (s: Score): string => `${(share(s) * 100).toFixed(1)} % (${s.right} of ${s.total})`;
+  for (const part of ['tuning', 'held-out'] as const) {
+    const readings = scoreReadings(readingCases(part), engine);
+    const glosses = scoreGlosses(glossCases(part), index, engine);
+    console.log(`${part}: readings ${percent(readings)}, glosses ${percent(glosses)}`);
+    if (process.argv.includes('--misses'))
+      for (const miss of [...readings.misses, ...glosses.misses]) console.log(`  ${miss}`);
+  }
+}
