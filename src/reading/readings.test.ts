@@ -1,6 +1,7 @@
 import { polyphonic } from 'pinyin-pro';
 import { describe, expect, it } from 'vitest';
-import { classicalEntries } from './classicalDictionary';
+import { classicalOnlyReadings } from './canon/classicalOnly';
+import { canonTexts, classicalEntries } from './classicalDictionary';
 import { createReadingEngine } from './engine';
 import { passages } from './passages';
 import { buildIndex, homophones, parseEntry, textForSpeech, withClassicalReadings } from './readings';
@@ -12,18 +13,6 @@ const spoken = (text: string) =>
     .filter((r) => r !== null)
     .join(' ');
 
-// readings a classical text has that today's dictionaries no longer list for the character
-const classicalOnly = new Set([
-  '乡xiàng',
-  '骑jì',
-  '那nǎ',
-  '卷quán',
-  '儵tiáo',
-  '祗zhǐ',
-  '舍shì',
-  '与jǔ',
-  '夏jiǎ',
-]);
 
 describe('classical readings', () => {
   it.each(passages)('%s reads %s', (text, expected) => {
@@ -62,7 +51,7 @@ describe('classical readings', () => {
       for (const [i, reading] of readings) {
         const char = context[i] ?? '';
         const known = polyphonic(char, { type: 'array' })[0] ?? [];
-        if (!known.includes(reading) && !classicalOnly.has(char + reading))
+        if (!known.includes(reading) && !(char + reading in classicalOnlyReadings))
           wrong.push(`${entry}: ${char} ${reading}`);
       }
     }
