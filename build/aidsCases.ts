@@ -9,6 +9,7 @@ import { createReadingEngine, type ReadingEngine } from '../src/reading/engine.t
 import { parseEntry } from '../src/reading/readings.ts';
 import { glossTableText } from './glossesPlugin.ts';
 import { GlossIndex } from '../src/glosses/senses.ts';
+import { isBoundary } from '../src/glosses/punctuation.ts';
 import { decodeGlossTable } from '../src/glosses/table.ts';
 
 export type Part = 'tuning' | 'held-out';
@@ -27,6 +28,11 @@ export interface Score {
   readonly right: number;
   readonly total: number;
   readonly misses: readonly string[];
+}
+
+/** The glosses' score over all cases, and over those whose line the table does not quote. */
+export interface GlossScore extends Score {
+  readonly unseen: Score;
 }
 
 export const share = (score: Score): number => (score.total === 0 ? 0 : score.right / score.total);
@@ -55,21 +61,50 @@ function nthIndex(chars: readonly string[], char: string, nth: number): number {
   throw new Error(`${char} does not occur ${nth} times in ${chars.join('')}`);
 }
 
+/** The clauses of `text` (runs between punctuation) that hold `char`. */
+function clausesWith(text: string, char: string): string[] {
+  const out: string[] = [];
+  let clause = '';
+  for (const c of [...Array.from(text), '。']) {
+    if (!isBoundary(c)) clause += c;
+    else {
+      if (clause.includes(char)) out.push(clause);
+      clause = '';
+    }
+  }
+  return out;
+}
+
+/**
+ * Whether the table quotes the case's clause in an example of the tapped word: the table's examples
+ * are the classic lines of the school texts, so a case from such a line measures the example, not the
+ * sense choice, and is counted apart.
+ */
+function quoted(index: GlossIndex, line: string, char: string): boolean {
+  const word = index.table.words.find((w) => w.w === char);
+  if (word === undefined) return false;
+  const own = new Set(clausesWith(line, char));
+  return word.s.some((sense) => clausesWith(sense.e, char).some((c) => own.has(c)));
+}
+
 /** Whether the sense the sheet shows first, given the line's classical reading, is the expected one. */
-export function scoreGlosses(cases: GlossCases, index: GlossIndex, engine: ReadingEngine): Score {
-  let right = 0;
-  let total = 0;
-  const misses: string[] = [];
+export function scoreGlosses(cases: GlossCases, index: GlossIndex, engine: ReadingEngine): GlossScore {
+  const all = { right: 0, total: 0, misses: [] as string[] };
+  const unseen = { right: 0, total: 0, misses: [] as string[] };
   for (const [text, list] of Object.entries(cases))
     for (const [line, char, nth, expected] of list) {
-      total++;
       const at = nthIndex(Array.from(line), char, nth);
       const gloss = index.at(line, at, engine.classical(line)[at]);
       const first = gloss.senses[0]?.sense.d;
-      if (first?.includes(expected) === true) right++;
-      else misses.push(`${text}: ${line} ${char} → ${first ?? '暂无释义'} (expected ${expected})`);
+      const right = first?.includes(expected) === true;
+      const miss = `${text}: ${line} ${char} → ${first ?? '暂无释义'} (expected ${expected})`;
+      for (const score of quoted(index, line, char) ? [all] : [all, unseen]) {
+        score.total++;
+        if (right) score.right++;
+        else score.misses.push(miss);
+      }
     }
-  return { right, total, misses };
+  return { ...all, unseen };
 }
 
 export const loadGlossIndex = (): GlossIndex =>
@@ -82,7 +117,9 @@ if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
   for (const part of ['tuning', 'held-out'] as const) {
     const readings = scoreReadings(readingCases(part), engine);
     const glosses = scoreGlosses(glossCases(part), index, engine);
-    console.log(`${part}: readings ${percent(readings)}, glosses ${percent(glosses)}`);
+    console.log(
+      `${part}: readings ${percent(readings)}, glosses ${percent(glosses)}; on lines no example quotes ${percent(glosses.unseen)}`,
+    );
     if (process.argv.includes('--misses'))
       for (const miss of [...readings.misses, ...glosses.misses]) console.log(`  ${miss}`);
   }

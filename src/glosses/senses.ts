@@ -6,7 +6,8 @@
 //     |   the start or end of the text, or a punctuation mark
 //     any other character stands for itself, punctuation too ("乎？" is a question)
 //   the tapped character is the pattern's first occurrence of the word;
-//   the example counts as a pattern too: its first clause that holds the word, when it holds it once.
+//   the example counts as a pattern too: its first clause that holds the word, when it holds it once
+//   beside other characters.
 //
 // A pattern scores one for each character or boundary it pins down (the word included), less a
 // half for each run, which pins less; an example's clause scores one more. Given the passage's reading
@@ -95,7 +96,8 @@ function exampleClause(example: string, word: string): Pattern | undefined {
     if (char !== undefined && !isBoundary(char)) continue;
     const clause = chars.slice(start, i);
     const count = clause.filter((c) => c === word).length;
-    if (count === 1) return compile(clause.join(''), clause.indexOf(word), 1);
+    // a clause of the word alone ("孤、独、废疾者") pins nothing and would fit every passage
+    if (count === 1) return clause.length > 1 ? compile(clause.join(''), clause.indexOf(word), 1) : undefined;
     if (count > 1) return undefined;
     start = i + 1;
   }
