@@ -13,7 +13,6 @@ const spoken = (text: string) =>
     .filter((r) => r !== null)
     .join(' ');
 
-
 describe('classical readings', () => {
   it.each(passages)('%s reads %s', (text, expected) => {
     expect(spoken(text)).toBe(expected);
@@ -57,6 +56,33 @@ describe('classical readings', () => {
     }
     expect(wrong).toEqual([]);
     expect(new Set(classicalEntries).size).toBe(classicalEntries.length);
+  });
+
+  it('names each text once and gives one context one reading only', () => {
+    expect(new Set(canonTexts.map((t) => t.title)).size).toBe(canonTexts.length);
+    // the same context may mark more or fewer of its characters, never one of them otherwise
+    const byPlace = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const entry of classicalEntries) {
+      const { context, readings } = parseEntry(entry);
+      for (const [i, reading] of readings) {
+        const place = `${context.join('')}@${i}`;
+        const seen = byPlace.get(place);
+        if (seen !== undefined && seen !== reading) clashes.push(`${entry}: ${seen} / ${reading}`);
+        byPlace.set(place, reading);
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+
+  it.each([
+    ['此中人语云：“不足为外人道也。”', '为', 'wèi'],
+    ['问今是何世，乃不知有汉', '乃', 'nǎi'],
+    ['燕雀安知鸿鹄之志哉', '燕', 'yàn'],
+    ['失其所与，不知；以乱易整，不武', '知', 'zhì'],
+    ['吾不知其可也', '知', 'zhī'],
+  ])('%s: %s reads %s', (text, char, reading) => {
+    expect(engine.classical(text)[Array.from(text).indexOf(char)]).toBe(reading);
   });
 
   it('refuses an entry that fixes no character', () => {
