@@ -201,10 +201,11 @@ export class GlossIndex {
     let best = -1;
     let bestKey: readonly number[] = [0, 1, 0];
     let tied = false;
-    entry.patterns.forEach((patterns, order) => {
+    const patterns = entry.patterns;
+    for (let order = 0; order < patterns.length; order++) {
       const sense = word.s[order];
-      if (sense === undefined) return;
-      for (const pattern of patterns) {
+      if (sense === undefined) continue;
+      for (const pattern of patterns[order] ?? []) {
         if (pattern.score <= 1 || !fits(pattern, chars, at)) continue;
         const key = [readsRight(sense) ? 1 : 0, pattern.score, pattern.literals];
         const c = compareKeys(key, bestKey);
@@ -214,7 +215,7 @@ export class GlossIndex {
           tied = false;
         } else if (c === 0 && order !== best) tied = true;
       }
-    });
+    }
     if (tied) best = -1;
     const placed = word.s.map((sense, order) => ({ sense, order, fits: order === best }));
     const rest = placed.filter((p) => p.order !== best);
