@@ -157,6 +157,17 @@ describe('choosing between senses', () => {
     expect(table.at('为人谋', 0, 'xx').senses[0]?.sense.d).toBe('做');
   });
 
+  it('lets an unusual reading outweigh a pattern of a sense read otherwise', () => {
+    const table = word([sense('做', ['不为']), sense('因为', ['为甲'], 'wèi')]);
+    // wèi is not 为's usual reading: the sense read wèi comes first, unmarked
+    expect(table.at('不为', 1, 'wèi').senses.map((s) => [s.sense.d, s.fits])).toEqual([
+      ['因为', false],
+      ['做', false],
+    ]);
+    // the usual reading leaves the pattern its say
+    expect(table.at('不为', 1, 'wéi').senses[0]).toMatchObject({ fits: true, sense: { d: '做' } });
+  });
+
   it('marks nothing where two senses tie on every count, and where no pattern fits', () => {
     const table = word([sense('做', ['为人']), sense('是', ['人为'])]);
     const tied = table.at('人为人', 1);

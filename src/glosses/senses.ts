@@ -13,7 +13,8 @@
 // half for each run, which pins less; an example's clause scores one more. Given the passage's reading
 // of the character, a sense read that way beats one read otherwise; then the best score above one
 // wins, and between equal scores the pattern with more literal characters ("因击" over "|因_"). A tie
-// left after that marks nothing: the table's order is no evidence. Unmarked senses keep the table's
+// left after that marks nothing: the table's order is no evidence. Nor does a sense read otherwise than
+// the passage's reading when that reading is not the word's usual one. Unmarked senses keep the table's
 // order, those read as the passage reads the character first.
 
 import { traditionalPairs } from '../records/foldPairs';
@@ -216,7 +217,11 @@ export class GlossIndex {
         } else if (c === 0 && order !== best) tied = true;
       }
     }
-    if (tied) best = -1;
+    // a reading other than the word's usual one is the passage's own evidence: a pattern of a sense
+    // read otherwise does not outweigh it (不知 in 失其所与，不知 is zhì, 智)
+    const fitted = word.s[best];
+    if (tied || (known !== undefined && known !== word.r[0] && fitted !== undefined && !readsRight(fitted)))
+      best = -1;
     const placed = word.s.map((sense, order) => ({ sense, order, fits: order === best }));
     const rest = placed.filter((p) => p.order !== best);
     const ordered = [...rest.filter((p) => readsRight(p.sense)), ...rest.filter((p) => !readsRight(p.sense))];
