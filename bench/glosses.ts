@@ -2,12 +2,21 @@
 // JSON.parse of the same text, in Node and in Chromium unthrottled and at 4× CPU. One suite of
 // `npm run bench`; run alone with `npm run bench -- glosses` (GLOSSES_BROWSER=0 skips Chromium).
 import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
 import { glossTableText } from '../build/glossesPlugin.ts';
 import { GlossIndex } from '../src/glosses/senses.ts';
 import { decodeGlossTable } from '../src/glosses/table.ts';
 
 const budgetMs = Number(process.env['BENCH_GLOSSES_MS'] ?? 400);
 const text = glossTableText();
+// the syllabus's words alone, as the table was before the canon's words joined it: the two side by side
+const syllabusText = JSON.stringify(
+  JSON.parse(readFileSync(new URL('../src/glosses/glossTable.json', import.meta.url), 'utf8')),
+);
+const tables: readonly (readonly [string, string])[] = [
+  ['syllabus words only', syllabusText],
+  ['whole table', text],
+];
 
 // 《岳阳楼记》's opening, cut to 200 characters (code points), punctuation included
 const opening =
@@ -38,7 +47,7 @@ export interface GlossFigures {
   readonly marked: number;
 }
 
-function measure(): GlossFigures {
+function measure(text: string): GlossFigures {
   const index = new GlossIndex(decodeGlossTable(JSON.parse(text)));
   const chars = Array.from(passage);
   return {
@@ -63,14 +72,17 @@ function print(where: string, f: GlossFigures): void {
   console.log(row('glosses of each of its 200 characters, one by one', f.tapAllUs, f.parseUs));
 }
 
-console.log(
-  `gloss table: ${text.length.toLocaleString('en')} characters, ${Buffer.byteLength(text).toLocaleString('en')} bytes, ` +
-    `${gzipSync(text, { level: 9 }).length.toLocaleString('en')} bytes gzipped`,
-);
-print('Node', measure());
+for (const [name, table] of tables)
+  console.log(
+    `gloss table, ${name}: ${(JSON.parse(table) as { words: unknown[] }).words.length} words, ` +
+      `${Buffer.byteLength(table).toLocaleString('en')} bytes, ` +
+      `${gzipSync(table, { level: 9 }).length.toLocaleString('en')} bytes gzipped`,
+  );
+for (const [name, table] of tables) print(`Node, ${name}`, measure(table));
 
 if (process.env['GLOSSES_BROWSER'] !== '0') {
   const { glossesInChromium } = await import('./glossesBrowser.ts');
-  for (const [rate, figures] of await glossesInChromium(text, passage, budgetMs))
-    print(`Chromium, CPU ${rate === 1 ? 'unthrottled' : `slowed ${rate}×`}`, figures);
+  for (const [name, table] of tables)
+    for (const [rate, figures] of await glossesInChromium(table, passage, budgetMs))
+      print(`Chromium, CPU ${rate === 1 ? 'unthrottled' : `slowed ${rate}×`}, ${name}`, figures);
 }

@@ -6,6 +6,7 @@
 // example cut from a longer sentence, or printed with other punctuation, still counts.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { glossTableValue } from './glossesPlugin.ts';
 
 interface Example {
   readonly word: string;
@@ -36,7 +37,7 @@ async function loadConverter(): Promise<(text: string) => string> {
 const strip = (text: string): string => text.replace(/[^\p{Script=Han}]/gu, '');
 
 function examples(): Example[] {
-  const table = JSON.parse(readFileSync(join(root, 'src/glosses/glossTable.json'), 'utf8')) as {
+  const table = glossTableValue() as {
     words: { w: string; s: { e: string; f: string }[] }[];
     compounds: { w: string; s: { e: string; f: string }[] }[];
   };

@@ -1,14 +1,45 @@
 // Puts the gloss table into the build at /lib/glosses/<hash of its content>/glosses.json, minified,
-// and tells the app where it is; the dev server answers the same path from the source.
+// and tells the app where it is; the dev server answers the same path from the source. The table is
+// src/glosses/glossTable.json (the syllabus's words and the compounds) with the school canon's further
+// words of src/glosses/canon/*.json after them.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 const source = new URL('../src/glosses/glossTable.json', import.meta.url);
+const canonDir = new URL('../src/glosses/canon/', import.meta.url);
 
-/** The table as served: the source's JSON without its formatting. */
+interface TablePart {
+  words?: unknown[];
+  compounds?: unknown[];
+}
+
+const readJson = (url: URL): TablePart => JSON.parse(readFileSync(url, 'utf8')) as TablePart;
+
+/** The canon's files, in name order, so the table's order does not depend on the file system. */
+export function canonGlossFiles(): URL[] {
+  return readdirSync(canonDir)
+    .filter((name) => name.endsWith('.json'))
+    .sort()
+    .map((name) => new URL(name, canonDir));
+}
+
+/** The whole table as one value: the syllabus table with the canon's words and compounds added. */
+export function glossTableValue(): unknown {
+  const table = readJson(source) as TablePart & Record<string, unknown>;
+  const words = [...(table.words ?? [])];
+  const compounds = [...(table.compounds ?? [])];
+  for (const file of canonGlossFiles()) {
+    const part = readJson(file);
+    words.push(...(part.words ?? []));
+    compounds.push(...(part.compounds ?? []));
+  }
+  return { ...table, words, compounds };
+}
+
+/** The table as served: without its formatting. */
 export function glossTableText(): string {
-  return JSON.stringify(JSON.parse(readFileSync(source, 'utf8')));
+  return JSON.stringify(glossTableValue());
 }
 
 export function glossesPlugin(): Plugin {

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { resetServer, settledBox, shot, signIn, test, translate } from './helpers';
+import { glossTableValue } from '../build/glossesPlugin';
 
 const classical = '学而时习之，不亦说乎';
 
@@ -37,8 +38,8 @@ test('tap a character of a translated passage to read its senses, then again off
   await expect(glossToggle(page)).toHaveAttribute('aria-pressed', 'true');
   const view = page.locator('.gloss-input-view');
   await expect(view).toHaveText(classical);
-  // the table has loaded once the known characters carry their underline: 而, 之, 说, 乎
-  await expect(view.locator('.classical-known')).toHaveText(['而', '之', '说', '乎']);
+  // the table has loaded once the known characters carry their underline: all but 学 and 不
+  await expect(view.locator('.classical-known')).toHaveText(['而', '时', '习', '之', '亦', '说', '乎']);
   await shot(page, 'glosses-on');
 
   await tapChar(page, 'input', '说');
@@ -63,7 +64,7 @@ test('tap a character of a translated passage to read its senses, then again off
   await expect(page.getByRole('heading', { name: '文言文->白话文' })).toBeVisible();
 
   // a character the table does not know
-  await tapChar(page, 'input', '习');
+  await tapChar(page, 'input', '学');
   await expect(sheet(page)).toContainText('暂无释义');
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toBeHidden();
@@ -88,7 +89,7 @@ test('tap a character of a translated passage to read its senses, then again off
   await expect(glossToggle(page)).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.getByRole('textbox').fill(classical);
-  await expect(page.locator('.gloss-input-view .classical-known')).toHaveCount(4);
+  await expect(page.locator('.gloss-input-view .classical-known')).toHaveCount(7);
   const tableUrl = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -103,7 +104,7 @@ test('tap a character of a translated passage to read its senses, then again off
     const table = (await response.json()) as { words: unknown[] };
     return [response.status, table.words.length];
   }, tableUrl);
-  expect(offline).toEqual([200, 135]);
+  expect(offline).toEqual([200, (glossTableValue() as { words: unknown[] }).words.length]);
   await page.getByRole('textbox').fill('扁鹊望桓侯而还走');
   await tapChar(page, 'input', '走');
   await expect(sheet(page).getByRole('listitem').first()).toContainText('跑');

@@ -126,3 +126,66 @@ describe('the sense marked first for a tapped character', () => {
     expect(index.at('为之，所以', 0).senses[0]?.sense.d).toMatch(/^做/);
   });
 });
+
+describe('choosing between senses', () => {
+  const word = (senses: object[], r: string[] = ['wéi', 'wèi']) =>
+    new GlossIndex(
+      decodeGlossTable({ version: 1, words: [{ w: '为', k: ['虚'], r, s: senses }], compounds: [] }),
+    );
+  const sense = (d: string, m: string[], rd?: string) => ({
+    d,
+    p: '介词',
+    e: '为之',
+    f: '《某》',
+    m,
+    ...(rd === undefined ? {} : { rd }),
+  });
+
+  it('breaks a tie of scores by the pattern with more literal characters, never by table order', () => {
+    // "|因_" and "因击" both score two; "因击" names two characters
+    const gloss = index.at('因击沛公于坐，杀之', 0);
+    expect(gloss.senses[0]?.sense.d).toMatch(/趁/);
+    expect(gloss.senses[0]?.fits).toBe(true);
+  });
+
+  it('prefers the sense read as the passage reads the character, then orders the rest so', () => {
+    const table = word([sense('做', ['为人']), sense('替', ['为人'], 'wèi'), sense('因为', ['不为'], 'wèi')]);
+    expect(table.at('为人谋', 0, 'wèi').senses.map((s) => s.sense.d)).toEqual(['替', '因为', '做']);
+    expect(table.at('为人谋', 0, 'wèi').senses[0]?.fits).toBe(true);
+    expect(table.at('为人谋', 0, 'wéi').senses[0]?.sense.d).toBe('做');
+    // a reading the word does not have says nothing
+    expect(table.at('为人谋', 0, 'xx').senses[0]?.sense.d).toBe('做');
+  });
+
+  it('lets an unusual reading outweigh a pattern of a sense read otherwise', () => {
+    const table = word([sense('做', ['不为']), sense('因为', ['为甲'], 'wèi')]);
+    // wèi is not 为's usual reading: the sense read wèi comes first, unmarked
+    expect(table.at('不为', 1, 'wèi').senses.map((s) => [s.sense.d, s.fits])).toEqual([
+      ['因为', false],
+      ['做', false],
+    ]);
+    // the usual reading leaves the pattern its say
+    expect(table.at('不为', 1, 'wéi').senses[0]).toMatchObject({ fits: true, sense: { d: '做' } });
+  });
+
+  it('marks nothing where two senses tie on every count, and where no pattern fits', () => {
+    const table = word([sense('做', ['为人']), sense('是', ['人为'])]);
+    const tied = table.at('人为人', 1);
+    expect(tied.senses.some((s) => s.fits)).toBe(false);
+    expect(tied.senses.map((s) => s.sense.d)).toEqual(['做', '是']);
+    // unmarked, the senses read as the passage reads the character still come first
+    const read = word([sense('做', ['为甲']), sense('替', ['为乙'], 'wèi')]).at('为丙', 0, 'wèi');
+    expect(read.senses.map((s) => [s.sense.d, s.fits])).toEqual([
+      ['替', false],
+      ['做', false],
+    ]);
+  });
+
+  it('takes no pattern from an example clause that is the word alone', () => {
+    const table = word([
+      sense('做', ['为甲']),
+      { d: '独', p: '名词', e: '矜、寡、孤、为、废疾者', f: '《某》' },
+    ]);
+    expect(table.at('为丙', 0).senses.some((s) => s.fits)).toBe(false);
+  });
+});

@@ -6,11 +6,16 @@
 //     |   the start or end of the text, or a punctuation mark
 //     any other character stands for itself, punctuation too ("乎？" is a question)
 //   the tapped character is the pattern's first occurrence of the word;
-//   the example counts as a pattern too: its first clause that holds the word, when it holds it once.
+//   the example counts as a pattern too: its first clause that holds the word, when it holds it once
+//   beside other characters.
 //
 // A pattern scores one for each character or boundary it pins down (the word included), less a
-// half for each run, which pins less; an example's clause scores one more. The sense with the best score of at least two comes first;
-// on a tie, or where nothing fits, the table's order stands.
+// half for each run, which pins less; an example's clause scores one more. Given the passage's reading
+// of the character, a sense read that way beats one read otherwise; then the best score above one
+// wins, and between equal scores the pattern with more literal characters ("因击" over "|因_"). A tie
+// left after that marks nothing: the table's order is no evidence. Nor does a sense read otherwise than
+// the passage's reading when that reading is not the word's usual one. Unmarked senses keep the table's
+// order, those read as the passage reads the character first.
 
 import { traditionalPairs } from '../records/foldPairs';
 import { isBoundary } from './punctuation';
@@ -23,6 +28,8 @@ interface Pattern {
   readonly before: readonly Token[];
   readonly after: readonly Token[];
   readonly score: number;
+  /** How many characters it names literally, the word included. */
+  readonly literals: number;
 }
 
 function tokenize(chars: readonly string[]): Token[] {
@@ -43,6 +50,7 @@ function compile(source: string, target: number, bonus: number): Pattern {
     before: tokens.slice(0, target).reverse(),
     after: tokens.slice(target + 1),
     score: pinned - runs / 2 + bonus,
+    literals: tokens.filter((t) => t.kind === 'char').length,
   };
 }
 
@@ -89,7 +97,8 @@ function exampleClause(example: string, word: string): Pattern | undefined {
     if (char !== undefined && !isBoundary(char)) continue;
     const clause = chars.slice(start, i);
     const count = clause.filter((c) => c === word).length;
-    if (count === 1) return compile(clause.join(''), clause.indexOf(word), 1);
+    // a clause of the word alone ("孤、独、废疾者") pins nothing and would fit every passage
+    if (count === 1) return clause.length > 1 ? compile(clause.join(''), clause.indexOf(word), 1) : undefined;
     if (count > 1) return undefined;
     start = i + 1;
   }
@@ -174,27 +183,57 @@ export class GlossIndex {
     return candidates.filter((c) => Array.from(c.w).every((char, k) => chars[at + k] === char));
   }
 
-  /** The glosses of the character at code point `at` of `text`, its senses ordered for that passage. */
-  at(text: string, at: number): GlossAt {
+  /**
+   * The glosses of the character at code point `at` of `text`, its senses ordered for that passage.
+   * `reading` is the passage's reading of the character (the reading aids'), where known.
+   */
+  at(text: string, at: number, reading?: string | null): GlossAt {
     // the sheet shows the character as the passage writes it
     const char = Array.from(text)[at] ?? '';
     const chars = Array.from(text, tableForm);
     const compounds = this.#compoundsAt(chars, at);
     const entry = this.#words.get(chars[at] ?? '');
     if (entry === undefined) return { char, word: undefined, senses: [], compounds };
-    entry.patterns ??= entry.word.s.map((sense) => patternsOf(sense, entry.word.w));
+    const { word } = entry;
+    entry.patterns ??= word.s.map((sense) => patternsOf(sense, word.w));
+    const known = reading != null && word.r.includes(reading) ? reading : undefined;
+    const readsRight = (sense: GlossSense): boolean =>
+      known === undefined || (sense.rd ?? word.r[0]) === known;
     let best = -1;
-    let bestScore = 1;
-    entry.patterns.forEach((patterns, order) => {
-      for (const pattern of patterns)
-        if (pattern.score > bestScore && fits(pattern, chars, at)) {
+    let bestKey: readonly number[] = [0, 1, 0];
+    let tied = false;
+    const patterns = entry.patterns;
+    for (let order = 0; order < patterns.length; order++) {
+      const sense = word.s[order];
+      if (sense === undefined) continue;
+      for (const pattern of patterns[order] ?? []) {
+        if (pattern.score <= 1 || !fits(pattern, chars, at)) continue;
+        const key = [readsRight(sense) ? 1 : 0, pattern.score, pattern.literals];
+        const c = compareKeys(key, bestKey);
+        if (c > 0) {
           best = order;
-          bestScore = pattern.score;
-        }
-    });
-    const placed = entry.word.s.map((sense, order) => ({ sense, order, fits: order === best }));
+          bestKey = key;
+          tied = false;
+        } else if (c === 0 && order !== best) tied = true;
+      }
+    }
+    // a reading other than the word's usual one is the passage's own evidence: a pattern of a sense
+    // read otherwise does not outweigh it (不知 in 失其所与，不知 is zhì, 智)
+    const fitted = word.s[best];
+    if (tied || (known !== undefined && known !== word.r[0] && fitted !== undefined && !readsRight(fitted)))
+      best = -1;
+    const placed = word.s.map((sense, order) => ({ sense, order, fits: order === best }));
+    const rest = placed.filter((p) => p.order !== best);
+    const ordered = [...rest.filter((p) => readsRight(p.sense)), ...rest.filter((p) => !readsRight(p.sense))];
     const first = placed[best];
-    const senses = first === undefined ? placed : [first, ...placed.filter((p) => p.order !== best)];
-    return { char, word: entry.word, senses, compounds };
+    return { char, word, senses: first === undefined ? ordered : [first, ...ordered], compounds };
   }
+}
+
+function compareKeys(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < a.length; i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
 }

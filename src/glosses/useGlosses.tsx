@@ -100,7 +100,7 @@ export function useGlosses(
         readingAt?.(text, at).catch(() => null) ?? null,
       ]);
       if (loaded === undefined) return;
-      await openGlossSheet(services, loaded.at(text, at), reading ?? undefined);
+      await openGlossSheet(services, loaded.at(text, at, reading), reading ?? undefined);
       // keyboard users land back on the character they opened
       if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
     })();

@@ -1,10 +1,20 @@
+import { junior } from './canon/junior';
+import { senior } from './canon/senior';
+import { seniorSelective } from './canon/senior2';
+import type { CanonText } from './canon/types';
+import { verse } from './canon/verse';
+
+/** The classical texts of today's school editions, junior then senior, each with the readings it marks. */
+export const canonTexts: readonly CanonText[] = [...junior, ...senior, ...seniorSelective, ...verse];
+
 /**
  * Readings a classical text needs where today's default reading of a character is wrong, each entry a
  * context from a well-known passage with the reading after the character it fixes: "不亦说(yuè)乎".
- * Where editions disagree, the reading is that of today's school editions. The longest matching context
- * wins; an entry may also pin a default reading the engine would otherwise change in that context.
+ * These came before the texts were gone through one by one; they cover primary-school poems and texts
+ * of earlier editions too. The longest matching context wins; an entry may also pin a default reading
+ * the engine would otherwise change in that context.
  */
-export const classicalEntries: readonly string[] = [
+const earlierEntries: readonly string[] = [
   // 论语
   '不亦说(yuè)乎',
   '不亦乐(lè)乎',
@@ -223,7 +233,7 @@ export const classicalEntries: readonly string[] = [
   '怡然自乐(lè)',
   '便要(yāo)还家',
   '为(wèi)具言所闻',
-  '不足为(wéi)外人道也',
+  '不足为(wèi)外人道也',
   '诣(yì)太守',
   '调(tiáo)素琴',
   '案牍(dú)',
@@ -472,4 +482,9 @@ export const classicalEntries: readonly string[] = [
   '为屯长(zhǎng)',
   '将(jiàng)尉醉',
   '所以传(chuán)道受业解(jiě)惑也',
+];
+
+/** Every entry once: the texts' own, then the earlier ones. */
+export const classicalEntries: readonly string[] = [
+  ...new Set([...canonTexts.flatMap((text) => text.readings), ...earlierEntries]),
 ];

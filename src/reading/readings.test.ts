@@ -1,6 +1,7 @@
 import { polyphonic } from 'pinyin-pro';
 import { describe, expect, it } from 'vitest';
-import { classicalEntries } from './classicalDictionary';
+import { classicalOnlyReadings } from './canon/classicalOnly';
+import { canonTexts, classicalEntries } from './classicalDictionary';
 import { createReadingEngine } from './engine';
 import { passages } from './passages';
 import { buildIndex, homophones, parseEntry, textForSpeech, withClassicalReadings } from './readings';
@@ -11,19 +12,6 @@ const spoken = (text: string) =>
     .classical(text)
     .filter((r) => r !== null)
     .join(' ');
-
-// readings a classical text has that today's dictionaries no longer list for the character
-const classicalOnly = new Set([
-  '乡xiàng',
-  '骑jì',
-  '那nǎ',
-  '卷quán',
-  '儵tiáo',
-  '祗zhǐ',
-  '舍shì',
-  '与jǔ',
-  '夏jiǎ',
-]);
 
 describe('classical readings', () => {
   it.each(passages)('%s reads %s', (text, expected) => {
@@ -62,12 +50,39 @@ describe('classical readings', () => {
       for (const [i, reading] of readings) {
         const char = context[i] ?? '';
         const known = polyphonic(char, { type: 'array' })[0] ?? [];
-        if (!known.includes(reading) && !classicalOnly.has(char + reading))
+        if (!known.includes(reading) && !(char + reading in classicalOnlyReadings))
           wrong.push(`${entry}: ${char} ${reading}`);
       }
     }
     expect(wrong).toEqual([]);
     expect(new Set(classicalEntries).size).toBe(classicalEntries.length);
+  });
+
+  it('names each text once and gives one context one reading only', () => {
+    expect(new Set(canonTexts.map((t) => t.title)).size).toBe(canonTexts.length);
+    // the same context may mark more or fewer of its characters, never one of them otherwise
+    const byPlace = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const entry of classicalEntries) {
+      const { context, readings } = parseEntry(entry);
+      for (const [i, reading] of readings) {
+        const place = `${context.join('')}@${i}`;
+        const seen = byPlace.get(place);
+        if (seen !== undefined && seen !== reading) clashes.push(`${entry}: ${seen} / ${reading}`);
+        byPlace.set(place, reading);
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+
+  it.each([
+    ['此中人语云：“不足为外人道也。”', '为', 'wèi'],
+    ['问今是何世，乃不知有汉', '乃', 'nǎi'],
+    ['燕雀安知鸿鹄之志哉', '燕', 'yàn'],
+    ['失其所与，不知；以乱易整，不武', '知', 'zhì'],
+    ['吾不知其可也', '知', 'zhī'],
+  ])('%s: %s reads %s', (text, char, reading) => {
+    expect(engine.classical(text)[Array.from(text).indexOf(char)]).toBe(reading);
   });
 
   it('refuses an entry that fixes no character', () => {

@@ -1,0 +1,30 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { createReadingEngine } from '../src/reading/engine';
+import { glossCases, loadGlossIndex, readingCases, scoreGlosses, scoreReadings, share } from './aidsCases';
+
+const engine = createReadingEngine();
+const index = loadGlossIndex();
+
+describe('the reading aids and the glosses on held-out lines of school texts', () => {
+  it('splits the cases by text: no text gives both tuning and held-out cases', () => {
+    const tuning = new Set([...Object.keys(readingCases('tuning')), ...Object.keys(glossCases('tuning'))]);
+    const heldOut = [...Object.keys(readingCases('held-out')), ...Object.keys(glossCases('held-out'))];
+    expect(heldOut.filter((text) => tuning.has(text))).toEqual([]);
+  });
+
+  it('reads at least 97 % of the marked characters of the held-out lines right', () => {
+    const score = scoreReadings(readingCases('held-out'), engine);
+    expect(score.total).toBeGreaterThan(600);
+    expect(share(score)).toBeGreaterThanOrEqual(0.97);
+  });
+
+  it('shows the expected sense first for the held-out taps, also on lines no example quotes', () => {
+    const score = scoreGlosses(glossCases('held-out'), index, engine);
+    expect(score.total).toBeGreaterThan(150);
+    // floors at the level reached, short of the 90 % aimed at: a change that loses ground fails here
+    expect(share(score)).toBeGreaterThanOrEqual(0.78);
+    expect(score.unseen.total).toBeGreaterThan(80);
+    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.65);
+  });
+});
