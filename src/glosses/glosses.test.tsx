@@ -6,7 +6,8 @@ import { GlossSheet, fittingLabel, glossSheetName, noGlossText } from './GlossSh
 import { GlossIndex } from './senses';
 import { decodeGlossTable } from './table';
 import { glossLoadFailedMessage, glossesPrefKey, useGlosses } from './useGlosses';
-import { useRef } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { InputModel } from '../translate/inputModel';
 
 import tableJson from './glossTable.json';
 
@@ -258,13 +259,13 @@ describe('the sheet card alone', () => {
 
 describe('the reading slot', () => {
   function Screen({ readingAt }: { readingAt: (text: string, index: number) => Promise<string | null> }) {
-    const field = useRef<HTMLTextAreaElement>(null);
-    const glosses = useGlosses(false, field, { readingAt });
+    const [input] = useState(() => new InputModel());
+    const glosses = useGlosses(false, input, { readingAt });
     return (
       <div>
         {glosses.inputControl}
         {glosses.inputView}
-        <textarea ref={field} aria-label="原文" />
+        <textarea aria-label="原文" onInput={(event) => input.set(event.currentTarget.value, 'typing')} />
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { PrimaryButton } from '../ui/buttons';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
@@ -179,9 +179,7 @@ export default function RecognizeScreen() {
   const run = useRef(0);
   const live = useRef(true);
 
-  const leave = (): void => {
-    nav.remove(route);
-  };
+  const leave = useCallback((): void => void nav.remove(route), [nav, route]);
 
   useEffect(() => {
     live.current = true;
@@ -205,16 +203,17 @@ export default function RecognizeScreen() {
       // the workers hold the engine and its data in memory: they end with the screen
       void recognizer.current?.then((r) => r.stop()).catch(() => undefined);
     };
-  }, []);
+  }, [picture, toast, leave]);
 
-  const shown = source === null ? null : turned(source, turns);
+  // a turned picture is drawn once a turn, not on each move of a crop drag
+  const shown = useMemo(() => (source === null ? null : turned(source, turns)), [source, turns]);
   useLayoutEffect(() => {
     const canvas = view.current;
     if (canvas === null || shown === null) return;
     canvas.width = shown.width;
     canvas.height = shown.height;
     canvas.getContext('2d')?.drawImage(shown, 0, 0);
-  }, [source, turns]);
+  }, [shown]);
 
   const rotate = (): void => {
     setTurns(nextTurn);

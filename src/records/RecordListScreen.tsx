@@ -227,6 +227,8 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
     return () => {
       current = false;
     };
+    // one reading a generation: the services and the kind stay for the screen's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [generation]);
 
   useEffect(() => {
@@ -237,6 +239,7 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
       live.current = false;
       cancelSearch.current?.();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once a screen: the record store is the root's
   }, []);
 
   const onQuery = (text: string, composing = false): void => {

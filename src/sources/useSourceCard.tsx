@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { AppServices } from '../ui/services';
 
 type Panel = typeof import('./SourcePanel');
@@ -44,16 +44,20 @@ export function useSourceCard(
     },
     [],
   );
-  const lookUp = (passage: string): void => {
-    const mine = ++turn.current;
-    setFound(null);
-    void loadPanel()
-      .then(async (panel) => {
-        const match = await panel.lookUp(services.platform.http, passage);
-        if (turn.current === mine && match !== null) setFound({ panel, match });
-      })
-      .catch(() => undefined);
-  };
+  const { http } = services.platform;
+  const lookUp = useCallback(
+    (passage: string): void => {
+      const mine = ++turn.current;
+      setFound(null);
+      void loadPanel()
+        .then(async (panel) => {
+          const match = await panel.lookUp(http, passage);
+          if (turn.current === mine && match !== null) setFound({ panel, match });
+        })
+        .catch(() => undefined);
+    },
+    [http],
+  );
   const card =
     found === null ? null : (
       <found.panel.SourceCard services={services} match={found.match} onFill={onFill} convert={convert} />

@@ -56,7 +56,7 @@ export default function HomeScreen(_props: ScreenProps) {
   const route = useRoute();
   useHomeExtras(route);
   // the lists' code is in by the time they are tapped, once the home screen has settled
-  useEffect(() => clock.setTimeout(() => prefetch(listRoutes), prefetchDelay), [clock]);
+  useEffect(() => clock.setTimeout(() => prefetch(listRoutes), prefetchDelay), [clock, prefetch]);
 
   const onSession = useCallback(
     (state: SessionState) => {
