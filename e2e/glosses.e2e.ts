@@ -89,6 +89,8 @@ test('tap a character of a translated passage to read its senses, then again off
   await expect(glossToggle(page)).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.getByRole('textbox').fill(classical);
+  // drawn once the field is left
+  await page.getByRole('textbox').blur();
   await expect(page.locator('.gloss-input-view .classical-known')).toHaveCount(7);
   const tableUrl = await page.evaluate(() =>
     performance
@@ -105,7 +107,10 @@ test('tap a character of a translated passage to read its senses, then again off
     return [response.status, table.words.length];
   }, tableUrl);
   expect(offline).toEqual([200, (glossTableValue() as { words: unknown[] }).words.length]);
+  // the passage stands in the field's place: 编辑原文 brings the field back
+  await page.getByRole('button', { name: '编辑原文' }).click();
   await page.getByRole('textbox').fill('扁鹊望桓侯而还走');
+  await page.getByRole('textbox').blur();
   await tapChar(page, 'input', '走');
   await expect(sheet(page).getByRole('listitem').first()).toContainText('跑');
   await shot(page, 'glosses-offline');

@@ -130,8 +130,9 @@ describe('the 释义 control on the translate screen', () => {
       'yuè',
       'hū',
     ]);
-    // one view, not theirs beside ours
+    // one view, not theirs beside ours, in the field's place
     expect(document.querySelectorAll('.classical-text')).toHaveLength(1);
+    expect(field().classList.contains('translate-input-covered')).toBe(true);
     expect(charButton(inputView() as Element, '说').classList.contains('classical-known')).toBe(true);
     // with glosses off, their view is the one drawn
     act(() => toggle().click());

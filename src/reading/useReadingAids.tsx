@@ -26,8 +26,11 @@ export interface ReadingAids {
   readonly inputControls: VNode;
   /** The result's 朗读, for the result's row; none without a Chinese voice. */
   resultControl(translation: string): VNode | null;
-  /** The input's annotated form, shown above the field while pinyin is on for it. */
-  readonly inputView: VNode | null;
+  /**
+   * The input's annotated form while pinyin is on for it, drawn in the field's place; a tap on a
+   * character calls `onTap` with its index (code points).
+   */
+  inputView(onTap: (index: number) => void): VNode | null;
   /** The result as drawn: in traditional characters, with pinyin, as chosen. */
   result(translation: string): ComponentChildren;
   /** The result as shown, for copying and sharing. */
@@ -245,9 +248,16 @@ export function useReadingAids(toClassical: boolean, input: InputModel): Reading
   return {
     inputControls,
     resultControl: (translation) => readAloud('result', shownOf(translation)),
-    inputView: pinyinOnInput ? (
-      <ClassicalText class="reading-input-view" text={text} readings={readingsOf(text, engine)} />
-    ) : null,
+    inputView: (onTap) =>
+      pinyinOnInput ? (
+        <ClassicalText
+          class="reading-input-view"
+          text={text}
+          readings={readingsOf(text, engine)}
+          onTap={onTap}
+          label={(_i, char) => char}
+        />
+      ) : null,
     result(translation) {
       const shown = shownOf(translation);
       if (!choices.pinyin || !toClassical || engine === undefined || shown === '') return shown;

@@ -24,6 +24,7 @@ export const shareCopiedMessage = '已复制译文，可粘贴到其他应用分
 export const shareFailedMessage = '分享失败，请重试';
 export const favouriteFailedMessage = '收藏失败，请重试';
 export const unfavouriteFailedMessage = '取消收藏失败，请重试';
+export const editLabel = '编辑原文';
 
 function createController(services: AppServices): TranslateController {
   const api = new TranslateClient(
@@ -78,6 +79,9 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const entered = useHolder(input.state);
   const [marked, setMarked] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
+  // the annotated passage stands in the field's place until it is tapped to edit
+  const [editing, setEditing] = useState(false);
+  const caretAt = useRef<number | null>(null);
   const reading = useReadingAids(toClassical, input);
   const glosses = useGlosses(toClassical, input, {
     readingAt: (t, i) => classicalReadingsOf(t).then((readings) => readings[i] ?? null),
@@ -123,6 +127,30 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
       return;
     }
     input.set(element.value, 'typing', element.selectionEnd);
+  };
+
+  const edit = (index?: number): void => {
+    const text = input.text;
+    caretAt.current = index === undefined ? text.length : Array.from(text).slice(0, index).join('').length;
+    setEditing(true);
+  };
+  const annotated = glosses.inputView ?? reading.inputView(edit);
+  const covered = annotated !== null && !editing;
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (element === null || covered) return;
+    fitHeight(element);
+    const caret = caretAt.current;
+    if (caret === null) return;
+    caretAt.current = null;
+    element.focus();
+    element.setSelectionRange(caret, caret);
+  }, [covered]);
+
+  // a tap beside the characters edits at the end; a character's own tap is its view's
+  const onBoxTap = (event: MouseEvent): void => {
+    if (!covered || (event.target as Element).closest('button') !== null) return;
+    edit();
   };
 
   // the recognised text replaces the input, already held to the limit, for the user to check
@@ -190,11 +218,21 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>
         </div>
-        <div class="translate-box translate-input-box">
-          {glosses.inputView ?? reading.inputView}
+        <div class="translate-box translate-input-box" onClick={onBoxTap}>
+          {covered && (
+            <div class="translate-input-view">
+              {annotated}
+              <button type="button" class="translate-edit" onClick={() => edit()}>
+                {editLabel}
+              </button>
+            </div>
+          )}
           <textarea
             ref={field}
-            class="translate-input"
+            class={covered ? 'translate-input translate-input-covered' : 'translate-input'}
+            // a field in use stays: the passage is drawn in its place only once it is left
+            onFocus={() => setEditing(true)}
+            onBlur={() => setEditing(false)}
             placeholder="请输入您想要翻译的内容…"
             aria-label={`${sourceLabel}原文`}
             onInput={onInput}
