@@ -65,19 +65,23 @@ describe('the 释义 control on the translate screen', () => {
       '说',
       '乎',
     ]);
-    // every character is a button named by its character; a tap on the comma opens nothing
+    // every character is a button named by its character; the comma is no control
     expect(
       within(view as HTMLElement)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(Array.from('学而时习之，不亦说乎'));
-    act(() => charButton(view, '，').click());
+    ).toEqual(Array.from('学而时习之不亦说乎'));
+    // a tap on it opens no sheet: it puts the caret there, in the field back in the view's place
+    act(() => (view.querySelector('span.classical-char') as HTMLElement).click());
     await app.settle();
     expect(sheet()).toBeNull();
+    expect(document.activeElement).toBe(field());
+    expect(field().selectionStart).toBe(5);
     expect(app.platform.http.requests.map((r) => r.url)).toEqual([__GLOSSES_URL__]);
     expect(app.services.prefs.get(glossesPrefKey)).toBe(true);
-    // the field stays editable, and the view follows it
+    // the view follows the field once it is left
     fireEvent.input(field(), { target: { value: '走' } });
+    act(() => field().blur());
     expect(inputView()?.textContent).toBe('走');
     // turned off, the view goes and the choice is kept
     act(() => toggle().click());

@@ -103,6 +103,7 @@ export function useGlosses(
       decorate={(i) => (marks[i] === true ? 'known' : undefined)}
       onTap={(i) => tap(text, i)}
       label={(_i, char) => char}
+      name={extra === 'gloss-input-view' ? '原文释义' : '译文释义'}
     />
   );
 

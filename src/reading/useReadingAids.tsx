@@ -256,6 +256,7 @@ export function useReadingAids(toClassical: boolean, input: InputModel): Reading
           readings={readingsOf(text, engine)}
           onTap={onTap}
           label={(_i, char) => char}
+          name="原文拼音"
         />
       ) : null,
     result(translation) {

@@ -147,10 +147,12 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     element.setSelectionRange(caret, caret);
   }, [covered]);
 
-  // a tap beside the characters edits at the end; a character's own tap is its view's
+  // a tap on a mark edits there, beside the characters at the end; a character's own tap is its view's
   const onBoxTap = (event: MouseEvent): void => {
-    if (!covered || (event.target as Element).closest('button') !== null) return;
-    edit();
+    const target = event.target as Element;
+    if (!covered || target.closest('button') !== null) return;
+    const at = target.closest<HTMLElement>('span.classical-char')?.dataset['index'];
+    edit(at === undefined ? undefined : Number(at));
   };
 
   // the recognised text replaces the input, already held to the limit, for the user to check
