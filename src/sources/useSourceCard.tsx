@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { lazyOnce } from '../platform/once';
 import type { AppServices } from '../ui/services';
 
 type Panel = typeof import('./SourcePanel');
@@ -8,12 +9,7 @@ type Found = { readonly panel: Panel; readonly match: NonNullable<Awaited<Return
 const same = (text: string): string => text;
 
 // the finder and its card load on the first look-up, never with the screen
-let loading: Promise<Panel> | undefined;
-function loadPanel(): Promise<Panel> {
-  loading ??= import('./SourcePanel');
-  loading.catch(() => (loading = undefined));
-  return loading;
-}
+const loadPanel: () => Promise<Panel> = lazyOnce(() => import('./SourcePanel'));
 
 export interface SourceSlot {
   /** Looks the passage up in the background; the card shows when the library is sure of its source. */

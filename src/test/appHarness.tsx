@@ -54,7 +54,9 @@ export function bootApp(options: TestAppOptions<HttpClient> = {}): TestApp<HttpC
   const clock = options.clock ?? new FakeClock(0);
   const log = new MemoryLog();
   const disk = new FakeKvBackend(options.stored ?? []);
-  const http = options.http?.(clock) ?? new FakeHttp();
+  // the source library is not served unless a test serves it: its look-ups stay out of the script's order
+  const http =
+    options.http?.(clock) ?? new FakeHttp().serve(__SOURCES_BASE__, () => ({ status: 404, text: '' }));
   const platform = { ...fakePlatform(), ...options.platform, http };
   const frames = new FakeFrameHistory();
   let loadStore: () => void = () => undefined;
