@@ -2,15 +2,14 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { PrimaryButton } from '../ui/buttons';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
-import { useNavigator } from '../ui/navigation';
+import { useRouteClose } from '../ui/navigation';
+import type { ScreenProps } from '../ui/routes';
 import { useServices } from '../ui/services';
 import { useHolder } from '../platform/state';
-import { useRoute } from '../platform/navigatorView';
 import { loadAppRecognizer } from './appRecognizer';
 import { cropped, decodePicture, turned } from './canvas';
 import { CropFrame } from './CropFrame';
 import { type CropRect, type QuarterTurns, nextTurn, wholePicture } from './cropGeometry';
-import { takePicture } from './pictureHandover';
 import { RecognizeController } from './recognizeController';
 import type { RecognitionProgress, TextLayout } from './recognizer';
 import './recognize.css';
@@ -23,11 +22,9 @@ function progressText(progress: RecognitionProgress): string {
 }
 
 /** Fit, crop and turn the picked picture, choose 横排 or 竖排, and recognise it on the device. */
-export default function RecognizeScreen() {
+export default function RecognizeScreen({ arg: picture }: ScreenProps<Blob>) {
   const { toast, log } = useServices();
-  const nav = useNavigator();
-  const route = useRoute();
-  const [picture] = useState(takePicture);
+  const close = useRouteClose('/YmPhotoRecognizePage');
   const [controller] = useState(
     () =>
       new RecognizeController<HTMLCanvasElement>({
@@ -35,7 +32,7 @@ export default function RecognizeScreen() {
         loadRecognizer: loadAppRecognizer,
         toast,
         log,
-        close: (text) => (text === undefined ? nav.remove(route) : nav.pop(text)),
+        close,
       }),
   );
   const phase = useHolder(controller.state);

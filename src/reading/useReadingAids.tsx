@@ -1,9 +1,10 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { useRoute, useViewNavigator } from '../platform/navigatorView';
+import { useRoute } from '../platform/navigatorView';
 import type { SpeechVoice } from '../platform/speech';
 import { useHolder } from '../platform/state';
 import { asset } from '../ui/assets';
+import { useNavigator } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import type { InputModel } from '../translate/inputModel';
 import { chineseVoice, readChoices, type ReadingChoices, saveChoices, speechRate } from './choices';
@@ -69,6 +70,7 @@ function Toggle({
  */
 export function useReadingAids(toClassical: boolean, input: InputModel): ReadingAids {
   const { prefs, store, platform, log, toast } = useServices();
+  const nav = useNavigator();
   const speech = platform.speech;
   const [choices, setChoices] = useState<ReadingChoices>(() => readChoices(prefs));
   const [engine, setEngine] = useState<ReadingEngine>();
@@ -148,7 +150,6 @@ export function useReadingAids(toClassical: boolean, input: InputModel): Reading
   }, [speech]);
 
   // leaving the screen, or another screen over it, stops the reading
-  const nav = useViewNavigator();
   const route = useRoute();
   const stack = useHolder(nav.stack);
   const onTop = stack.at(-1) === route;
