@@ -47,7 +47,7 @@ export function useGlosses(
   { readingAt, readingsFor }: GlossOptions = {},
 ): Glosses {
   const services = useServices();
-  const { prefs, toast, platform } = services;
+  const { prefs, toast, platform, log } = services;
   const [on, setOn] = useState(() => prefs.get(glossesPrefKey) === true);
   useEffect(() => {
     // a screen drawn before the preference store has loaded reads the choice once it has
@@ -62,11 +62,12 @@ export function useGlosses(
       const loaded = await load();
       setIndex(loaded);
       return loaded;
-    } catch {
+    } catch (error) {
+      log.write(`glosses: table not loaded: ${String(error)}`);
       toast.show(glossLoadFailedMessage);
       return undefined;
     }
-  }, [load, toast]);
+  }, [load, log, toast]);
 
   useEffect(() => {
     if (on) void fetchIndex();

@@ -32,7 +32,7 @@ export function lookUp(http: HttpClient, passage: string): Promise<SourceMatch |
 export type Convert = (text: string) => string;
 
 /** A paragraph with its matched stretches marked, cut to `window` characters around them when asked. */
-function Marked({
+function MatchedLine({
   text,
   spans,
   convert,
@@ -110,7 +110,7 @@ function SourceSheet({
             class={located.marks.has(i) ? 'source-line source-line-matched' : 'source-line'}
             ref={i === first ? (element) => element?.scrollIntoView({ block: 'center' }) : undefined}
           >
-            <Marked text={line} spans={located.marks.get(i) ?? []} convert={convert} />
+            <MatchedLine text={line} spans={located.marks.get(i) ?? []} convert={convert} />
           </p>
         ))}
       </div>
@@ -156,7 +156,7 @@ export function SourceCard({
       <div class="source-lines">
         {located.paragraphs.slice(0, cardParagraphs).map((i) => (
           <p key={i} class="source-line">
-            <Marked
+            <MatchedLine
               text={work.p[i] ?? ''}
               spans={located.marks.get(i) ?? []}
               convert={convert}

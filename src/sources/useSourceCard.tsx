@@ -50,9 +50,9 @@ export function useSourceCard(
           const match = await panel.lookUp(http, passage);
           if (turn.current === mine && match !== null) setFound({ panel, match });
         })
-        .catch(() => undefined);
+        .catch((error: unknown) => services.log.write(`sources: look-up failed: ${String(error)}`));
     },
-    [http],
+    [http, services.log],
   );
   const card =
     found === null ? null : (
