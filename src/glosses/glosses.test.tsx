@@ -73,7 +73,7 @@ describe('the 释义 control on the translate screen', () => {
     ).toEqual(Array.from('学而时习之不亦说乎'));
     // a tap on it opens no sheet: it puts the caret there, in the field back in the view's place
     act(() => (view.querySelector('span.classical-char') as HTMLElement).click());
-    await app.settle();
+    await app.flush();
     expect(sheet()).toBeNull();
     expect(document.activeElement).toBe(field());
     expect(field().selectionStart).toBe(5);

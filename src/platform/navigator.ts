@@ -57,7 +57,7 @@ const modalDefaults: ModalRules = { closeOnBack: true, closeOnTapOutside: true, 
 interface Entry<V> {
   readonly route: Route<V>;
   backHandler: BackHandler | undefined;
-  readonly settle: (result: unknown) => void;
+  readonly complete: (result: unknown) => void;
 }
 
 /**
@@ -112,7 +112,7 @@ export class Navigator<V, M extends object = RouteMap, R extends object = RouteM
     const removed = this.#entries;
     this.#entries = [];
     const done = this.#add(route);
-    for (const entry of removed.reverse()) entry.settle(undefined);
+    for (const entry of removed.reverse()) entry.complete(undefined);
     return done;
   }
 
@@ -129,7 +129,7 @@ export class Navigator<V, M extends object = RouteMap, R extends object = RouteM
     if (index < 0) return false;
     const [entry] = this.#entries.splice(index, 1);
     this.#publish();
-    entry?.settle(result);
+    entry?.complete(result);
     return true;
   }
 
@@ -178,8 +178,8 @@ export class Navigator<V, M extends object = RouteMap, R extends object = RouteM
   }
 
   #add(route: Route<V>): Promise<unknown> {
-    return new Promise((settle) => {
-      this.#entries.push({ route, backHandler: undefined, settle });
+    return new Promise((complete) => {
+      this.#entries.push({ route, backHandler: undefined, complete });
       this.#publish();
     });
   }
@@ -187,7 +187,7 @@ export class Navigator<V, M extends object = RouteMap, R extends object = RouteM
   #replaceTop(route: Route<V>): Promise<unknown> {
     const old = this.#entries.pop();
     const done = this.#add(route);
-    old?.settle(undefined);
+    old?.complete(undefined);
     return done;
   }
 

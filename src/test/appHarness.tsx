@@ -118,7 +118,7 @@ export function bootApp(options: TestAppOptions<HttpClient> = {}): TestApp<HttpC
       });
     },
     advance: (ms) => void act(() => clock.advance(ms)),
-    settle: async (rounds = 5) => {
+    flush: async (rounds = 5) => {
       for (let i = 0; i < rounds; i++) await act(() => new Promise<void>((done) => setTimeout(done, 0)));
     },
   };
@@ -159,5 +159,5 @@ export interface TestApp<H extends HttpClient> {
   /** Advances the fake clock inside act, so what the timers publish is drawn. */
   readonly advance: (ms: number) => void;
   /** Lets pending promises and lazy screen modules settle. */
-  readonly settle: (rounds?: number) => Promise<void>;
+  readonly flush: (rounds?: number) => Promise<void>;
 }
