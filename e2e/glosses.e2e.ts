@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { checkAccessibility } from './accessibility';
 import { resetServer, settledBox, shot, signIn, test, translate } from './helpers';
 import { glossTableValue } from '../build/glossesPlugin';
 
@@ -89,6 +90,8 @@ test('tap a character of a translated passage to read its senses, then again off
   await expect(glossToggle(page)).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.getByRole('textbox').fill(classical);
+  // drawn once the field is left
+  await page.getByRole('textbox').blur();
   await expect(page.locator('.gloss-input-view .classical-known')).toHaveCount(7);
   const tableUrl = await page.evaluate(() =>
     performance
@@ -105,7 +108,10 @@ test('tap a character of a translated passage to read its senses, then again off
     return [response.status, table.words.length];
   }, tableUrl);
   expect(offline).toEqual([200, (glossTableValue() as { words: unknown[] }).words.length]);
+  // the passage stands in the field's place: 编辑原文 brings the field back
+  await page.getByRole('button', { name: '编辑原文' }).click();
   await page.getByRole('textbox').fill('扁鹊望桓侯而还走');
+  await page.getByRole('textbox').blur();
   await tapChar(page, 'input', '走');
   await expect(sheet(page).getByRole('listitem').first()).toContainText('跑');
   await shot(page, 'glosses-offline');
@@ -143,4 +149,66 @@ test('the result is tappable when it is the classical side, and a downward drag 
   await page.mouse.move(x, y + 100, { steps: 4 });
   await page.mouse.up();
   await expect(sheet(page)).toBeHidden();
+});
+
+test('with the aids on, a long passage is one tab stop walked by the arrow keys, and the result is announced without its pinyin', async ({
+  page,
+}) => {
+  await signIn(page, { path: '/YmHomePage' });
+  await openClassicalToModern(page);
+  await glossToggle(page).click();
+  await page.getByRole('button', { name: '拼音' }).click();
+  // 200 characters, a fifth of them punctuation
+  const passage = '学而时习之，不亦说乎？'.repeat(19).slice(0, 200);
+  await page.getByRole('textbox').fill(passage);
+  await page.getByRole('textbox').blur();
+  const view = page.getByRole('toolbar', { name: '原文释义' });
+  await expect(view.locator('rt').first()).toBeVisible();
+  await expect(view.locator('.classical-known').first()).toBeVisible();
+  // punctuation is no control
+  await expect(view.getByRole('button', { name: '，', exact: true })).toHaveCount(0);
+
+  // from the back button to 翻译: the passage takes one of the stops
+  await page.getByRole('button', { name: '返回' }).focus();
+  const stops: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const focused = page.locator(':focus');
+    stops.push(
+      await focused.evaluate((e) =>
+        e.closest('[role="toolbar"]') === null ? (e.getAttribute('aria-label') ?? e.textContent) : 'passage',
+      ),
+    );
+    if ((await focused.textContent()) === '翻译') break;
+  }
+  expect(stops.at(-1)).toBe('翻译');
+  expect(stops.filter((s) => s === 'passage')).toHaveLength(1);
+  expect(stops.length).toBeLessThan(20);
+
+  // the arrow keys walk the characters, over the marks
+  await view.getByRole('button').first().focus();
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await expect(page.locator(':focus')).toHaveAttribute('aria-label', '不');
+  await page.keyboard.press('End');
+  await expect(page.locator(':focus')).toHaveAttribute(
+    'aria-label',
+    Array.from(passage.replace(/[，？]/g, '')).at(-1) ?? '',
+  );
+  await checkAccessibility(page, 'glosses-keyboard', 'test-results/screens');
+
+  // the other way round the result carries the pinyin: the live region reads the text alone
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '白话文→文言文 今译古' }).click();
+  await glossToggle(page).click();
+  await expect(glossToggle(page)).toHaveAttribute('aria-pressed', 'false');
+  const result = await translate(page, '学习并且时常温习，不也很愉快吗');
+  const region = page.getByRole('region', { name: /译文$/ });
+  await expect(region.locator('rt').first()).toBeVisible();
+  const announced = await region.ariaSnapshot();
+  const marked = /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/;
+  expect(result).toMatch(marked);
+  expect(announced).not.toMatch(marked);
+  // the characters as written, in order: the readings and their brackets left out
+  expect(announced.replace(/\s+/g, '')).toContain(result.replace(/[()a-zāáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜü]+/g, ''));
+  await checkAccessibility(page, 'reading-result-pinyin', 'test-results/screens');
 });

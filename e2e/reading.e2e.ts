@@ -63,7 +63,19 @@ test('read a classical passage with pinyin, hear it, switch to traditional chara
   const view = page.locator('.reading-input-view');
   await expect(view.locator('ruby', { hasText: '说' }).locator('rt')).toHaveText('yuè');
   await expect(view.locator('rt')).toHaveCount(9);
+  // in the field's place, not beside it: the passage shows once
+  await expect(page.getByRole('textbox')).toBeHidden();
   await shot(page, 'reading-pinyin');
+  // a tap on 时 edits there: the field is back with its caret before 时, the view gone until it is left
+  await view.getByRole('button', { name: '时', exact: true }).click();
+  const field = page.getByRole('textbox');
+  await expect(field).toBeFocused();
+  await expect(view).toHaveCount(0);
+  expect(await field.evaluate((e: HTMLTextAreaElement) => [e.selectionStart, e.selectionEnd])).toEqual([
+    2, 2,
+  ]);
+  await field.blur();
+  await expect(view.locator('rt')).toHaveCount(9);
 
   // read aloud: the text handed to the engine reads 说 right, in the Chinese voice, a little slow
   const readInput = page.getByRole('button', { name: '朗读' }).first();
@@ -78,7 +90,7 @@ test('read a classical passage with pinyin, hear it, switch to traditional chara
   // traditional characters in both boxes; the copy is what is shown
   const traditional = page.getByRole('button', { name: '繁体' });
   await traditional.click();
-  await expect(page.getByRole('textbox')).toHaveValue('學而時習之，不亦說乎');
+  await expect(page.getByRole('textbox', { includeHidden: true })).toHaveValue('學而時習之，不亦說乎');
   // the readings stay those of the classical text: 說 is still yuè
   await expect(view.locator('ruby', { hasText: '說' }).locator('rt')).toHaveText('yuè');
   const result = page.getByRole('region', { name: /译文$/ });

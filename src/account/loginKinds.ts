@@ -10,10 +10,6 @@ export type YmLoginType = (typeof YmLoginType)[keyof typeof YmLoginType];
 
 const names = new Map<number, string>(Object.entries(YmLoginType).map(([name, kind]) => [kind, name]));
 
-export function isLoginType(kind: number): kind is YmLoginType {
-  return names.has(kind);
-}
-
 /** "YmLoginType." and the member name, as the enumeration prints. */
 export function loginTypeText(kind: YmLoginType): string {
   return `YmLoginType.${names.get(kind) ?? ''}`;

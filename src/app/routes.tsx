@@ -1,4 +1,4 @@
-import type { ComponentType, VNode } from 'preact';
+import type { ComponentChild, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { RouteContent, RouteResolver } from '../platform/navigator';
 import type { AppRouteArgs, RouteName, ScreenProps } from '../ui/routes';
@@ -6,17 +6,32 @@ import { LaunchScreen } from './LaunchScreen';
 import { RootWrapper } from './RootWrapper';
 import { BadArgumentPage, UnknownRoutePage } from '../ui/UnknownRoutePage';
 
-type ArgKind = 'none' | 'boolean' | 'integer';
+type ArgKind = 'none' | 'boolean' | 'integer' | 'picture';
 /** The run-time check that matches a route's argument type. */
-type ArgKindOf<A> = [A] extends [undefined] ? 'none' : [A] extends [boolean] ? 'boolean' : 'integer';
-type ScreenModule = { default: ComponentType<ScreenProps<never>> };
+type ArgKindOf<A> = [A] extends [undefined]
+  ? 'none'
+  : [A] extends [boolean]
+    ? 'boolean'
+    : [A] extends [Blob]
+      ? 'picture'
+      : 'integer';
 
-interface RouteDef<K extends ArgKind = ArgKind> {
-  readonly arg: K;
-  readonly load: () => Promise<ScreenModule>;
+/** A screen module's default export, drawn with its route's argument. */
+type Screen<A> = (props: ScreenProps<A>) => ComponentChild;
+
+/** A route's entry: its screen module typed by the route's argument, so a screen taking another fails tsc. */
+export interface RouteDef<N extends RouteName> {
+  readonly arg: ArgKindOf<AppRouteArgs[N]>;
+  readonly load: () => Promise<{ readonly default: Screen<AppRouteArgs[N]> }>;
 }
 
-const table: { readonly [N in RouteName]: RouteDef<ArgKindOf<AppRouteArgs[N]>> } = {
+/** Any route's entry, its argument checked at run time before the screen is drawn. */
+interface AnyRouteDef {
+  readonly arg: ArgKind;
+  readonly load: () => Promise<{ readonly default: Screen<never> }>;
+}
+
+const table: { readonly [N in RouteName]: RouteDef<N> } = {
   '/YmHomePage': { arg: 'none', load: () => import('../translate/HomeScreen') },
   '/YmAndroidLoginPage': { arg: 'none', load: () => import('../account/AndroidLoginScreen') },
   '/YmPhoneLoginPage': { arg: 'none', load: () => import('../account/PhoneLoginScreen') },
@@ -29,7 +44,7 @@ const table: { readonly [N in RouteName]: RouteDef<ArgKindOf<AppRouteArgs[N]>> }
   '/TranslateRecordPage': { arg: 'none', load: () => import('../records/HistoryScreen') },
   '/YmTranslatePage': { arg: 'boolean', load: () => import('../translate/TranslateScreen') },
   '/YmWebPage': { arg: 'integer', load: () => import('../support/WebPage') },
-  '/YmPhotoRecognizePage': { arg: 'none', load: () => import('../ocr/RecognizeScreen') },
+  '/YmPhotoRecognizePage': { arg: 'picture', load: () => import('../ocr/RecognizeScreen') },
 };
 
 export function isRouteName(name: string): name is RouteName {
@@ -44,19 +59,22 @@ function argFits(kind: ArgKind, value: unknown): boolean {
       return typeof value === 'boolean';
     case 'integer':
       return typeof value === 'number' && Number.isInteger(value);
+    case 'picture':
+      return value instanceof Blob;
   }
 }
 
-type LoadedScreen = ComponentType<ScreenProps<unknown>>;
+type LoadedScreen = Screen<unknown>;
 
 // a module once in is drawn at once on every later visit, without an empty page and a frame between
-const loadedScreens = new Map<RouteDef['load'], LoadedScreen>();
-const pendingScreens = new Map<RouteDef['load'], Promise<LoadedScreen>>();
+const loadedScreens = new Map<AnyRouteDef['load'], LoadedScreen>();
+const pendingScreens = new Map<AnyRouteDef['load'], Promise<LoadedScreen>>();
 
-function loadScreen(load: RouteDef['load']): Promise<LoadedScreen> {
+function loadScreen(load: AnyRouteDef['load']): Promise<LoadedScreen> {
   let pending = pendingScreens.get(load);
   if (pending === undefined) {
     pending = load().then((mod) => {
+      // the route's argument was checked against its kind before the screen is drawn with it
       const screen = mod.default as LoadedScreen;
       loadedScreens.set(load, screen);
       return screen;
@@ -74,7 +92,7 @@ export function prefetchRoutes(names: readonly RouteName[]): void {
 }
 
 /** Loads a screen module on first draw; shows an empty page until it is in. */
-function LazyScreen({ name, load, arg }: { name: string; load: RouteDef['load']; arg: unknown }) {
+function LazyScreen({ name, load, arg }: { name: string; load: AnyRouteDef['load']; arg: unknown }) {
   const [loaded, setLoaded] = useState<LoadedScreen | null>(() => loadedScreens.get(load) ?? null);
   const [failed, setFailed] = useState(false);
   // started while drawing rather than in an effect, which would wait for the next frame
@@ -111,7 +129,7 @@ export const resolveRoute: RouteResolver<VNode> = (name, args): RouteContent<VNo
       ),
     };
   if (!isRouteName(name)) return { render: () => <UnknownRoutePage name={name} /> };
-  const def: RouteDef = table[name];
+  const def: AnyRouteDef = table[name];
   if (!argFits(def.arg, args)) return { render: () => <BadArgumentPage name={name} /> };
   const arg = def.arg === 'none' ? undefined : args;
   return { render: () => <LazyScreen name={name} load={def.load} arg={arg} /> };

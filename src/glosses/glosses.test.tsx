@@ -6,7 +6,8 @@ import { GlossSheet, fittingLabel, glossSheetName, noGlossText } from './GlossSh
 import { GlossIndex } from './senses';
 import { decodeGlossTable } from './table';
 import { glossLoadFailedMessage, glossesPrefKey, useGlosses } from './useGlosses';
-import { useRef } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { InputModel } from '../translate/inputModel';
 
 import tableJson from './glossTable.json';
 
@@ -64,19 +65,23 @@ describe('the 释义 control on the translate screen', () => {
       '说',
       '乎',
     ]);
-    // every character is a button named by its character; a tap on the comma opens nothing
+    // every character is a button named by its character; the comma is no control
     expect(
       within(view as HTMLElement)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(Array.from('学而时习之，不亦说乎'));
-    act(() => charButton(view, '，').click());
-    await app.settle();
+    ).toEqual(Array.from('学而时习之不亦说乎'));
+    // a tap on it opens no sheet: it puts the caret there, in the field back in the view's place
+    act(() => (view.querySelector('span.classical-char') as HTMLElement).click());
+    await app.flush();
     expect(sheet()).toBeNull();
+    expect(document.activeElement).toBe(field());
+    expect(field().selectionStart).toBe(5);
     expect(app.platform.http.requests.map((r) => r.url)).toEqual([__GLOSSES_URL__]);
     expect(app.services.prefs.get(glossesPrefKey)).toBe(true);
-    // the field stays editable, and the view follows it
+    // the view follows the field once it is left
     fireEvent.input(field(), { target: { value: '走' } });
+    act(() => field().blur());
     expect(inputView()?.textContent).toBe('走');
     // turned off, the view goes and the choice is kept
     act(() => toggle().click());
@@ -129,8 +134,9 @@ describe('the 释义 control on the translate screen', () => {
       'yuè',
       'hū',
     ]);
-    // one view, not theirs beside ours
+    // one view, not theirs beside ours, in the field's place
     expect(document.querySelectorAll('.classical-text')).toHaveLength(1);
+    expect(field().classList.contains('translate-input-covered')).toBe(true);
     expect(charButton(inputView() as Element, '说').classList.contains('classical-known')).toBe(true);
     // with glosses off, their view is the one drawn
     act(() => toggle().click());
@@ -258,13 +264,13 @@ describe('the sheet card alone', () => {
 
 describe('the reading slot', () => {
   function Screen({ readingAt }: { readingAt: (text: string, index: number) => Promise<string | null> }) {
-    const field = useRef<HTMLTextAreaElement>(null);
-    const glosses = useGlosses(false, field, { readingAt });
+    const [input] = useState(() => new InputModel());
+    const glosses = useGlosses(false, input, { readingAt });
     return (
       <div>
         {glosses.inputControl}
         {glosses.inputView}
-        <textarea ref={field} aria-label="原文" />
+        <textarea aria-label="原文" onInput={(event) => input.set(event.currentTarget.value, 'typing')} />
       </div>
     );
   }

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../platform/http';
+import { lazyOnce } from '../platform/once';
 import type { GlossIndex } from './senses';
 
 export type { GlossAt, GlossIndex, PlacedSense } from './senses';
@@ -10,7 +11,6 @@ export interface GlossLoader {
 
 /** A loader that fetches the table from `url` (the build's copy under /lib/, kept by the service worker). */
 export function createGlossLoader(http: HttpClient, url: string = __GLOSSES_URL__): GlossLoader {
-  let pending: Promise<GlossIndex> | undefined;
   const load = async (): Promise<GlossIndex> => {
     const [{ decodeGlossTable }, { GlossIndex }, response] = await Promise.all([
       import('./table'),
@@ -20,11 +20,7 @@ export function createGlossLoader(http: HttpClient, url: string = __GLOSSES_URL_
     if (response.status !== 200) throw new Error(`gloss table: status ${response.status}`);
     return new GlossIndex(decodeGlossTable(JSON.parse(response.text)));
   };
-  return () => {
-    pending ??= load();
-    pending.catch(() => (pending = undefined));
-    return pending;
-  };
+  return lazyOnce(load);
 }
 
 const loaders = new WeakMap<HttpClient, GlossLoader>();

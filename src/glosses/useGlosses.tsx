@@ -1,6 +1,8 @@
-import type { RefObject, VNode } from 'preact';
+import type { VNode } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { useServices } from '../ui/services';
+import { useHolder } from '../platform/state';
+import type { InputModel } from '../translate/inputModel';
 import { ClassicalText } from '../reading/ClassicalText';
 import type { Reading } from '../reading/load';
 import { isBoundary } from './punctuation';
@@ -22,8 +24,6 @@ export interface Glosses {
   readonly inputView: VNode | null;
   /** The result drawn as tappable text while glosses are on for a classical result; null otherwise. */
   result(translation: string): VNode | null;
-  /** Tells the glosses the screen changed the field's text itself (the input events cover typing). */
-  sync(): void;
 }
 
 export interface GlossOptions {
@@ -43,18 +43,18 @@ export interface GlossOptions {
  */
 export function useGlosses(
   toClassical: boolean,
-  field: RefObject<HTMLTextAreaElement | null>,
+  entered: InputModel,
   { readingAt, readingsFor }: GlossOptions = {},
 ): Glosses {
   const services = useServices();
-  const { prefs, toast, platform } = services;
+  const { prefs, toast, platform, log } = services;
   const [on, setOn] = useState(() => prefs.get(glossesPrefKey) === true);
   useEffect(() => {
     // a screen drawn before the preference store has loaded reads the choice once it has
     if (!prefs.attached) void services.store.then(() => setOn(prefs.get(glossesPrefKey) === true));
   }, [prefs, services.store]);
   const [index, setIndex] = useState<GlossIndex | undefined>(undefined);
-  const [input, setInput] = useState('');
+  const input = useHolder(entered.state).text;
   const load = glossLoaderFor(platform.http);
 
   const fetchIndex = useCallback(async (): Promise<GlossIndex | undefined> => {
@@ -62,28 +62,16 @@ export function useGlosses(
       const loaded = await load();
       setIndex(loaded);
       return loaded;
-    } catch {
+    } catch (error) {
+      log.write(`glosses: table not loaded: ${String(error)}`);
       toast.show(glossLoadFailedMessage);
       return undefined;
     }
-  }, [load, toast]);
+  }, [load, log, toast]);
 
   useEffect(() => {
     if (on) void fetchIndex();
   }, [on, fetchIndex]);
-
-  const sync = useCallback(() => setInput(field.current?.value ?? ''), [field]);
-  useEffect(() => {
-    const element = field.current;
-    if (element === null || toClassical) return undefined;
-    sync();
-    element.addEventListener('input', sync);
-    element.addEventListener('compositionend', sync);
-    return () => {
-      element.removeEventListener('input', sync);
-      element.removeEventListener('compositionend', sync);
-    };
-  }, [field, toClassical, sync]);
 
   const toggle = (): void => {
     const next = !on;
@@ -116,6 +104,7 @@ export function useGlosses(
       decorate={(i) => (marks[i] === true ? 'known' : undefined)}
       onTap={(i) => tap(text, i)}
       label={(_i, char) => char}
+      name={extra === 'gloss-input-view' ? '原文释义' : '译文释义'}
     />
   );
 
@@ -138,6 +127,5 @@ export function useGlosses(
       on && toClassical && translation !== ''
         ? view(translation, index === undefined ? [] : index.marks(translation), 'gloss-result-view')
         : null,
-    sync,
   };
 }

@@ -1,7 +1,6 @@
 import { asset } from '../ui/assets';
 import { useNavigator } from '../ui/navigation';
 import { useServices } from '../ui/services';
-import { handOverPicture } from './pictureHandover';
 
 /** 拍照识字: picks a picture and opens the recognition screen; its text comes back through `onText`. */
 export function PhotoButton({ onText }: { onText: (text: string) => void }) {
@@ -10,9 +9,8 @@ export function PhotoButton({ onText }: { onText: (text: string) => void }) {
   const pick = async (): Promise<void> => {
     const picture = await platform.pictures.pick();
     if (picture === null) return;
-    handOverPicture(picture);
-    const text = await nav.push('/YmPhotoRecognizePage');
-    if (typeof text === 'string' && text !== '') onText(text);
+    const text = await nav.push('/YmPhotoRecognizePage', picture);
+    if (text !== undefined && text !== '') onText(text);
   };
   return (
     <button type="button" class="translate-icon" aria-label="拍照识字" onClick={() => void pick()}>

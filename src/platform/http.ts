@@ -113,6 +113,13 @@ type Scripted = HttpResponse | Error | ((request: RecordedRequest) => HttpRespon
 export class FakeHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   readonly #script: Scripted[] = [];
+  readonly #served: [string, (request: RecordedRequest) => HttpResponse][] = [];
+
+  /** Answers every request whose address starts with `prefix` with `answer`, outside the script's order. */
+  serve(prefix: string, answer: (request: RecordedRequest) => HttpResponse): this {
+    this.#served.push([prefix, answer]);
+    return this;
+  }
 
   /** Queues answers: a reply, an error to throw, or a function of the request. */
   answer(...answers: Scripted[]): this {
@@ -136,6 +143,8 @@ export class FakeHttp implements HttpClient {
       receiveTimeoutMs: request.receiveTimeoutMs,
     };
     this.requests.push(recorded);
+    const served = this.#served.find(([prefix]) => request.url.startsWith(prefix));
+    if (served !== undefined) return served[1](recorded);
     const next = this.#script.shift();
     if (next === undefined) throw new Error(`unscripted request to ${request.url}`);
     if (next instanceof Error) throw next;

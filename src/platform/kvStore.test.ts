@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryLog } from './debugLog';
 import {
   FakeKvBackend,
@@ -150,13 +150,13 @@ describe('IndexedDB', () => {
 
   it('keeps values across a reopen, removals included', async () => {
     const dbName = freshName();
-    const first = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+    const first = await openPreferenceStore({ report: new MemoryLog(), dbName });
     expect(await first.setString('sp_key_login', '{"userId":1,"token":"t"}')).toBe(true);
     expect(await first.setBool('sp_key_isfrist', false)).toBe(true);
     expect(await first.setString('gone', 'x')).toBe(true);
     expect(await first.remove('gone')).toBe(true);
 
-    const second = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+    const second = await openPreferenceStore({ report: new MemoryLog(), dbName });
     expect([second.get('sp_key_login'), second.get('sp_key_isfrist'), second.has('gone')]).toEqual([
       '{"userId":1,"token":"t"}',
       false,
@@ -164,28 +164,29 @@ describe('IndexedDB', () => {
     ]);
   });
 
-  it('asks for persistent storage and logs the answer', async () => {
-    const log = new MemoryLog();
+  it('asks for no persistent storage on opening: the record store asks with the first entry', async () => {
     let asked = 0;
-    await openPreferenceStore({
-      report: log,
-      dbName: freshName(),
+    vi.stubGlobal('navigator', {
       storage: {
         persist: () => {
           asked += 1;
-          return Promise.resolve(false);
+          return Promise.resolve(true);
         },
       },
     });
-    await Promise.resolve();
-    expect(asked).toBe(1);
-    expect(log.entries).toContain('preference store: persistent storage not granted');
+    try {
+      await openPreferenceStore({ report: new MemoryLog(), dbName: freshName() });
+      await Promise.resolve();
+      expect(asked).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('reports a write the database refuses and keeps the earlier value', async () => {
     const dbName = freshName();
     const log = new MemoryLog();
-    const store = await openPreferenceStore({ report: log, dbName, storage: undefined });
+    const store = await openPreferenceStore({ report: log, dbName });
     expect(await store.setString('a', 'kept')).toBe(true);
 
     // another tab upgrades the database and drops the object store; ours must let it through and then fail cleanly
@@ -220,7 +221,7 @@ describe('IndexedDB', () => {
       };
     });
     const log = new MemoryLog();
-    const store = await openPreferenceStore({ report: log, dbName, storage: undefined });
+    const store = await openPreferenceStore({ report: log, dbName });
     expect([store.get('a'), store.has('n')]).toEqual(['x', false]);
     expect(log.entries.join()).toContain('"n" holding number');
   });

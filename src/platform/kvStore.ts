@@ -269,10 +269,6 @@ function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
-export interface PersistentStorage {
-  persist(): Promise<boolean>;
-}
-
 /** The browser's keeping of the app's storage: persistence and the quota. Never rejects. */
 export interface StorageKeeper {
   /** Asks to keep the storage under pressure; true when it is kept. */
@@ -332,8 +328,6 @@ export interface OpenPreferenceStoreOptions {
   readonly report: Report;
   readonly factory?: IDBFactory;
   readonly dbName?: string;
-  /** The browser's storage manager; asked once to keep the data under storage pressure. */
-  readonly storage?: PersistentStorage | undefined;
   /** Where the values persist instead of IndexedDB on this thread (the worker's backend). */
   readonly backend?: KvBackend | undefined;
 }
@@ -341,19 +335,7 @@ export interface OpenPreferenceStoreOptions {
 /** Opens and loads the app's preference store in IndexedDB. Never rejects: a store that cannot load starts empty. */
 export async function openPreferenceStore(options: OpenPreferenceStoreOptions): Promise<KvStore> {
   const { report } = options;
-  // navigator.storage exists only in secure contexts, navigator itself not in every runtime
-  const storage =
-    'storage' in options
-      ? options.storage
-      : (globalThis.navigator as Partial<Navigator> | undefined)?.storage;
-  if (storage) {
-    storage.persist().then(
-      (granted) =>
-        report.write(`preference store: persistent storage ${granted ? 'granted' : 'not granted'}`),
-      (error: unknown) =>
-        report.write(`preference store: persistent storage request failed: ${String(error)}`),
-    );
-  }
+  // persistent storage is asked for with the first history entry (RecordStore), never at every start
   const backend =
     options.backend ??
     new IndexedDbBackend(options.factory ?? globalThis.indexedDB, options.dbName ?? prefsDbName);

@@ -29,7 +29,6 @@ async function openOnWorker(
   const log = new MemoryLog();
   const store = await openPreferenceStore({
     report: log,
-    storage: undefined,
     backend: new WorkerKvBackend(
       worker.port,
       dbName,
@@ -57,7 +56,7 @@ describe('the preference store in a worker', () => {
     expect(ops).toEqual(['load', 'edit', 'edit']);
     expect(worker.sent.some((r) => r.op === 'put')).toBe(false);
 
-    const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+    const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
     expect(reopened.get('list')).toBe('[4,3,2,1]');
     expect(fallback.disk.size).toBe(0);
   });
@@ -71,7 +70,7 @@ describe('the preference store in a worker', () => {
     const { value, edit } = prepend('[1]', '2');
     expect(await store.setString('list', value, edit)).toBe(true);
     expect(worker.sent.at(-1)).toMatchObject({ op: 'put', value: '[2,1]' });
-    const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+    const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
     expect(reopened.get('list')).toBe('[2,1]');
   });
 
@@ -122,7 +121,7 @@ describe('the preference store in a worker', () => {
       const handed = sent.map((r) => (r.op === 'append' ? r.texts.join('').length : 0));
       expect(handed).toEqual([partChars, partChars, 5, 0]);
       expect(turns).toBe(3);
-      const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+      const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
       expect(reopened.get('list')).toBe(long);
       // the worker holds the whole text too: an edit made on it next still fits
       const { value, edit } = prepend(long, '2');
@@ -140,7 +139,7 @@ describe('the preference store in a worker', () => {
       expect(appends.map((texts) => texts.length)).toEqual([16, 16, 8]);
       // the parts as given, not slices of the joined text
       expect(appends.flat()).toEqual(parts);
-      const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+      const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
       expect(reopened.get('list')).toBe(joined);
     });
 
@@ -169,7 +168,7 @@ describe('the preference store in a worker', () => {
       host({ id: 4, op: 'put', key: 'list', value: ']', appended: true });
       await vi.waitFor(() => expect(replies).toHaveLength(4));
       expect(replies.map((r) => r.ok)).toEqual([true, true, true, false]);
-      const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+      const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
       expect(reopened.get('list')).toBe('[2]');
     });
   });

@@ -1,9 +1,6 @@
 import type { DebugLog } from './debugLog';
 import { createCryptoRandom, type Random } from './random';
 
-/** The name of the app's own native channel. */
-export const nativeChannelName = 'trace_commercial_channel';
-
 /** The app's own native side, one method call at a time. */
 export interface NativeChannel {
   /** Calls `method` without arguments; resolves with its text reply, or null for none. Never rejects. */

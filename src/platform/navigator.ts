@@ -42,6 +42,9 @@ export interface Route<V> {
 /** The argument list of a route taking `A`: none for `undefined`, optional where `undefined` is allowed. */
 export type ArgList<A> = [A] extends [undefined] ? [] : undefined extends A ? [arg?: A] : [arg: A];
 
+/** What pushing route `N` completes with: its result where `R` names one (or nothing), else unknown. */
+export type ResultOf<R, N> = N extends keyof R ? R[N] | undefined : unknown;
+
 /** Route names and their arguments; the default takes any name, for code that knows no table. */
 export type RouteMap = Record<string, unknown>;
 
@@ -54,14 +57,14 @@ const modalDefaults: ModalRules = { closeOnBack: true, closeOnTapOutside: true, 
 interface Entry<V> {
   readonly route: Route<V>;
   backHandler: BackHandler | undefined;
-  readonly settle: (result: unknown) => void;
+  readonly complete: (result: unknown) => void;
 }
 
 /**
  * The stack of screens. It knows nothing of the DOM: a view draws `stack`, and the
  * history binding feeds the phone's back gesture into `back()`.
  */
-export class Navigator<V, M extends object = RouteMap> {
+export class Navigator<V, M extends object = RouteMap, R extends object = RouteMap> {
   readonly #resolve: RouteResolver<V>;
   readonly #onExit: () => void;
   #entries: Entry<V>[] = [];
@@ -79,8 +82,9 @@ export class Navigator<V, M extends object = RouteMap> {
   }
 
   /** Pushes a named route; completes with the result it is popped with. */
-  push<N extends keyof M & string>(name: N, ...args: ArgList<M[N]>): Promise<unknown> {
-    return this.#add(this.#named(name, args[0]));
+  push<N extends keyof M & string>(name: N, ...args: ArgList<M[N]>): Promise<ResultOf<R, N>> {
+    // the screen of a route closes with the result its entry in R names (useRouteClose in ui/navigation)
+    return this.#add(this.#named(name, args[0])) as Promise<ResultOf<R, N>>;
   }
 
   /** Pushes a path that came from outside (the address bar), unchecked: an unknown one shows its page. */
@@ -108,7 +112,7 @@ export class Navigator<V, M extends object = RouteMap> {
     const removed = this.#entries;
     this.#entries = [];
     const done = this.#add(route);
-    for (const entry of removed.reverse()) entry.settle(undefined);
+    for (const entry of removed.reverse()) entry.complete(undefined);
     return done;
   }
 
@@ -125,7 +129,7 @@ export class Navigator<V, M extends object = RouteMap> {
     if (index < 0) return false;
     const [entry] = this.#entries.splice(index, 1);
     this.#publish();
-    entry?.settle(result);
+    entry?.complete(result);
     return true;
   }
 
@@ -174,8 +178,8 @@ export class Navigator<V, M extends object = RouteMap> {
   }
 
   #add(route: Route<V>): Promise<unknown> {
-    return new Promise((settle) => {
-      this.#entries.push({ route, backHandler: undefined, settle });
+    return new Promise((complete) => {
+      this.#entries.push({ route, backHandler: undefined, complete });
       this.#publish();
     });
   }
@@ -183,7 +187,7 @@ export class Navigator<V, M extends object = RouteMap> {
   #replaceTop(route: Route<V>): Promise<unknown> {
     const old = this.#entries.pop();
     const done = this.#add(route);
-    old?.settle(undefined);
+    old?.complete(undefined);
     return done;
   }
 

@@ -1,5 +1,4 @@
-import { goHome, openLogin } from '../ui/navigation';
-import { useServices } from '../ui/services';
+import { goHome, openLogin, useNavigator } from '../ui/navigation';
 import type { AppNavigator } from '../ui/navigation';
 import type { LaunchAdIntent } from './launchAd';
 import { LaunchAdvert } from './LaunchAdvert';
@@ -19,7 +18,7 @@ export function leaveLaunchAd(nav: Parameters<typeof goHome>[0], intent: LaunchA
  * five seconds of "launchPageVo", skippable from 2 on.
  */
 export function LaunchAdScreen({ intent }: LaunchAdProps) {
-  const { nav } = useServices();
+  const nav = useNavigator();
   return <LaunchAdvert leave={() => leaveLaunchAd(nav, intent)} />;
 }
 

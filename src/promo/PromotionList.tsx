@@ -3,7 +3,7 @@ import { asset } from '../ui/assets';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
 import { useServices } from '../ui/services';
-import type { AppNavigator } from '../ui/navigation';
+import { type AppNavigator, useNavigator } from '../ui/navigation';
 import { openPromotionTarget } from './promotionTarget';
 import { PromoPicture } from './PromoPicture';
 import './promo.css';
@@ -15,7 +15,7 @@ export function openPromotionList(nav: AppNavigator): void {
 
 /** The home screen's picture that opens the promotion list; the home screen shows it only while "hasTab" is on. */
 export function PromotionListEntry() {
-  const { nav } = useServices();
+  const nav = useNavigator();
   return (
     <button type="button" class="promo-entry" onClick={() => openPromotionList(nav)}>
       <img src={asset('images/icon_index_item_ad.png')} alt="精选推荐" />

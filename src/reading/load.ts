@@ -1,3 +1,4 @@
+import { lazyOnce } from '../platform/once';
 import type { ReadingEngine } from './engine';
 import type { Reading } from './readings';
 import type { ScriptConverter } from './script';
@@ -6,22 +7,15 @@ export type { Reading } from './readings';
 export type { ReadingEngine } from './engine';
 export type { ScriptConverter } from './script';
 
-let engine: Promise<ReadingEngine> | undefined;
-let converter: Promise<ScriptConverter> | undefined;
-
 /** The reading engine, its code fetched on the first call. A failed fetch is tried again on the next. */
-export function loadReadingEngine(): Promise<ReadingEngine> {
-  engine ??= import('./engine').then((m) => m.createReadingEngine());
-  engine.catch(() => (engine = undefined));
-  return engine;
-}
+export const loadReadingEngine: () => Promise<ReadingEngine> = lazyOnce(() =>
+  import('./engine').then((m) => m.createReadingEngine()),
+);
 
 /** The simplified ↔ traditional converter, its tables fetched on the first call. */
-export function loadScriptConverter(): Promise<ScriptConverter> {
-  converter ??= import('./script').then((m) => m.createScriptConverter());
-  converter.catch(() => (converter = undefined));
-  return converter;
-}
+export const loadScriptConverter: () => Promise<ScriptConverter> = lazyOnce(() =>
+  import('./script').then((m) => m.createScriptConverter()),
+);
 
 /**
  * The classical reading of each character (code point) of `text`, in context: 说 in 不亦说乎 is yuè.

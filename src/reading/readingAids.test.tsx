@@ -47,7 +47,7 @@ function ruby(container: HTMLElement): string[] {
 }
 
 describe('reading aids on the translate screen', () => {
-  it('classical to modern: pinyin over the input, drawn above the field, which stays editable', async () => {
+  it('classical to modern: pinyin over the input, drawn in the field’s place; a tap on a character edits there', async () => {
     const app = await open(false);
     await translate(app, '学而时习之，不亦说乎', '学了又按时温习，不也很愉快吗');
     act(() => button('拼音').click());
@@ -61,12 +61,40 @@ describe('reading aids on the translate screen', () => {
     // the comma carries no reading
     expect(ruby(view)).toHaveLength(9);
     expect(result().querySelector('ruby')).toBeNull();
-    expect(field().readOnly).toBe(false);
-    // the view follows the field as it is typed in, and goes with the text
+    // the passage is drawn once: the field steps aside while the view stands in its place
+    expect(field().classList.contains('translate-input-covered')).toBe(true);
+    expect(document.querySelectorAll('.classical-text')).toHaveLength(1);
+
+    // a tap on 时 puts the caret before it in the field, which comes back in the view's place
+    act(() => within(view).getByRole('button', { name: '时' }).click());
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+    expect(field().classList.contains('translate-input-covered')).toBe(false);
+    expect(document.querySelector('.reading-input-view')).toBeNull();
+    expect([field().selectionStart, field().selectionEnd]).toEqual([2, 2]);
     type('朝辞白帝');
-    await waitFor(() => expect(ruby(view)[0]).toBe('朝:zhāo'));
+    // typed into, the field stays where it is
+    expect(document.querySelector('.reading-input-view')).toBeNull();
+    // leaving the field draws the passage again, as typed
+    act(() => field().blur());
+    await waitFor(() =>
+      expect(ruby(document.querySelector('.reading-input-view') as HTMLElement)[0]).toBe('朝:zhāo'),
+    );
+    // 编辑原文 and a tap beside the characters edit at the end
+    act(() => button('编辑原文').click());
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+    expect(field().selectionStart).toBe(4);
+    act(() => field().blur());
+    const box = await waitFor(() => {
+      const shown = document.querySelector<HTMLElement>('.translate-input-view');
+      expect(shown).not.toBeNull();
+      return shown as HTMLElement;
+    });
+    act(() => box.click());
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+    act(() => field().blur());
     act(() => button('清空输入').click());
     await waitFor(() => expect(document.querySelector('.reading-input-view')).toBeNull());
+    expect(field().classList.contains('translate-input-covered')).toBe(false);
   });
 
   it('modern to classical: pinyin over the result, none over the input', async () => {

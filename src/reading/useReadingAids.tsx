@@ -1,10 +1,12 @@
-import type { ComponentChildren, RefObject, VNode } from 'preact';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { useRoute, useViewNavigator } from '../platform/navigatorView';
+import type { ComponentChildren, VNode } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useRoute } from '../platform/navigatorView';
 import type { SpeechVoice } from '../platform/speech';
 import { useHolder } from '../platform/state';
 import { asset } from '../ui/assets';
+import { useNavigator } from '../ui/navigation';
 import { useServices } from '../ui/services';
+import type { InputModel } from '../translate/inputModel';
 import { chineseVoice, readChoices, type ReadingChoices, saveChoices, speechRate } from './choices';
 import { ClassicalText } from './ClassicalText';
 import {
@@ -25,16 +27,17 @@ export interface ReadingAids {
   readonly inputControls: VNode;
   /** The result's 朗读, for the result's row; none without a Chinese voice. */
   resultControl(translation: string): VNode | null;
-  /** The input's annotated form, shown above the field while pinyin is on for it. */
-  readonly inputView: VNode | null;
+  /**
+   * The input's annotated form while pinyin is on for it, drawn in the field's place; a tap on a
+   * character calls `onTap` with its index (code points).
+   */
+  inputView(onTap: (index: number) => void): VNode | null;
   /** The result as drawn: in traditional characters, with pinyin, as chosen. */
   result(translation: string): ComponentChildren;
   /** The result as shown, for copying and sharing. */
   shown(translation: string): string;
   /** The readings of classical `text` while pinyin is on, for a view of it drawn elsewhere (the glosses'). */
   readonly pinyinFor: (text: string) => readonly Reading[] | undefined;
-  /** Tells the aids the screen changed the field's text itself (the input events cover typing). */
-  sync(): void;
 }
 
 function Toggle({
@@ -61,27 +64,18 @@ function Toggle({
   );
 }
 
-/** Sets the field's text the way typing would, so the screen's own input handling sees it. */
-function setFieldText(field: HTMLTextAreaElement, text: string): void {
-  if (field.value === text) return;
-  field.value = text;
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
 /**
  * Pinyin over the classical side, traditional characters on both, and reading each box aloud, for the
- * translate screen with its field `field`; `toClassical` is the screen's direction.
+ * translate screen with its input `input`; `toClassical` is the screen's direction.
  */
-export function useReadingAids(
-  toClassical: boolean,
-  field: RefObject<HTMLTextAreaElement | null>,
-): ReadingAids {
+export function useReadingAids(toClassical: boolean, input: InputModel): ReadingAids {
   const { prefs, store, platform, log, toast } = useServices();
+  const nav = useNavigator();
   const speech = platform.speech;
   const [choices, setChoices] = useState<ReadingChoices>(() => readChoices(prefs));
   const [engine, setEngine] = useState<ReadingEngine>();
   const [converter, setConverter] = useState<ScriptConverter>();
-  const [input, setInput] = useState('');
+  const entered = useHolder(input.state);
   const [voice, setVoice] = useState<SpeechVoice | undefined>(() => chineseVoice(speech.voices()));
   const [speaking, setSpeaking] = useState<Box>();
   // the field's text before it was turned into traditional characters, and what it was turned into
@@ -117,40 +111,37 @@ export function useReadingAids(
     loadScriptConverter().then(setConverter, (error: unknown) => failed('traditional', error));
   }, [choices.traditional, converter, failed]);
 
-  // the field follows the choice: traditional while it is on, back to what it was when it goes off
-  useEffect(() => {
-    const element = field.current;
-    if (!element || !converter) return;
+  // the input follows the choice: traditional while it is on, back to what it was when it goes off
+  const toTraditional = useCallback(
+    (of: ScriptConverter): void => {
+      const converted = of.toTraditional(input.text);
+      beforeTraditional.current = { original: input.text, converted };
+      if (converted !== input.text) input.set(converted, 'conversion');
+    },
+    [input],
+  );
+  useLayoutEffect(() => {
+    if (!converter) return;
     if (choices.traditional) {
-      const converted = converter.toTraditional(element.value);
-      beforeTraditional.current = { original: element.value, converted };
-      setFieldText(element, converted);
+      toTraditional(converter);
     } else if (beforeTraditional.current) {
       const { original, converted } = beforeTraditional.current;
       beforeTraditional.current = undefined;
-      setFieldText(element, element.value === converted ? original : converter.toSimplified(element.value));
+      const now = input.text;
+      const back = now === converted ? original : converter.toSimplified(now);
+      if (back !== now) input.set(back, 'conversion');
     }
-  }, [choices.traditional, converter, field]);
+  }, [choices.traditional, converter, input, toTraditional]);
 
-  const sync = useCallback(() => setInput(field.current?.value ?? ''), [field]);
-  useEffect(() => {
-    const element = field.current;
-    if (!element) return undefined;
-    sync();
-    // typed text is turned into traditional characters once it is committed, never under the caret
-    const onChange = (): void => {
-      if (!choices.traditional || !converter) return;
-      const converted = converter.toTraditional(element.value);
-      beforeTraditional.current = { original: element.value, converted };
-      setFieldText(element, converted);
-    };
-    element.addEventListener('input', sync);
-    element.addEventListener('change', onChange);
-    return () => {
-      element.removeEventListener('input', sync);
-      element.removeEventListener('change', onChange);
-    };
-  }, [field, sync, choices.traditional, converter]);
+  // a text put in or committed is turned into traditional characters, never one under the caret
+  const seen = useRef(entered);
+  useLayoutEffect(() => {
+    if (seen.current === entered) return;
+    seen.current = entered;
+    if (!choices.traditional || !converter) return;
+    const { origin } = entered;
+    if (origin === 'typed' || origin === 'filling' || origin === 'recognition') toTraditional(converter);
+  }, [entered, choices.traditional, converter, toTraditional]);
 
   useEffect(() => {
     const update = (): void => setVoice(chineseVoice(speech.voices()));
@@ -159,7 +150,6 @@ export function useReadingAids(
   }, [speech]);
 
   // leaving the screen, or another screen over it, stops the reading
-  const nav = useViewNavigator();
   const route = useRoute();
   const stack = useHolder(nav.stack);
   const onTop = stack.at(-1) === route;
@@ -250,24 +240,33 @@ export function useReadingAids(
         pressed={choices.traditional}
         onTap={() => choose({ traditional: !choices.traditional })}
       />
-      {readAloud('input', input)}
+      {readAloud('input', entered.text)}
     </div>
   );
 
-  const pinyinOnInput = choices.pinyin && !toClassical && engine !== undefined && input.trim() !== '';
+  const text = entered.text;
+  const pinyinOnInput = choices.pinyin && !toClassical && engine !== undefined && text.trim() !== '';
   return {
     inputControls,
     resultControl: (translation) => readAloud('result', shownOf(translation)),
-    inputView: pinyinOnInput ? (
-      <ClassicalText class="reading-input-view" text={input} readings={readingsOf(input, engine)} />
-    ) : null,
+    inputView: (onTap) =>
+      pinyinOnInput ? (
+        <ClassicalText
+          class="reading-input-view"
+          text={text}
+          readings={readingsOf(text, engine)}
+          onTap={onTap}
+          label={(_i, char) => char}
+          name="原文拼音"
+        />
+      ) : null,
     result(translation) {
       const shown = shownOf(translation);
       if (!choices.pinyin || !toClassical || engine === undefined || shown === '') return shown;
       return <ClassicalText class="reading-result-ruby" text={shown} readings={readingsOf(shown, engine)} />;
     },
     shown: shownOf,
-    pinyinFor: (text) => (choices.pinyin && engine !== undefined ? readingsOf(text, engine) : undefined),
-    sync,
+    pinyinFor: (passage) =>
+      choices.pinyin && engine !== undefined ? readingsOf(passage, engine) : undefined,
   };
 }

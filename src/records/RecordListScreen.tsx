@@ -144,7 +144,7 @@ const importProblems = {
  * entries drawn as soon as they are found, and an entry is decoded only when it is drawn.
  */
 export function RecordListScreen({ kind }: { kind: RecordListKind }) {
-  const { records, prefs, store, nav, loading, toast, clock, platform } = useServices();
+  const { records, prefs, store, nav, loading, toast, clock, platform, log } = useServices();
   const route = useRoute();
   // the first step of reading happens in the first draw, so a short list shows at once
   const [opening] = useState(() => (prefs.attached ? firstStep(records, kind) : undefined));
@@ -227,6 +227,8 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
     return () => {
       current = false;
     };
+    // one reading a generation: the services and the kind stay for the screen's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [generation]);
 
   useEffect(() => {
@@ -237,6 +239,7 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
       live.current = false;
       cancelSearch.current?.();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once a screen: the record store is the root's
   }, []);
 
   const onQuery = (text: string, composing = false): void => {
@@ -315,7 +318,8 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
       const text = await fileText(file, paced);
       const current = latest.current === null ? [] : await allRecords(latest.current, paced);
       checked = await checkImport(text, current, paced);
-    } catch {
+    } catch (error) {
+      log.write(`records: import not read: ${String(error)}`);
       toast.show('导入失败：文件无法读取');
       return;
     } finally {

@@ -188,6 +188,7 @@ export function WindowedList<T>({
 
   // one read of the geometry and of every drawn item per draw, and at most one draw again after it:
   // each read after a write would lay the page out anew
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- after every draw: the items' heights are read from the page
   useLayoutEffect(() => {
     const el = scroller.current;
     const box = inner.current;

@@ -299,7 +299,7 @@ describe('any sequence of operations', () => {
           () => new FakeKvBackend(),
           (t) => log.write(t),
         );
-        prefs.attachStore(await openPreferenceStore({ report: log, storage: undefined, backend }));
+        prefs.attachStore(await openPreferenceStore({ report: log, backend }));
         const records = new RecordStore(prefs, log);
         let history: TranslationRecord[] = [];
         let favourites: TranslationRecord[] = [];
@@ -325,7 +325,7 @@ describe('any sequence of operations', () => {
           }
         }
         expect((await Promise.all(writes)).every(Boolean)).toBe(true);
-        const disk = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+        const disk = await openPreferenceStore({ report: new MemoryLog(), dbName });
         expect(disk.get(HISTORY)).toBe(history.length === 0 ? undefined : encodeRecordList(history));
         if (favourites.length === 0) expect([undefined, '[]']).toContain(disk.get(FAVOURITES));
         else expect(disk.get(FAVOURITES)).toBe(encodeRecordList(favourites));

@@ -152,7 +152,7 @@ export class RecordStore {
     if (!this.prefs.containsKey(key)) return [];
     const value = this.prefs.get(key);
     const known = this.#known.get(key);
-    if (known?.base !== undefined && known.shape.text === value) return settle(known, known.base);
+    if (known?.base !== undefined && known.shape.text === value) return withAdded(known, known.base);
     if (typeof value === 'string') {
       if (this.#unreadable.get(key) === value) return [];
       const decoded = decodeRecordList(value);
@@ -253,7 +253,8 @@ export function recoveryKey(listKey: string, n = 1): string {
   return n === 1 ? `${listKey}_unreadable` : `${listKey}_unreadable_${n}`;
 }
 
-function settle(known: Known, base: readonly TranslationRecord[]): readonly TranslationRecord[] {
+/** The base with the entries added since it was read in front, kept as the new base. */
+function withAdded(known: Known, base: readonly TranslationRecord[]): readonly TranslationRecord[] {
   if (known.added.length === 0) return base;
   known.base = known.added.reverse().concat(base);
   known.added = [];

@@ -6,20 +6,25 @@ import type { Span } from './match';
 import type { SourceWork } from './format';
 import './sources.css';
 
-let finder: SourceFinder | undefined;
+// one finder, with the files it has read, for each HTTP client: a run's own, never the first caller's
+const finders = new WeakMap<HttpClient, SourceFinder>();
 
 /** The work a passage comes from, read from the library on our own origin; null when unsure or on failure. */
 export function lookUp(http: HttpClient, passage: string): Promise<SourceMatch | null> {
-  finder ??= new SourceFinder(async (path) => {
-    const response = await http.send({
-      method: 'GET',
-      url: `${__SOURCES_BASE__}${path}`,
-      connectTimeoutMs: 15000,
-      receiveTimeoutMs: 15000,
+  let finder = finders.get(http);
+  if (finder === undefined) {
+    finder = new SourceFinder(async (path) => {
+      const response = await http.send({
+        method: 'GET',
+        url: `${__SOURCES_BASE__}${path}`,
+        connectTimeoutMs: 15000,
+        receiveTimeoutMs: 15000,
+      });
+      if (response.status !== 200) throw new Error(`library file ${path}: ${response.status}`);
+      return response.text;
     });
-    if (response.status !== 200) throw new Error(`library file ${path}: ${response.status}`);
-    return response.text;
-  });
+    finders.set(http, finder);
+  }
   return finder.find(passage);
 }
 
@@ -27,7 +32,7 @@ export function lookUp(http: HttpClient, passage: string): Promise<SourceMatch |
 export type Convert = (text: string) => string;
 
 /** A paragraph with its matched stretches marked, cut to `window` characters around them when asked. */
-function Marked({
+function MatchedLine({
   text,
   spans,
   convert,
@@ -105,7 +110,7 @@ function SourceSheet({
             class={located.marks.has(i) ? 'source-line source-line-matched' : 'source-line'}
             ref={i === first ? (element) => element?.scrollIntoView({ block: 'center' }) : undefined}
           >
-            <Marked text={line} spans={located.marks.get(i) ?? []} convert={convert} />
+            <MatchedLine text={line} spans={located.marks.get(i) ?? []} convert={convert} />
           </p>
         ))}
       </div>
@@ -151,7 +156,7 @@ export function SourceCard({
       <div class="source-lines">
         {located.paragraphs.slice(0, cardParagraphs).map((i) => (
           <p key={i} class="source-line">
-            <Marked
+            <MatchedLine
               text={work.p[i] ?? ''}
               spans={located.marks.get(i) ?? []}
               convert={convert}

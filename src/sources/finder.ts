@@ -1,5 +1,6 @@
 // The look-up over the library's files: the shards a passage needs, in parallel, then the chunk of
 // the best work. Every file is kept in memory once read; the service worker keeps them offline.
+import { lazyOnce } from '../platform/once';
 import { parseFoldTable, type FoldTable } from './fold';
 import {
   chunkOf,
@@ -28,7 +29,13 @@ interface Library {
 }
 
 export class SourceFinder {
-  #library: Promise<Library> | undefined;
+  // a failed read is tried again on the next look-up
+  readonly #libraryOnce = lazyOnce(() =>
+    this.read(manifestPath).then((text): Library => {
+      const manifest = JSON.parse(text) as LibraryManifest;
+      return { manifest, table: parseFoldTable(manifest.fold) };
+    }),
+  );
   readonly #shards = new Map<number, Promise<Map<number, number[]>>>();
   readonly #chunks = new Map<number, Promise<readonly SourceWork[]>>();
 
@@ -72,16 +79,6 @@ export class SourceFinder {
     if (work === undefined) return null;
     const located = locate(query, work, table);
     return isSure(located, this.rules) ? { work, located } : null;
-  }
-
-  #libraryOnce(): Promise<Library> {
-    this.#library ??= this.read(manifestPath).then((text) => {
-      const manifest = JSON.parse(text) as LibraryManifest;
-      return { manifest, table: parseFoldTable(manifest.fold) };
-    });
-    // a failed read is tried again on the next look-up
-    this.#library.catch(() => (this.#library = undefined));
-    return this.#library;
   }
 
   #shard(shard: number): Promise<Map<number, number[]>> {

@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { lazyOnce } from '../platform/once';
 import type { AppServices } from '../ui/services';
 
 type Panel = typeof import('./SourcePanel');
@@ -8,12 +9,7 @@ type Found = { readonly panel: Panel; readonly match: NonNullable<Awaited<Return
 const same = (text: string): string => text;
 
 // the finder and its card load on the first look-up, never with the screen
-let loading: Promise<Panel> | undefined;
-function loadPanel(): Promise<Panel> {
-  loading ??= import('./SourcePanel');
-  loading.catch(() => (loading = undefined));
-  return loading;
-}
+const loadPanel: () => Promise<Panel> = lazyOnce(() => import('./SourcePanel'));
 
 export interface SourceSlot {
   /** Looks the passage up in the background; the card shows when the library is sure of its source. */
@@ -44,16 +40,20 @@ export function useSourceCard(
     },
     [],
   );
-  const lookUp = (passage: string): void => {
-    const mine = ++turn.current;
-    setFound(null);
-    void loadPanel()
-      .then(async (panel) => {
-        const match = await panel.lookUp(services.platform.http, passage);
-        if (turn.current === mine && match !== null) setFound({ panel, match });
-      })
-      .catch(() => undefined);
-  };
+  const { http } = services.platform;
+  const lookUp = useCallback(
+    (passage: string): void => {
+      const mine = ++turn.current;
+      setFound(null);
+      void loadPanel()
+        .then(async (panel) => {
+          const match = await panel.lookUp(http, passage);
+          if (turn.current === mine && match !== null) setFound({ panel, match });
+        })
+        .catch((error: unknown) => services.log.write(`sources: look-up failed: ${String(error)}`));
+    },
+    [http, services.log],
+  );
   const card =
     found === null ? null : (
       <found.panel.SourceCard services={services} match={found.match} onFill={onFill} convert={convert} />

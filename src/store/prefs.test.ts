@@ -45,12 +45,12 @@ describe('store access', () => {
   it('works over real IndexedDB across a reload', async () => {
     const dbName = 'prefs-reload';
     const first = new Prefs(new MemoryLog());
-    first.attachStore(await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined }));
+    first.attachStore(await openPreferenceStore({ report: new MemoryLog(), dbName }));
     expect(await first.saveSession({ userId: 7, token: 'tok' })).toBe(true);
     expect(await first.setString(first.listKey(prefKeys.translateRecord), '[]')).toBe(true);
 
     const second = new Prefs(new MemoryLog());
-    second.attachStore(await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined }));
+    second.attachStore(await openPreferenceStore({ report: new MemoryLog(), dbName }));
     expect(second.getSession()).toEqual({ userId: 7, token: 'tok' });
     expect(second.getString('7sp_key_translate_record')).toBe('[]');
   });

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
 import type { ScreenProps } from '../ui/routes';
+import { useNavigator } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { BadArgumentPage } from '../ui/UnknownRoutePage';
 import { settings } from '../settings';
@@ -64,7 +65,8 @@ export class FrameTracker {
 }
 
 function AgreementFrame({ kind }: { kind: AgreementKind }) {
-  const { nav, history } = useServices();
+  const { history } = useServices();
+  const nav = useNavigator();
   const route = useRoute();
   const tracker = useRef<FrameTracker | null>(null);
   tracker.current ??= new FrameTracker(history, () => nav.remove(route));

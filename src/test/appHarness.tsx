@@ -54,7 +54,9 @@ export function bootApp(options: TestAppOptions<HttpClient> = {}): TestApp<HttpC
   const clock = options.clock ?? new FakeClock(0);
   const log = new MemoryLog();
   const disk = new FakeKvBackend(options.stored ?? []);
-  const http = options.http?.(clock) ?? new FakeHttp();
+  // the source library is not served unless a test serves it: its look-ups stay out of the script's order
+  const http =
+    options.http?.(clock) ?? new FakeHttp().serve(__SOURCES_BASE__, () => ({ status: 404, text: '' }));
   const platform = { ...fakePlatform(), ...options.platform, http };
   const frames = new FakeFrameHistory();
   let loadStore: () => void = () => undefined;
@@ -116,7 +118,7 @@ export function bootApp(options: TestAppOptions<HttpClient> = {}): TestApp<HttpC
       });
     },
     advance: (ms) => void act(() => clock.advance(ms)),
-    settle: async (rounds = 5) => {
+    flush: async (rounds = 5) => {
       for (let i = 0; i < rounds; i++) await act(() => new Promise<void>((done) => setTimeout(done, 0)));
     },
   };
@@ -157,5 +159,5 @@ export interface TestApp<H extends HttpClient> {
   /** Advances the fake clock inside act, so what the timers publish is drawn. */
   readonly advance: (ms: number) => void;
   /** Lets pending promises and lazy screen modules settle. */
-  readonly settle: (rounds?: number) => Promise<void>;
+  readonly flush: (rounds?: number) => Promise<void>;
 }

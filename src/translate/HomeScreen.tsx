@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'preact/hooks';
-import { openLogin } from '../ui/navigation';
+import { openLogin, useNavigator } from '../ui/navigation';
 import { asset } from '../ui/assets';
 import type { ScreenProps } from '../ui/routes';
 import { useServices } from '../ui/services';
@@ -52,11 +52,12 @@ const prefetchDelay = 1500;
 
 /** The main screen: the two directions, favourites and history, and the account panel. */
 export default function HomeScreen(_props: ScreenProps) {
-  const { nav, session, clock, prefetch, promotions } = useServices();
+  const { session, clock, prefetch, promotions } = useServices();
+  const nav = useNavigator();
   const route = useRoute();
   useHomeExtras(route);
   // the lists' code is in by the time they are tapped, once the home screen has settled
-  useEffect(() => clock.setTimeout(() => prefetch(listRoutes), prefetchDelay), [clock]);
+  useEffect(() => clock.setTimeout(() => prefetch(listRoutes), prefetchDelay), [clock, prefetch]);
 
   const onSession = useCallback(
     (state: SessionState) => {

@@ -8,7 +8,7 @@ import { useServices, type AppServices } from '../ui/services';
 import { useSourceCard } from '../sources/useSourceCard';
 import { settings } from '../settings';
 import { useHolder, useHolderListener } from '../platform/state';
-import { fitInput, maxInputCharacters } from './inputLimit';
+import { InputModel } from './inputModel';
 import { PhotoButton } from '../ocr/PhotoButton';
 import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
@@ -24,6 +24,7 @@ export const shareCopiedMessage = '已复制译文，可粘贴到其他应用分
 export const shareFailedMessage = '分享失败，请重试';
 export const favouriteFailedMessage = '收藏失败，请重试';
 export const unfavouriteFailedMessage = '取消收藏失败，请重试';
+export const editLabel = '编辑原文';
 
 function createController(services: AppServices): TranslateController {
   const api = new TranslateClient(
@@ -74,11 +75,15 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const { loading, toast, records, clock, platform, throttle } = services;
   const [controller] = useState(() => createController(services));
   const state = useHolder(controller.state);
+  const [input] = useState(() => new InputModel());
+  const entered = useHolder(input.state);
   const [marked, setMarked] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
-  const text = useRef('');
-  const reading = useReadingAids(toClassical, field);
-  const glosses = useGlosses(toClassical, field, {
+  // the annotated passage stands in the field's place until it is tapped to edit
+  const [editing, setEditing] = useState(false);
+  const caretAt = useRef<number | null>(null);
+  const reading = useReadingAids(toClassical, input);
+  const glosses = useGlosses(toClassical, input, {
     readingAt: (t, i) => classicalReadingsOf(t).then((readings) => readings[i] ?? null),
     readingsFor: reading.pinyinFor,
   });
@@ -90,28 +95,29 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   // the card and its sheet follow 繁体 like the two boxes
   const source = useSourceCard(
     services,
-    (original) => fill(original),
+    (original) => input.set(original, 'filling'),
     (passage) => reading.shown(passage),
   );
-  const onState = useCallback((next: TranslateState) => {
-    if (next.kind === 'done') setMarked(false);
-    if (next.kind === 'done' && toClassical) source.lookUp(controller.displayedTranslation);
-  }, []);
+  const { lookUp } = source;
+  const onState = useCallback(
+    (next: TranslateState) => {
+      if (next.kind === 'done') setMarked(false);
+      if (next.kind === 'done' && toClassical) lookUp(controller.displayedTranslation);
+    },
+    [controller, lookUp, toClassical],
+  );
   useHolderListener(controller.state, onState);
 
+  // the field shows the model's text: a change that did not come from the keys under it is written in
   useLayoutEffect(() => {
-    if (field.current) fitHeight(field.current);
-  }, []);
-
-  const hold = (element: HTMLTextAreaElement): void => {
-    const fitted = fitInput(text.current, element.value, maxInputCharacters, element.selectionEnd);
-    if (fitted.text !== element.value) {
-      element.value = fitted.text;
-      element.setSelectionRange(fitted.caret, fitted.caret);
+    const element = field.current;
+    if (element === null) return;
+    if (element.value !== entered.text) {
+      element.value = entered.text;
+      element.setSelectionRange(entered.caret, entered.caret);
     }
-    text.current = fitted.text;
     fitHeight(element);
-  };
+  }, [entered]);
 
   const onInput = (event: InputEvent): void => {
     const element = event.currentTarget as HTMLTextAreaElement;
@@ -120,36 +126,41 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
       fitHeight(element);
       return;
     }
-    hold(element);
+    input.set(element.value, 'typing', element.selectionEnd);
   };
 
-  const clear = (): void => {
+  const edit = (index?: number): void => {
+    const text = input.text;
+    caretAt.current = index === undefined ? text.length : Array.from(text).slice(0, index).join('').length;
+    setEditing(true);
+  };
+  const annotated = glosses.inputView ?? reading.inputView(edit);
+  const covered = annotated !== null && !editing;
+  useLayoutEffect(() => {
     const element = field.current;
-    if (element === null) return;
-    element.value = '';
-    element.setSelectionRange(0, 0);
-    text.current = '';
+    if (element === null || covered) return;
     fitHeight(element);
-    reading.sync();
-    glosses.sync();
-  };
+    const caret = caretAt.current;
+    if (caret === null) return;
+    caretAt.current = null;
+    element.focus();
+    element.setSelectionRange(caret, caret);
+  }, [covered]);
 
-  const fill = (original: string): void => {
-    if (field.current === null) return;
-    text.current = '';
-    field.current.value = original;
-    hold(field.current);
+  // a tap on a mark edits there, beside the characters at the end; a character's own tap is its view's
+  const onBoxTap = (event: MouseEvent): void => {
+    const target = event.target as Element;
+    if (!covered || target.closest('button') !== null) return;
+    const at = target.closest<HTMLElement>('span.classical-char')?.dataset['index'];
+    edit(at === undefined ? undefined : Number(at));
   };
 
   // the recognised text replaces the input, already held to the limit, for the user to check
-  const fillRecognized = (value: string): void => {
-    fill(value);
-    reading.sync();
-  };
+  const fillRecognized = (value: string): void => void input.set(value, 'recognition');
 
   const translate = (): void => {
-    const passage = (field.current?.value ?? text.current).trim();
-    if (!toClassical) source.lookUp(passage);
+    const passage = input.text.trim();
+    if (!toClassical) lookUp(passage);
     void controller.translate(passage, toClassical);
   };
 
@@ -200,19 +211,37 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
           {reading.inputControls}
           {glosses.inputControl}
           <PhotoButton onText={fillRecognized} />
-          <button type="button" class="translate-icon translate-clear" aria-label="清空输入" onClick={clear}>
+          <button
+            type="button"
+            class="translate-icon translate-clear"
+            aria-label="清空输入"
+            onClick={() => input.set('', 'clearing')}
+          >
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>
         </div>
-        <div class="translate-box translate-input-box">
-          {glosses.inputView ?? reading.inputView}
+        <div class="translate-box translate-input-box" onClick={onBoxTap}>
+          {covered && (
+            <div class="translate-input-view">
+              {annotated}
+              <button type="button" class="translate-edit" onClick={() => edit()}>
+                {editLabel}
+              </button>
+            </div>
+          )}
           <textarea
             ref={field}
-            class="translate-input"
+            class={covered ? 'translate-input translate-input-covered' : 'translate-input'}
+            // a field in use stays: the passage is drawn in its place only once it is left
+            onFocus={() => setEditing(true)}
+            onBlur={() => setEditing(false)}
             placeholder="请输入您想要翻译的内容…"
             aria-label={`${sourceLabel}原文`}
             onInput={onInput}
-            onCompositionEnd={(event) => hold(event.currentTarget)}
+            onCompositionEnd={(event) =>
+              input.set(event.currentTarget.value, 'typing', event.currentTarget.selectionEnd)
+            }
+            onChange={(event) => input.set(event.currentTarget.value, 'typed')}
           />
         </div>
         <div class="translate-row">

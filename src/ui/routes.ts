@@ -17,10 +17,16 @@ export interface AppRouteArgs {
   '/TranslateRecordPage': undefined;
   /** true: into classical Chinese. */
   '/YmTranslatePage': boolean;
-  /** Recognition of the picture handed over by the translate screen; pops with the text for its input. */
-  '/YmPhotoRecognizePage': undefined;
+  /** Recognition of the picture picked on the translate screen, held in memory with its route. */
+  '/YmPhotoRecognizePage': Blob;
   /** The agreement's index, or a web page's. */
   '/YmWebPage': number;
+}
+
+/** What a route's screen closes with, for the routes that close with something; see useRouteClose. */
+export interface AppRouteResults {
+  /** The recognised text, for the translate input. */
+  '/YmPhotoRecognizePage': string;
 }
 
 /** The routes of the route table, the launch route aside. */
