@@ -21,12 +21,24 @@ import {
   wholePicture,
 } from './cropGeometry';
 import { takePicture } from './pictureHandover';
-import type { PageRecognizer, RecognitionProgress, TextLayout } from './recognizer';
+import { readChoices } from '../reading/choices';
+import type { Prefs } from '../store/prefs';
+import type { PageRecognizer, PageScript, RecognitionProgress, TextLayout } from './recognizer';
 import './recognize.css';
 
 export const unreadableMessage = '无法读取这张图片，请换一张';
 export const unavailableMessage = '文字识别暂不可用';
 export const nothingFoundMessage = '未识别到文字，请调整裁剪范围后重试';
+
+/** The script of the last horizontal page read on this device, as the text showed it. */
+export const lastScriptKey = 'yc_photo_script';
+
+/** The script to read a page in first: the last page's, else traditional while 繁体 is on. */
+export function expectedScript(prefs: Pick<Prefs, 'getString'>): PageScript {
+  const last = prefs.getString(lastScriptKey);
+  if (last === 'simplified' || last === 'traditional') return last;
+  return readChoices(prefs).traditional ? 'traditional' : 'simplified';
+}
 
 // a phone photo of 8000 × 6000 is read at this size: enough for print, and light for the worker
 const maxPictureSide = 2400;
@@ -165,7 +177,7 @@ function progressText(progress: RecognitionProgress): string {
 
 /** Fit, crop and turn the picked picture, choose 横排 or 竖排, and recognise it on the device. */
 export default function RecognizeScreen() {
-  const { toast } = useServices();
+  const { toast, prefs } = useServices();
   const nav = useNavigator();
   const route = useRoute();
   const [picture] = useState(takePicture);
@@ -240,11 +252,18 @@ export default function RecognizeScreen() {
     try {
       const engine = await recognizer.current;
       if (image === null) throw new Error('no picture to read');
-      raw = (
-        await engine.recognize(image, layout, (progress) => {
+      const read = await engine.recognize(
+        image,
+        layout,
+        (progress) => {
           if (current()) setPhase({ kind: 'working', progress });
-        })
-      ).text;
+        },
+        undefined,
+        expectedScript(prefs),
+      );
+      raw = read.text;
+      if (layout === 'horizontal' && prefs.getString(lastScriptKey) !== read.script)
+        void prefs.setString(lastScriptKey, read.script);
     } catch {
       if (!current()) return;
       recognizer.current = null;
