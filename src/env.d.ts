@@ -14,3 +14,6 @@ declare const __GLOSSES_URL__: string;
 
 /** Where the source finder's library is served, with a trailing slash (build/sources/plugin.ts). */
 declare const __SOURCES_BASE__: string;
+
+/** Where the online tier of the library is served, with a trailing slash (build/sources/online.ts). */
+declare const __SOURCES_ONLINE_BASE__: string;

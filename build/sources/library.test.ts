@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSourceLibrary } from './library.ts';
-import { commonPhrases, measure, modernSentences } from './measure.ts';
+import { commonPhrases, measure, measureSchool, modernSentences } from './measure.ts';
+import { heldOutLines, heldOutModern, tuningLines } from './schoolLines.ts';
 
 // the real library, built from the extract (or taken from the build cache)
 const library = loadSourceLibrary();
@@ -54,4 +55,24 @@ describe('recall and precision over lines drawn at random', () => {
     expect(result.modernCards).toBe(0);
     expect(result.commonCards).toBe(0);
   }, 60_000);
+});
+
+// the school canon is offline whole: these hold with the offline tier alone
+describe('school lines', () => {
+  it.each([
+    ['the tuning lines', tuningLines, modernSentences],
+    ['the held-out lines', heldOutLines, heldOutModern],
+  ])(
+    '%s: every line of a text the library holds, with one character changed or a look-alike, and no false card',
+    async (_, lines, modern) => {
+      const result = await measureSchool(lines, modern, (passage) => library.finder.find(passage));
+      expect(result.misses).toEqual([]);
+      expect(result.found).toBe(result.held);
+      expect(result.oneChanged).toBe(result.held);
+      expect(result.lookAlike.found).toBe(result.lookAlike.of);
+      expect(result.wrong).toBe(0);
+      expect(result.modernCards).toBe(0);
+    },
+    60_000,
+  );
 });

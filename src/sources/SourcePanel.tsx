@@ -6,21 +6,32 @@ import type { Span } from './match';
 import type { SourceWork } from './format';
 import './sources.css';
 
-let finder: SourceFinder | undefined;
+let finders: readonly SourceFinder[] | undefined;
 
-/** The work a passage comes from, read from the library on our own origin; null when unsure or on failure. */
-export function lookUp(http: HttpClient, passage: string): Promise<SourceMatch | null> {
-  finder ??= new SourceFinder(async (path) => {
-    const response = await http.send({
-      method: 'GET',
-      url: `${__SOURCES_BASE__}${path}`,
-      connectTimeoutMs: 15000,
-      receiveTimeoutMs: 15000,
-    });
-    if (response.status !== 200) throw new Error(`library file ${path}: ${response.status}`);
-    return response.text;
-  });
-  return finder.find(passage);
+/**
+ * The work a passage comes from, read from the library on our own origin: the offline tier (the school
+ * canon and the anthologies) first, then the online one (the complete 全唐诗, 全宋词, 南唐二主词) while
+ * the network is there; null when unsure or on failure.
+ */
+export async function lookUp(http: HttpClient, passage: string): Promise<SourceMatch | null> {
+  const reader =
+    (base: string) =>
+    async (path: string): Promise<string> => {
+      const response = await http.send({
+        method: 'GET',
+        url: `${base}${path}`,
+        connectTimeoutMs: 15000,
+        receiveTimeoutMs: 15000,
+      });
+      if (response.status !== 200) throw new Error(`library file ${path}: ${response.status}`);
+      return response.text;
+    };
+  finders ??= [new SourceFinder(reader(__SOURCES_BASE__)), new SourceFinder(reader(__SOURCES_ONLINE_BASE__))];
+  for (const finder of finders) {
+    const match = await finder.find(passage);
+    if (match !== null) return match;
+  }
+  return null;
 }
 
 /** Turns simplified text into the script the reader chose; the same text when none. */

@@ -48,7 +48,7 @@ export class SourceFinder {
 
   async #find(passage: string): Promise<SourceMatch | null> {
     const { manifest, table } = await this.#libraryOnce();
-    const query = planQuery(passage, table, this.rules);
+    const query = planQuery(passage, table, this.rules, manifest.gapped === true);
     if (query === null) return null;
     const shards = new Map(
       await Promise.all(
@@ -66,7 +66,7 @@ export class SourceFinder {
       this.rules,
     );
     const best = votes[0];
-    if (best === undefined || best.votes < 2) return null;
+    if (best === undefined || best.votes < query.minVotes) return null;
     const chunk = chunkOf(best.id, manifest.chunks);
     const work = (await this.#chunk(chunk))[best.id - (manifest.chunks[chunk] ?? 0)];
     if (work === undefined) return null;

@@ -60,3 +60,26 @@ export function grams(folded: string): string[] {
   for (let i = 0; i + gramLength <= chars.length; i++) found.push(chars.slice(i, i + gramLength).join(''));
   return found;
 }
+
+/** Inner characters a gapped gram leaves out of its five-character window: the second, third or fourth. */
+export const gapSkips = [1, 2, 3] as const;
+
+/**
+ * The key of a gapped gram: the four kept characters after the skip's digit, so it never meets a
+ * plain gram. A line of five to eight characters with one character changed in the middle has no plain
+ * gram left whole, but the gapped gram that leaves that character out is.
+ */
+export function gappedKey(window: readonly string[], skip: number): string {
+  return `${skip}${window.filter((_, i) => i !== skip).join('')}`;
+}
+
+/** The gapped grams of folded text, from each five-character window, as keys. */
+export function gappedGrams(folded: string): string[] {
+  const chars = Array.from(folded);
+  const found: string[] = [];
+  for (let i = 0; i + gramLength < chars.length; i++) {
+    const window = chars.slice(i, i + gramLength + 1);
+    for (const skip of gapSkips) found.push(gappedKey(window, skip));
+  }
+  return found;
+}
