@@ -5,7 +5,8 @@ import compatibility from 'opencc-js/dict/CJK_Compatibility_Ideographs';
 import hkVariantsRev from 'opencc-js/dict/HKVariantsRev';
 import tsCharacters from 'opencc-js/dict/TSCharacters';
 import twVariantsRev from 'opencc-js/dict/TWVariantsRev';
-import { fold, gappedGrams, gramHash, grams, type FoldTable } from '../../src/sources/fold.ts';
+import { fold, gappedGrams, gramHash, grams, lookAlikes, type FoldTable } from '../../src/sources/fold.ts';
+
 import {
   chunkPath,
   encodeShard,
@@ -64,27 +65,6 @@ const ownVariants: Readonly<Record<string, string>> = {
   醼: '宴',
   讌: '宴',
 };
-
-// characters told apart by a stroke, which a typist, a print or a recognised photo mixes up: each group
-// meets in its first, so 落霞与孤骛齐飞 still finds 落霞与孤鹜齐飞
-export const lookAlikes: readonly string[] = [
-  '鹜骛',
-  '己已巳',
-  '侯候',
-  '戌戍戊',
-  '汩汨',
-  '祗祇',
-  '嬴赢羸',
-  '崇祟',
-  '日曰',
-  '未末',
-  '士土',
-  '粟栗',
-  '茶荼',
-  '拔拨',
-  '炙灸',
-  '惟唯',
-];
 
 /** The per-character fold: compatibility forms to their unified ones, variants to the standard, then to simplified, then look-alikes together. */
 export function fullFoldTable(): Map<string, string> {

@@ -7,7 +7,7 @@ import * as OpenCC from 'opencc-js';
 import { SourceFinder } from '../../src/sources/finder.ts';
 import type { SourceMatch } from '../../src/sources/finder.ts';
 import { defaultRules, locate, planQuery } from '../../src/sources/match.ts';
-import { lookAlikes } from './buildLibrary.ts';
+import { lookAlikes } from '../../src/sources/fold.ts';
 import { builtLibraryDir, loadSourceLibrary, type FoldedWork, type SourceLibrary } from './library.ts';
 import { builtOnlineDir } from './online.ts';
 import { type SchoolLine, heldOutLines, heldOutModern, tuningLines } from './schoolLines.ts';

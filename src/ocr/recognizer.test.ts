@@ -113,6 +113,23 @@ describe('the page recognizer', () => {
     },
   );
 
+  it('keeps the first reading when the other model cannot load, and tries it again on the next page', async () => {
+    const answers: Record<string, FakeAnswer | 'fails'> = {
+      chi_sim: { text: '庆唇四年', confidence: 60 },
+      chi_tra: 'fails',
+    };
+    const engine = fakeEngine(answers);
+    const recognizer = createRecognizer(engine.create, {});
+    expect(await recognizer.recognize('page', 'horizontal')).toEqual({
+      text: '庆唇四年',
+      confidence: 60,
+      script: 'simplified',
+    });
+    answers['chi_tra'] = { text: '慶曆四年', confidence: 88 };
+    expect((await recognizer.recognize('page', 'horizontal')).script).toBe('traditional');
+    expect(engine.created).toEqual(['chi_sim', 'chi_tra', 'chi_tra']);
+  });
+
   it('reads a vertical page with the vertical model alone, and keeps its workers for the next page', async () => {
     const engine = fakeEngine({ chi_tra_vert: { text: '先帝', confidence: 90 } });
     const recognizer = createRecognizer(engine.create, {});

@@ -173,7 +173,13 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
         const first = await read(horizontalLanguages[expected], image, layout, area);
         if (trustsAlone(first, expected))
           return { text: first.text, confidence: first.confidence, script: expected };
-        const second = await read(horizontalLanguages[other], image, layout, area);
+        let second: ScriptReading;
+        try {
+          second = await read(horizontalLanguages[other], image, layout, area);
+        } catch {
+          // the other model out of reach (offline before it was ever loaded): the first reading stands
+          return { text: first.text, confidence: first.confidence, script: expected };
+        }
         const readings = { [expected]: first, [other]: second } as Record<PageScript, ScriptReading>;
         const script = chooseScript(readings.simplified, readings.traditional);
         return { text: readings[script].text, confidence: readings[script].confidence, script };

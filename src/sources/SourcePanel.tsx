@@ -2,6 +2,7 @@ import type { ComponentChild } from 'preact';
 import type { HttpClient } from '../platform/http';
 import type { AppServices } from '../ui/services';
 import { SourceFinder, type SourceMatch } from './finder';
+import { canonCorrections, inTraditional, type Correction } from './correct';
 import type { Span } from './match';
 import type { SourceWork } from './format';
 import './sources.css';
@@ -32,6 +33,23 @@ export async function lookUp(http: HttpClient, passage: string): Promise<SourceM
     if (match !== null) return match;
   }
   return null;
+}
+
+export interface CanonCorrection {
+  readonly work: SourceWork;
+  readonly corrections: readonly Correction[];
+}
+
+/** The characters of a recognised page to put right from the work the finder places it in; null when there is none to trust. */
+export async function correctionsFor(http: HttpClient, passage: string): Promise<CanonCorrection | null> {
+  const match = await lookUp(http, passage);
+  if (match === null) return null;
+  const found = canonCorrections(passage, match.work, match.located, match.table);
+  if (found === null || found.corrections.length === 0) return null;
+  if (!found.traditional) return { work: match.work, corrections: found.corrections };
+  // a traditional page: the table of the simplified characters, loaded only for one
+  const { default: table } = await import('opencc-js/dict/STCharacters');
+  return { work: match.work, corrections: inTraditional(found.corrections, table) };
 }
 
 /** Turns simplified text into the script the reader chose; the same text when none. */

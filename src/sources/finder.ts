@@ -20,6 +20,8 @@ export type LibraryReader = (path: string) => Promise<string>;
 export interface SourceMatch {
   readonly work: SourceWork;
   readonly located: Located;
+  /** The fold the library was looked up with. */
+  readonly table: FoldTable;
 }
 
 interface Library {
@@ -71,7 +73,7 @@ export class SourceFinder {
     const work = (await this.#chunk(chunk))[best.id - (manifest.chunks[chunk] ?? 0)];
     if (work === undefined) return null;
     const located = locate(query, work, table);
-    return isSure(located, this.rules) ? { work, located } : null;
+    return isSure(located, this.rules) ? { work, located, table } : null;
   }
 
   #libraryOnce(): Promise<Library> {

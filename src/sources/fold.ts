@@ -2,6 +2,27 @@
 // meet in one form: Chinese characters only, each mapped through one table to its simplified
 // standard form. The map is per character (never by phrase) so the two sides always agree.
 
+// characters told apart by a stroke, which a typist, a print or a recognised photo mixes up: each group
+// meets in its first, so 落霞与孤骛齐飞 still finds 落霞与孤鹜齐飞
+export const lookAlikes: readonly string[] = [
+  '鹜骛',
+  '己已巳',
+  '侯候',
+  '戌戍戊',
+  '汩汨',
+  '祗祇',
+  '嬴赢羸',
+  '崇祟',
+  '日曰',
+  '未末',
+  '士土',
+  '粟栗',
+  '茶荼',
+  '拔拨',
+  '炙灸',
+  '惟唯',
+];
+
 /** Characters of a gram: long enough to be rare in the canon, short enough to survive a changed character. */
 export const gramLength = 4;
 

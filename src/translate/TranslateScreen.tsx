@@ -6,6 +6,7 @@ import { TitleBar } from '../ui/TitleBar';
 import type { ScreenProps } from '../ui/routes';
 import { useServices, type AppServices } from '../ui/services';
 import { useSourceCard } from '../sources/useSourceCard';
+import { useCanonCorrection } from '../sources/useCanonCorrection';
 import { settings } from '../settings';
 import { useHolder, useHolderListener } from '../platform/state';
 import { fitInput, maxInputCharacters } from './inputLimit';
@@ -93,6 +94,8 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     (original) => fill(original),
     (passage) => reading.shown(passage),
   );
+  // a recognised classical page its work holds nearly whole: its misread characters, put right from the work
+  const correction = useCanonCorrection(services, (corrected) => fillRecognized(corrected, false));
   const onState = useCallback((next: TranslateState) => {
     if (next.kind === 'done') setMarked(false);
     if (next.kind === 'done' && toClassical) source.lookUp(controller.displayedTranslation);
@@ -115,6 +118,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
 
   const onInput = (event: InputEvent): void => {
     const element = event.currentTarget as HTMLTextAreaElement;
+    correction.dismiss();
     // an input method's unfinished text is held once it is committed
     if (event.isComposing) {
       fitHeight(element);
@@ -126,6 +130,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const clear = (): void => {
     const element = field.current;
     if (element === null) return;
+    correction.dismiss();
     element.value = '';
     element.setSelectionRange(0, 0);
     text.current = '';
@@ -142,10 +147,11 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   };
 
   // the recognised text replaces the input, already held to the limit, for the user to check
-  const fillRecognized = (value: string): void => {
+  function fillRecognized(value: string, check = true): void {
     fill(value);
     reading.sync();
-  };
+    if (check && !toClassical) correction.check(value);
+  }
 
   const translate = (): void => {
     const passage = (field.current?.value ?? text.current).trim();
@@ -199,7 +205,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
           />
           {reading.inputControls}
           {glosses.inputControl}
-          <PhotoButton onText={fillRecognized} />
+          <PhotoButton onText={(value) => fillRecognized(value)} />
           <button type="button" class="translate-icon translate-clear" aria-label="清空输入" onClick={clear}>
             <img src={asset('images/icon_clear_translate.png')} alt="" />
           </button>
@@ -215,6 +221,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             onCompositionEnd={(event) => hold(event.currentTarget)}
           />
         </div>
+        {correction.view}
         <div class="translate-row">
           <img
             class="translate-label"
