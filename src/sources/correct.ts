@@ -84,9 +84,9 @@ export function canonCorrections(
     const b = theirs[j - 1] ?? '';
     const match = a !== undefined && same(a.char, b);
     if (here === (cost[(i - 1) * cols + j - 1] ?? 0) + (match ? 0 : 1)) {
-      if (!match && a !== undefined) found.push({ at: a.at, from: a.char, to: b });
+      if (a !== undefined && !match) found.push({ at: a.at, from: a.char, to: b });
       // the same character in the other script: the page is printed in traditional characters
-      else if (match && a !== undefined && a.char !== b && !alike.has(a.char)) traditionalPairs++;
+      else if (a !== undefined && a.char !== b && !alike.has(a.char)) traditionalPairs++;
       i--;
       j--;
     } else if (here === (cost[(i - 1) * cols + j] ?? 0) + 1) i--;
