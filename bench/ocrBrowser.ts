@@ -1,6 +1,7 @@
 // The same comparison in Chromium: the production build's files from the local server (worker, wasm core,
 // data under /lib/ocr/), the app's recognizer module compiled to plain JavaScript beside the engine's
-// browser bundle, at 1× and 4× CPU (the slowdown reaches the page; how far it reaches the workers is
+// browser bundle, at 1× and 4× CPU, with what the first recognition downloads (KB, as sent: Brotli)
+// (the slowdown reaches the page; how far it reaches the workers is
 // the browser's affair, so the 4× figures are a floor).
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -78,15 +79,12 @@ export async function ocrInChromium(rounds: number): Promise<void> {
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
           // what the first recognition downloads: the engine's files and the models it read with, as sent
-          const ocrRequests = new Set<string>();
-          let downloaded = 0;
-          cdp.on('Network.requestWillBeSent', (event) => {
-            if (event.request.url.includes('/lib/ocr/')) ocrRequests.add(event.requestId);
+          // (the workers' requests too, which the page's own session does not see)
+          const sizes: Promise<number>[] = [];
+          context.on('requestfinished', (request) => {
+            if (request.url().includes('/lib/ocr/'))
+              sizes.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
           });
-          cdp.on('Network.loadingFinished', (event) => {
-            if (ocrRequests.has(event.requestId)) downloaded += event.encodedDataLength;
-          });
-          await cdp.send('Network.enable');
           const picture = readFileSync(join(root, 'src/ocr/fixtures', p.file)).toString('base64');
           // a text, not a function: the runner's transform would add helpers the page does not have
           const figures = await page.evaluate<Figures>(`(async () => {
@@ -118,6 +116,7 @@ export async function ocrInChromium(rounds: number): Promise<void> {
             times.sort((a, b) => a - b);
             return { first, page: times[Math.floor(times.length / 2)], text };
           })()`);
+          const downloaded = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
           const accuracy = characterAccuracy(
             cleanRecognized(figures.text).replace(/\n/g, ''),
             passageText(p),
