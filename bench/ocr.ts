@@ -11,7 +11,7 @@ import { createWorker } from 'tesseract.js';
 import { characterAccuracy } from '../src/ocr/accuracy.ts';
 import { cleanRecognized } from '../src/ocr/cleanText.ts';
 import { type Passage, passageText, passages } from '../src/ocr/fixtures/passages.ts';
-import { createRecognizer, layoutLanguages } from '../src/ocr/recognizer.ts';
+import { createRecognizer, horizontalLanguages, verticalLanguage } from '../src/ocr/recognizer.ts';
 
 const rounds = Number(process.env['OCR_BENCH_ROUNDS'] ?? 3);
 const require = createRequire(import.meta.url);
@@ -60,7 +60,11 @@ async function app(p: Passage): Promise<Row> {
 /** createWorker with the fixture's first language and recognize with every default, on the same crop. */
 async function bare(p: Passage): Promise<Row> {
   const start = performance.now();
-  const worker = await createWorker(layoutLanguages[p.vertical ? 'vertical' : 'horizontal'][0], 1, options);
+  const worker = await createWorker(
+    p.vertical ? verticalLanguage : horizontalLanguages[p.script],
+    1,
+    options,
+  );
   try {
     const area = p.crop ? { rectangle: p.crop } : {};
     const first = await worker.recognize(image(p), area);

@@ -1,11 +1,14 @@
 // The same comparison in Chromium: the production build's files from the local server (worker, wasm core,
 // data under /lib/ocr/), the app's recognizer module compiled to plain JavaScript beside the engine's
-// browser bundle, at 1× and 4× CPU (the slowdown reaches the page; how far it reaches the workers is
+// browser bundle, at 1× and 4× CPU, with what the first recognition downloads (KB, as sent: Brotli)
+// (the slowdown reaches the page; how far it reaches the workers is
 // the browser's affair, so the 4× figures are a floor).
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import simplifiedToTraditional from 'opencc-js/dict/STCharacters';
+import traditionalToSimplified from 'opencc-js/dict/TSCharacters';
 import ts from 'typescript';
 import { benchChromium, quietServer } from './served.ts';
 import { characterAccuracy } from '../src/ocr/accuracy.ts';
@@ -21,12 +24,33 @@ interface Figures {
   readonly text: string;
 }
 
+const transpiled = (file: string): string =>
+  ts.transpileModule(readFileSync(join(root, file), 'utf8'), {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  }).outputText;
+
+/** The recognizer and its script evidence as one module, opencc's two tables inlined. */
+function recognizerModule(): string {
+  const evidence = transpiled('src/ocr/scriptEvidence.ts')
+    .replace(
+      /^import simplifiedToTraditional .*$/m,
+      `const simplifiedToTraditional = ${JSON.stringify(simplifiedToTraditional)};`,
+    )
+    .replace(
+      /^import traditionalToSimplified .*$/m,
+      `const traditionalToSimplified = ${JSON.stringify(traditionalToSimplified)};`,
+    );
+  const recognizer = transpiled('src/ocr/recognizer.ts').replace(
+    /^import .* from '\.\/scriptEvidence';$/m,
+    '',
+  );
+  return `${evidence}\n${recognizer}`;
+}
+
 export async function ocrInChromium(rounds: number): Promise<void> {
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
   const base = `/lib/ocr/${readdirSync(join(root, 'dist/lib/ocr'))[0] ?? ''}/`;
-  const recognizer = ts.transpileModule(readFileSync(join(root, 'src/ocr/recognizer.ts'), 'utf8'), {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-  }).outputText;
+  const recognizer = recognizerModule();
   const engine = join(dirname(require.resolve('tesseract.js/package.json')), 'dist/tesseract.min.js');
   const server = await quietServer();
   const browser = await benchChromium();
@@ -35,12 +59,12 @@ export async function ocrInChromium(rounds: number): Promise<void> {
       console.log(
         `\nChromium, CPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}×`}; ms and % of characters`,
       );
-      console.log(`${''.padEnd(18)}${'app (ours)'.padEnd(24)}bare createWorker + recognize`);
+      console.log(`${''.padEnd(22)}${'app (ours)'.padEnd(32)}bare createWorker + recognize`);
       console.log(
-        `${'fixture'.padEnd(18)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}`,
+        `${'fixture'.padEnd(22)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'KB'.padStart(8)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'KB'.padStart(8)}`,
       );
       for (const p of passages) {
-        const row: string[] = [p.file.padEnd(18)];
+        const row: string[] = [p.file.padEnd(22)];
         for (const kind of ['app', 'bare'] as const) {
           // a new context each time: nothing of the engine is kept between the columns
           const context = await browser.newContext();
@@ -54,6 +78,13 @@ export async function ocrInChromium(rounds: number): Promise<void> {
           await page.waitForFunction(() => 'ocrModule' in window);
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+          // what the first recognition downloads: the engine's files and the models it read with, as sent
+          // (the workers' requests too, which the page's own session does not see)
+          const sizes: Promise<number>[] = [];
+          context.on('requestfinished', (request) => {
+            if (request.url().includes('/lib/ocr/'))
+              sizes.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
+          });
           const picture = readFileSync(join(root, 'src/ocr/fixtures', p.file)).toString('base64');
           // a text, not a function: the runner's transform would add helpers the page does not have
           const figures = await page.evaluate<Figures>(`(async () => {
@@ -85,12 +116,13 @@ export async function ocrInChromium(rounds: number): Promise<void> {
             times.sort((a, b) => a - b);
             return { first, page: times[Math.floor(times.length / 2)], text };
           })()`);
+          const downloaded = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
           const accuracy = characterAccuracy(
             cleanRecognized(figures.text).replace(/\n/g, ''),
             passageText(p),
           );
           row.push(
-            `${figures.first.toFixed(0).padStart(8)}${figures.page.toFixed(0).padStart(8)}${(accuracy * 100).toFixed(1).padStart(8)}`,
+            `${figures.first.toFixed(0).padStart(8)}${figures.page.toFixed(0).padStart(8)}${(accuracy * 100).toFixed(1).padStart(8)}${(downloaded / 1024).toFixed(0).padStart(8)}`,
           );
           await context.close();
         }

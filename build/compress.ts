@@ -23,8 +23,14 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Writes `file.br` and `file.gz` beside each text file under `dir`; a copy that saves too little is left out. */
-export function compressDir(dir: string): CompressedFile[] {
+/**
+ * Writes `file.br` and `file.gz` beside each text file under `dir`; a copy that saves too little is left
+ * out. `brotliQuality` below the best trades a few per cent of size for far less time on a large folder.
+ */
+export function compressDir(
+  dir: string,
+  brotliQuality: number = constants.BROTLI_MAX_QUALITY,
+): CompressedFile[] {
   const done: CompressedFile[] = [];
   for (const path of filesUnder(dir)) {
     if (!textKinds.has(extname(path).toLowerCase())) continue;
@@ -46,7 +52,7 @@ export function compressDir(dir: string): CompressedFile[] {
       brotliCompressSync(data, {
         params: {
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_QUALITY]: brotliQuality,
           [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
         },
       }),

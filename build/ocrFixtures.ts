@@ -1,6 +1,6 @@
-// Renders the recognition fixtures of src/ocr/fixtures/: each passage printed by Chromium in Noto CJK,
-// and the photo-like one tilted, blurred, unevenly lit and noised the way a phone photo of a page is.
-//   node --import tsx build/ocrFixtures.ts
+// Renders the recognition fixtures of src/ocr/fixtures/: each passage printed by Chromium in Noto CJK or
+// AR PL 楷体/明体, and the photo-like ones tilted, blurred, unevenly lit and noised the way a phone photo of a page is.
+//   node --import tsx build/ocrFixtures.ts [file …]
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -9,13 +9,18 @@ import { passages, type Passage } from '../src/ocr/fixtures/passages.ts';
 
 const outDir = resolve(import.meta.dirname, '../src/ocr/fixtures');
 
+const arphic = { kai: 'AR PL UKai', ming: 'AR PL UMing' } as const;
+
 function pageHtml(passage: Passage): string {
+  const region = passage.script === 'traditional' ? 'TW' : 'CN';
   const family =
-    passage.file === 'photo.jpg'
-      ? 'Noto Sans CJK SC'
-      : passage.vertical || passage.file.startsWith('trad')
-        ? 'Noto Serif CJK TC'
-        : 'Noto Serif CJK SC';
+    passage.face !== undefined
+      ? `${arphic[passage.face]} ${region}`
+      : passage.file === 'photo.jpg'
+        ? 'Noto Sans CJK SC'
+        : passage.script === 'traditional'
+          ? 'Noto Serif CJK TC'
+          : 'Noto Serif CJK SC';
   const body = passage.paragraphs.map((p) => `<p>${p}</p>`).join('');
   const layout = passage.vertical
     ? 'writing-mode: vertical-rl; height: 560px; padding: 40px 48px;'
@@ -33,14 +38,27 @@ async function printed(page: Page, passage: Passage): Promise<Buffer> {
   return page.locator('main').screenshot({ type: 'png' });
 }
 
-/** Turns a clean print into a photo of it: a warm paper tint, a tilt, a soft focus, a lamp on one side and sensor noise. */
-async function photographed(page: Page, png: Buffer): Promise<Buffer> {
+/**
+ * Turns a clean print into a photo of it: a warm paper tint, a tilt, a soft focus, a lamp on one side and
+ * sensor noise; `keystone` narrows the top of the page by that share, as a phone held below the page sees it.
+ */
+async function photographed(page: Page, png: Buffer, keystone: number): Promise<Buffer> {
   const url = `data:image/png;base64,${png.toString('base64')}`;
   // a text, not a function: the runner's transform would add helpers the page does not have
-  const jpeg: unknown = await page.evaluate(`(async (src) => {
-    const image = new Image();
-    image.src = src;
-    await image.decode();
+  const jpeg: unknown = await page.evaluate(`(async (src, keystone) => {
+    const flat = new Image();
+    flat.src = src;
+    await flat.decode();
+    const image = document.createElement('canvas');
+    image.width = flat.width;
+    image.height = flat.height;
+    const k = image.getContext('2d');
+    k.fillStyle = '#fff';
+    k.fillRect(0, 0, image.width, image.height);
+    for (let y = 0; y < flat.height; y += 1) {
+      const w = flat.width * (1 - keystone * (1 - y / flat.height));
+      k.drawImage(flat, 0, y, flat.width, 1, (flat.width - w) / 2, y, w, 1);
+    }
     const canvas = document.createElement('canvas');
     const margin = 60;
     canvas.width = image.width + 2 * margin;
@@ -75,7 +93,7 @@ async function photographed(page: Page, png: Buffer): Promise<Buffer> {
     }
     g.putImageData(pixels, 0, 0);
     return canvas.toDataURL('image/jpeg', 0.8);
-})(${JSON.stringify(url)})`);
+})(${JSON.stringify(url)}, ${keystone})`);
   if (typeof jpeg !== 'string') throw new Error('the page made no JPEG');
   return Buffer.from(jpeg.slice(jpeg.indexOf(',') + 1), 'base64');
 }
@@ -83,9 +101,15 @@ async function photographed(page: Page, png: Buffer): Promise<Buffer> {
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const passage of passages) {
-    const png = await printed(page, passage);
-    const out = passage.file.endsWith('.jpg') ? await photographed(page, png) : png;
+  // the later photos are taken closer, as a phone fills its frame with the page: twice the pixels a character
+  const closer = await browser.newPage({ deviceScaleFactor: 2 });
+  // the files named on the command line, or all
+  const only = process.argv.slice(2);
+  for (const passage of passages.filter((p) => only.length === 0 || only.includes(p.file))) {
+    const first = passage.file === 'photo.jpg';
+    const png = await printed(first || !passage.file.endsWith('.jpg') ? page : closer, passage);
+    const keystone = first ? 0 : 0.03;
+    const out = passage.file.endsWith('.jpg') ? await photographed(page, png, keystone) : png;
     writeFileSync(resolve(outDir, passage.file), out);
     console.log(`${passage.file}  ${(out.length / 1024).toFixed(1)} KB`);
   }

@@ -83,11 +83,31 @@ test('a photographed page recognised into the input, translated, and recognised 
   await expect(page.getByTestId('loading')).toBeHidden();
   await shot(page, 'photo-translated');
 
+  // 爱莲说 in 明体, read with a few characters wrong (出汶泥, 浔清涟): the work puts them right, once accepted
+  await pickPicture(page, 'ming-simplified.png');
+  await recognise(page);
+  await expect(input).toHaveValue(/^水陆草木之花/);
+  const offer = page.getByRole('region', { name: '原文校正' });
+  await expect(offer).toContainText('与《爱莲说》原文有');
+  await expect(offer.locator('ins').first()).toBeVisible();
+  await shot(page, 'photo-canon-fix');
+  await offer.getByRole('button', { name: '按原文校正' }).click();
+  await expect(offer).toBeHidden();
+  await expect(input).toHaveValue(/予独爱莲之出淤泥而不染，濯清涟而不妖/);
+
+  // dismissed, the recognised text stays as it was read
+  await pickPicture(page, 'ming-simplified.png');
+  await recognise(page);
+  await page.getByRole('region', { name: '原文校正' }).getByRole('button', { name: '不校正' }).click();
+  await expect(page.getByRole('region', { name: '原文校正' })).toBeHidden();
+  await expect(input).toHaveValue(/^水陆草木之花/);
+  await expect(input).not.toHaveValue(/出淤泥而不染，濯清涟/);
+
   // the engine and its data came from our own origin: with the network gone they come from the worker's cache
   await context.setOffline(true);
-  await pickPicture(page, 'traditional.png');
+  await pickPicture(page, 'simplified.png');
   await recognise(page);
-  await expect(input).toHaveValue(/^慶曆四年春/);
+  await expect(input).toHaveValue(/^晋太元中/);
   await context.setOffline(false);
 });
 

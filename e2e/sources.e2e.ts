@@ -57,7 +57,11 @@ test('a famous line shows where it comes from, its whole text and fills the orig
     const answers = await Promise.all(paths.map((path) => fetch(path).then((response) => response.ok)));
     return { paths, answered: answers.filter(Boolean).length };
   });
-  expect(kept.paths.filter((path) => path.endsWith('/manifest.json'))).toHaveLength(1);
+  // the offline tier's manifest, and the online tier's, read for the modern sentence the first found nothing for
+  expect(kept.paths.filter((path) => path.endsWith('/manifest.json'))).toEqual([
+    expect.stringMatching(/^\/lib\/sources\/\w+\/manifest\.json$/),
+    expect.stringMatching(/^\/lib\/sources-online\/\w+\/manifest\.json$/),
+  ]);
   expect(kept.paths.filter((path) => /\/s\/\d+\.txt$/.test(path)).length).toBeGreaterThan(0);
   expect(kept.answered).toBe(kept.paths.length);
 

@@ -14,3 +14,13 @@ declare const __GLOSSES_URL__: string;
 
 /** Where the source finder's library is served, with a trailing slash (build/sources/plugin.ts). */
 declare const __SOURCES_BASE__: string;
+
+/** Where the online tier of the library is served, with a trailing slash (build/sources/online.ts). */
+declare const __SOURCES_ONLINE_BASE__: string;
+
+// opencc's character tables, read as data by the recognition's script choice and the canon correction
+declare module 'opencc-js/dict/*' {
+  /** Pairs "form target[ target…]", separated by "|". */
+  const dict: string;
+  export default dict;
+}

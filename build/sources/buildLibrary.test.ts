@@ -29,12 +29,13 @@ describe('the fold', () => {
     ['說 and 説 are one', '說説', '说说'],
     ['compatibility ideographs to unified ones', '\uF900\uF901', '岂更'],
     ['traditional and simplified mixed', '舉头望明月，低頭思故乡', '举头望明月低头思故乡'],
+    ['look-alikes meet', '孤骛 已巳 候 戍戊 曰', '孤鹜己己侯戌戌日'],
   ])('%s', (_, source, folded) => {
     expect(fold(source, table).text).toBe(folded);
   });
 
   it('says where each kept character stood, in code units', () => {
-    expect(fold('子曰：「學」', table)).toEqual({ text: '子曰学', at: [0, 1, 4] });
+    expect(fold('子云：「學」', table)).toEqual({ text: '子云学', at: [0, 1, 4] });
   });
 });
 
@@ -77,10 +78,11 @@ const fixture: CanonWork[] = [
     p: ['白日依山盡，黃河入海流。', '欲窮千里目，更上一層樓。'],
   },
   { c: '古文觀止', t: '愛蓮說', a: '周敦頤', d: '宋', p: ['予獨愛蓮之出淤泥而不染，濯清漣而不妖。'] },
+  { c: '元曲', t: '天净沙·秋思', a: '马致远', d: '元', p: ['枯藤老树昏鸦，小桥流水人家，古道西风瘦马。'] },
 ];
 
 describe('the library built from a fixture corpus', () => {
-  const built = buildLibrary(fixture, { shardBits: 3, chunkChars: 20 });
+  const built = buildLibrary(fixture, { shardBits: 3, chunkChars: 20, gapped: true });
   const dir = mkdtempSync(join(tmpdir(), 'sources-'));
   for (const [path, text] of built.files) {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
@@ -93,6 +95,7 @@ describe('the library built from a fixture corpus', () => {
       ['唐诗三百首、千家诗', '登鹳雀楼', '王之涣'],
       ['论语', '为政篇', '孔子弟子'],
       ['古文观止', '爱莲说', '周敦颐'],
+      ['元曲', '天净沙·秋思', '马致远'],
     ]);
     expect(library.works[2]?.p).toEqual(['予独爱莲之出淤泥而不染，濯清涟而不妖。']);
     expect(library.works[2]?.folded).toEqual(['予独爱莲之出淤泥而不染濯清涟而不妖']);
@@ -101,7 +104,8 @@ describe('the library built from a fixture corpus', () => {
   it('writes every shard, chunks by size, and a fold table only for characters of the library', () => {
     expect([...built.files.keys()].filter((path) => path.startsWith('s/'))).toHaveLength(8);
     const manifest = JSON.parse(built.files.get(manifestPath) ?? '') as LibraryManifest;
-    expect(manifest.chunks).toEqual([0, 1, 2]);
+    expect(manifest.chunks).toEqual([0, 1, 2, 3]);
+    expect(manifest.gapped).toBe(true);
     const shipped = parseFoldTable(manifest.fold);
     expect(shipped.get('獨')).toBe('独');
     expect(shipped.has('機')).toBe(false);
@@ -111,8 +115,19 @@ describe('the library built from a fixture corpus', () => {
     ['黄河入海流', '登鹳雀楼'],
     ['學而不思則罔', '为政篇'],
     ['出淤泥而不染', '爱莲说'],
+    // one character changed where it breaks every plain gram: the gapped grams find them
+    ['黄河出海流', '登鹳雀楼'],
+    ['枯藤老树的鸦', '天净沙·秋思'],
+    ['小桥流水人的，古道西风瘦马', '天净沙·秋思'],
   ])('finds %s in %s through the files on disk', async (passage, title) => {
     expect((await library.finder.find(passage))?.work.t).toBe(title);
+  });
+
+  it('finds a short line with its middle changed only where the index holds gapped grams', async () => {
+    const plain = buildLibrary(fixture, { shardBits: 3, chunkChars: 20, gapped: false });
+    const finder = new SourceFinder((path) => Promise.resolve(plain.files.get(path) ?? ''));
+    expect(await finder.find('黄河入海流')).not.toBeNull();
+    expect(await finder.find('黄河出海流')).toBeNull();
   });
 
   it('answers nothing when a file cannot be read, and reads it again on the next look-up', async () => {

@@ -5,7 +5,8 @@ import compatibility from 'opencc-js/dict/CJK_Compatibility_Ideographs';
 import hkVariantsRev from 'opencc-js/dict/HKVariantsRev';
 import tsCharacters from 'opencc-js/dict/TSCharacters';
 import twVariantsRev from 'opencc-js/dict/TWVariantsRev';
-import { fold, gramHash, grams, type FoldTable } from '../../src/sources/fold.ts';
+import { fold, gappedGrams, gramHash, grams, lookAlikes, type FoldTable } from '../../src/sources/fold.ts';
+
 import {
   chunkPath,
   encodeShard,
@@ -22,9 +23,11 @@ export interface LibraryOptions {
   readonly shardBits: number;
   /** A chunk closes once its text passes this many UTF-16 code units (a larger work stands alone). */
   readonly chunkChars: number;
+  /** Index the gapped grams too: four times the index, for near misses of short lines. */
+  readonly gapped: boolean;
 }
 
-export const defaultOptions: LibraryOptions = { shardBits: 10, chunkChars: 6000 };
+export const defaultOptions: LibraryOptions = { shardBits: 12, chunkChars: 6000, gapped: true };
 
 function pairs(dict: string): Map<string, string> {
   const map = new Map<string, string>();
@@ -63,7 +66,7 @@ const ownVariants: Readonly<Record<string, string>> = {
   讌: '宴',
 };
 
-/** The per-character fold: compatibility forms to their unified ones, variants to the standard, then to simplified. */
+/** The per-character fold: compatibility forms to their unified ones, variants to the standard, then to simplified, then look-alikes together. */
 export function fullFoldTable(): Map<string, string> {
   const compat = pairs(compatibility);
   const variants = new Map([...pairs(twVariantsRev), ...pairs(hkVariantsRev)]);
@@ -83,9 +86,15 @@ export function fullFoldTable(): Map<string, string> {
     ...simplified.keys(),
     ...Object.keys(ownVariants),
   ]);
-  for (const char of chars) {
+  const alike = new Map<string, string>();
+  for (const group of lookAlikes) {
+    const [first = '', ...rest] = Array.from(group);
+    for (const other of rest) alike.set(other, first);
+  }
+  for (const char of [...chars, ...alike.keys()]) {
     // twice, so a variant of a traditional form lands where the form itself does
-    const folded = step(step(char));
+    const standard = step(step(char));
+    const folded = alike.get(standard) ?? standard;
     if (folded !== char) table.set(char, folded);
   }
   return table;
@@ -134,7 +143,8 @@ export function buildLibrary(
 
   const shards = new Map<number, Map<number, number[]>>();
   foldedTexts.forEach((text, id) => {
-    for (const hash of new Set(grams(text).map(gramHash))) {
+    const keys = options.gapped ? [...grams(text), ...gappedGrams(text)] : grams(text);
+    for (const hash of new Set(keys.map(gramHash))) {
       const shard = shardOf(hash, options.shardBits);
       let postings = shards.get(shard);
       if (postings === undefined) shards.set(shard, (postings = new Map<number, number[]>()));
@@ -175,6 +185,7 @@ export function buildLibrary(
     works: works.length,
     chunks,
     fold: encodeFoldTable(table),
+    ...(options.gapped ? { gapped: true } : {}),
   };
   files.set(manifestPath, JSON.stringify(manifest));
   return { files, works, table };

@@ -3,26 +3,31 @@
 // `npm pack` into node_modules/.cache and keeps only the works below, as written in the package.
 // Run: node --import tsx build/sources/extract.ts [path/to/chinese-poetry]
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CanonWork } from './canon';
+import { readdirSync } from 'node:fs';
+import * as OpenCC from 'opencc-js';
+import type { CanonWork } from './canon.ts';
+import { type SchoolPoem, schoolCi, schoolQu, schoolSongShi, schoolTang } from './school.ts';
 
-const packageSpec = 'chinese-poetry@2.0.1';
+export const packageSpec = 'chinese-poetry@2.0.1';
 const root = join(import.meta.dirname, '..', '..');
 export const canonFile = join(import.meta.dirname, 'canon.json');
 
 /** The unpacked package's folder: the one given, or a copy fetched into the build cache. */
-function packageDir(given: string | undefined): string {
+export function packageDir(given?: string): string {
   if (given !== undefined) return given;
   const cache = join(root, 'node_modules', '.cache', 'chinese-poetry');
   const unpacked = join(cache, 'package');
   if (existsSync(join(unpacked, 'package.json'))) return unpacked;
   mkdirSync(cache, { recursive: true });
+  // npm checks the tarball against the registry's integrity record
   const tarball = execFileSync('npm', ['pack', packageSpec, '--silent'], {
     cwd: cache,
     encoding: 'utf8',
   }).trim();
   execFileSync('tar', ['xzf', tarball], { cwd: cache });
+  rmSync(join(cache, tarball), { force: true });
   return unpacked;
 }
 
@@ -78,6 +83,58 @@ const chuciDynasty: Readonly<Record<string, string>> = {
   景差: '战国',
   王逸: '东汉',
 };
+
+interface PackagePoem {
+  readonly author?: string;
+  readonly title?: string;
+  readonly rhythmic?: string;
+  readonly paragraphs?: readonly string[];
+}
+
+/** The poems of a numbered series of files (poet.tang.0.json, poet.tang.1000.json, …), in order. */
+export function readSeries(dir: string, folder: string, prefix: string): PackagePoem[] {
+  return readdirSync(join(dir, 'dist', folder))
+    .filter((name) => name.startsWith(prefix) && name.endsWith('.json'))
+    .map((name) => ({ name, n: Number(name.slice(prefix.length).replace(/\.json$/, '')) }))
+    .filter((file) => Number.isInteger(file.n))
+    .sort((a, b) => a.n - b.n)
+    .flatMap((file) => read(dir, `${folder}/${file.name}`) as PackagePoem[]);
+}
+
+const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
+const hanOnly = (text: string): string => toSimplified(text).replace(/[^\p{Script=Han}]/gu, '');
+
+/** The school poems of `list` found among `poems`; prints those it cannot find. */
+function schoolPoems(
+  poems: readonly PackagePoem[],
+  list: readonly SchoolPoem[],
+  c: string,
+  d: string,
+): CanonWork[] {
+  const found: CanonWork[] = [];
+  for (const wanted of list) {
+    const line = wanted.line === undefined ? undefined : hanOnly(wanted.line);
+    const poem = poems.find(
+      (p) =>
+        toSimplified((p.author ?? '').trim()) === wanted.a &&
+        (line === undefined
+          ? toSimplified(p.title ?? p.rhythmic ?? '').includes(wanted.t)
+          : hanOnly((p.paragraphs ?? []).join('')).includes(line)),
+    );
+    if (poem === undefined) {
+      console.warn(`not in ${c}: ${wanted.a}《${wanted.t}》${wanted.line ?? ''}`);
+      continue;
+    }
+    found.push({
+      c,
+      t: (poem.title ?? poem.rhythmic ?? '').trim().replace(/\s+/g, ' '),
+      a: wanted.a,
+      d,
+      p: lines(poem),
+    });
+  }
+  return found;
+}
 
 /** Every work the finder keeps, in the order a tie between equal texts is settled. */
 export function extract(dir: string): CanonWork[] {
@@ -151,6 +208,29 @@ export function extract(dir: string): CanonWork[] {
   for (const volume of (read(dir, 'mengxue/shenglvqimeng.json') as Grouped<Grouped<Paragraphs>>).content)
     for (const item of volume.content)
       add({ c: '声律启蒙', t: item.chapter ?? '', a: '车万育', d: '清', p: lines(item) });
+
+  // the school canon out of the complete collections, and two short ones whole
+  for (const poem of read(dir, 'wudaishici/nantang/poetrys.json') as PackagePoem[])
+    add({
+      c: '南唐二主词',
+      t: (poem.rhythmic ?? poem.title ?? '').trim(),
+      a: (poem.author ?? '').trim(),
+      d: '南唐',
+      p: lines(poem),
+    });
+  for (const poem of read(dir, 'caocaoshiji/caocao.json') as PackagePoem[])
+    add({ c: '曹操诗集', t: (poem.title ?? '').trim(), a: '曹操', d: '东汉', p: lines(poem) });
+  const schoolSets: [PackagePoem[], readonly SchoolPoem[], string, string][] = [
+    [readSeries(dir, 'quantangshi', 'poet.tang.'), schoolTang, '全唐诗', '唐'],
+    [readSeries(dir, 'quantangshi', 'poet.song.'), schoolSongShi, '全宋诗', '宋'],
+    [readSeries(dir, 'songci', 'ci.song.'), schoolCi, '全宋词', '宋'],
+    [read(dir, 'yuanqu/yuanqu.json') as PackagePoem[], schoolQu, '元曲', '元'],
+  ];
+  // a poem an anthology above already holds is not taken twice
+  const held = new Set(works.map((work) => `${toSimplified(work.a)}|${hanOnly(work.p.join(''))}`));
+  for (const [poems, list, c, d] of schoolSets)
+    for (const work of schoolPoems(poems, list, c, d))
+      if (!held.has(`${work.a}|${hanOnly(work.p.join(''))}`)) add(work);
   return works;
 }
 

@@ -12,6 +12,8 @@ import { compressDir } from '../compress.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 export const canonFile = join(import.meta.dirname, 'canon.json');
+/** School texts the package lacks, typed from a school edition. */
+export const supplementFile = join(import.meta.dirname, 'supplement.json');
 /** The data's licence, which goes wherever its text goes. */
 export const licenceFile = join(import.meta.dirname, 'LICENSE-chinese-poetry');
 
@@ -20,6 +22,7 @@ export function inputsHash(): string {
   const hash = createHash('sha256');
   const inputs = [
     canonFile,
+    supplementFile,
     licenceFile,
     ...['buildLibrary.ts', 'canon.ts', 'library.ts'].map((name) => join(import.meta.dirname, name)),
     ...['fold.ts', 'format.ts'].map((name) => join(root, 'src', 'sources', name)),
@@ -44,7 +47,9 @@ export function builtLibraryDir(hash = inputsHash()): string {
   const cache = join(root, 'node_modules', '.cache', 'sources');
   const dir = join(cache, hash);
   if (existsSync(join(dir, manifestPath))) return dir;
-  const canon = JSON.parse(readFileSync(canonFile, 'utf8')) as CanonWork[];
+  const canon = [canonFile, supplementFile].flatMap(
+    (file) => JSON.parse(readFileSync(file, 'utf8')) as CanonWork[],
+  );
   const staging = `${dir}.${process.pid}.tmp`;
   rmSync(staging, { recursive: true, force: true });
   for (const [path, text] of buildLibrary(canon).files) {

@@ -1,9 +1,16 @@
 // Recall and precision of the source finder over the real library: lines drawn at random with a fixed
 // seed, each exact and in four near-miss forms, and modern sentences that must find nothing.
 // Run: node --import tsx build/sources/measure.ts
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import * as OpenCC from 'opencc-js';
-import { locate, planQuery } from '../../src/sources/match.ts';
-import { loadSourceLibrary, type FoldedWork, type SourceLibrary } from './library.ts';
+import { SourceFinder } from '../../src/sources/finder.ts';
+import type { SourceMatch } from '../../src/sources/finder.ts';
+import { defaultRules, locate, planQuery } from '../../src/sources/match.ts';
+import { lookAlikes } from '../../src/sources/fold.ts';
+import { builtLibraryDir, loadSourceLibrary, type FoldedWork, type SourceLibrary } from './library.ts';
+import { builtOnlineDir } from './online.ts';
+import { type SchoolLine, heldOutLines, heldOutModern, tuningLines } from './schoolLines.ts';
 
 /** Modern sentences, some with a classical word or idiom in them; none may get a card. */
 export const modernSentences = [
@@ -120,12 +127,7 @@ export interface Measures {
 
 /** The best share of `text` that any work of the library holds, by trying every work. */
 function bestAnywhere(library: SourceLibrary, text: string): { coverage: number; covered: number } {
-  const query = planQuery(text, library.table, {
-    maxGrams: 8,
-    maxWorksPerGram: 6,
-    minChars: 1,
-    minCoverage: 0,
-  });
+  const query = planQuery(text, library.table, { ...defaultRules, minChars: 1, minCoverage: 0 }, true);
   let best = { coverage: 0, covered: 0 };
   if (query === null) return best;
   for (const work of library.works) {
@@ -207,7 +209,152 @@ export async function measure(count = 200, seed = 18): Promise<Measures> {
   };
 }
 
+/** The app's look-up over both tiers: the offline one first, then the online one when it was built. */
+export function twoTierFinder(): (passage: string) => Promise<SourceMatch | null> {
+  const offline = loadSourceLibrary();
+  const dir = builtOnlineDir();
+  const online = dir === null ? null : loadSourceLibrary(dir);
+  return async (passage) =>
+    (await offline.finder.find(passage)) ?? (online === null ? null : online.finder.find(passage));
+}
+
+/** A character of the line swapped for its look-alike, where it has one: the near miss a print or a photo makes. */
+export function lookAlikeMiss(text: string): string | null {
+  const chars = Array.from(text);
+  for (let i = 1; i < chars.length - 1; i++) {
+    const group = lookAlikes.find((g) => g.includes(chars[i] ?? ''));
+    const other = group === undefined ? undefined : Array.from(group).find((c) => c !== chars[i]);
+    if (other !== undefined) return [...chars.slice(0, i), other, ...chars.slice(i + 1)].join('');
+  }
+  return null;
+}
+
+export interface SchoolMeasures {
+  readonly lines: number;
+  readonly found: number;
+  readonly oneChanged: number;
+  readonly lookAlike: { readonly found: number; readonly of: number };
+  /** Cards naming a work the line is not from, or any card for a line of a text the library lacks. */
+  readonly wrong: number;
+  readonly held: number;
+  readonly modernCards: number;
+  readonly misses: readonly string[];
+}
+
+const sameTitle = (a: string, b: string): boolean => a.replace(/\s+/g, ' ') === b.replace(/\s+/g, ' ');
+
+/** Runs school lines through both tiers: exact, with one character changed, with a look-alike; and modern sentences. */
+export async function measureSchool(
+  lines: readonly SchoolLine[],
+  modern: readonly string[],
+  find = twoTierFinder(),
+): Promise<SchoolMeasures> {
+  const random = seeded(29);
+  let found = 0;
+  let oneChanged = 0;
+  let wrong = 0;
+  const alike = { found: 0, of: 0 };
+  const misses: string[] = [];
+  const judge = async (text: string, line: SchoolLine, kind: string): Promise<boolean> => {
+    const match = await find(text);
+    if (line.title === null) {
+      if (match !== null) wrong++;
+      return false;
+    }
+    if (match !== null && sameTitle(match.work.t, line.title)) return true;
+    if (match !== null) wrong++;
+    misses.push(`${kind}: ${text} → ${match === null ? 'nothing' : match.work.t}`);
+    return false;
+  };
+  const held = lines.filter((line) => line.title !== null);
+  for (const line of lines) {
+    if (await judge(line.text, line, 'exact')) found++;
+    if (line.title === null) continue;
+    if (await judge(nearMisses(line.text, random, (t) => t)['one changed'], line, 'one changed'))
+      oneChanged++;
+    const swapped = lookAlikeMiss(line.text);
+    if (swapped !== null) {
+      alike.of++;
+      if (await judge(swapped, line, 'look-alike')) alike.found++;
+    }
+  }
+  let modernCards = 0;
+  for (const sentence of modern) if ((await find(sentence)) !== null) modernCards++;
+  return {
+    lines: lines.length,
+    found,
+    oneChanged,
+    lookAlike: alike,
+    wrong,
+    held: held.length,
+    modernCards,
+    misses,
+  };
+}
+
+/**
+ * What one look-up reads over the network from a cold start (no file of the library yet in memory), in
+ * bytes of the Brotli copies the server sends: the most over `passages`, and the mean. Both tiers are
+ * read as the app reads them: the online one only when the offline one found nothing.
+ */
+export async function coldLookUpBytes(
+  passages: readonly string[],
+): Promise<{ max: number; mean: number; maxBeyondManifests: number }> {
+  const tiers = [builtLibraryDir(), builtOnlineDir()].filter((dir) => dir !== null);
+  let max = 0;
+  let beyond = 0;
+  let total = 0;
+  for (const passage of passages) {
+    let bytes = 0;
+    let manifests = 0;
+    for (const dir of tiers) {
+      const finder = new SourceFinder((path) => {
+        const size = statSync(join(dir, `${path}.br`)).size;
+        bytes += size;
+        if (path === 'manifest.json') manifests += size;
+        return Promise.resolve(readFileSync(join(dir, path), 'utf8'));
+      });
+      if ((await finder.find(passage)) !== null) break;
+    }
+    max = Math.max(max, bytes);
+    beyond = Math.max(beyond, bytes - manifests);
+    total += bytes;
+  }
+  return { max, mean: total / passages.length, maxBeyondManifests: beyond };
+}
+
 if (process.argv[1] === import.meta.filename) {
+  if (process.argv.includes('--bytes')) {
+    const library = loadSourceLibrary();
+    const passages = [
+      ...heldOutLines.map((line) => line.text),
+      ...heldOutModern,
+      ...drawLines(library, 50, 7).map((line) => line.text),
+    ];
+    const { max, mean, maxBeyondManifests } = await coldLookUpBytes(passages);
+    const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+    console.log(
+      `a cold look-up reads at most ${kb(max)}, ${kb(mean)} on average; at most ${kb(maxBeyondManifests)} ` +
+        `once the manifests are read (${passages.length} passages, Brotli copies)`,
+    );
+    process.exit(0);
+  }
+  if (process.argv.includes('--school')) {
+    const find = twoTierFinder();
+    for (const [name, lines, modern] of [
+      ['tuning', tuningLines, modernSentences],
+      ['held out', heldOutLines, heldOutModern],
+    ] as const) {
+      const r = await measureSchool(lines, modern, find);
+      console.log(
+        `${name}: ${r.found}/${r.held} school lines found (${r.lines - r.held} more from texts the library lacks), ` +
+          `one changed ${r.oneChanged}/${r.held}, look-alike ${r.lookAlike.found}/${r.lookAlike.of}, ${r.wrong} wrong cards; ` +
+          `modern sentences with a card ${r.modernCards}/${modern.length}`,
+      );
+      if (process.argv.includes('--misses')) for (const miss of r.misses) console.log(`  ${miss}`);
+    }
+    process.exit(0);
+  }
   const result = await measure();
   const pct = (n: number, of: number): string => `${((100 * n) / of).toFixed(1)} %`;
   const near = Object.values(result.nearFound).reduce((a, b) => a + b, 0);

@@ -4,6 +4,7 @@ import { copyFileSync, linkSync, mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { builtLibraryDir, inputsHash } from './library.ts';
+import { builtOnlineDir, onlineInputsHash } from './online.ts';
 
 /** Puts every file under `from` at the same place under `to`: a hard link where it can (the cached files never change), else a copy. */
 function linkTree(from: string, to: string): void {
@@ -24,12 +25,19 @@ function linkTree(from: string, to: string): void {
 
 export function sourcesPlugin(): Plugin {
   let hash = '';
+  let onlineHash = '';
   let outDir = 'dist';
   return {
     name: 'source-library',
     config() {
       hash = inputsHash();
-      return { define: { __SOURCES_BASE__: JSON.stringify(`/lib/sources/${hash}/`) } };
+      onlineHash = onlineInputsHash();
+      return {
+        define: {
+          __SOURCES_BASE__: JSON.stringify(`/lib/sources/${hash}/`),
+          __SOURCES_ONLINE_BASE__: JSON.stringify(`/lib/sources-online/${onlineHash}/`),
+        },
+      };
     },
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
@@ -38,6 +46,9 @@ export function sourcesPlugin(): Plugin {
     // three thousand files again on every build; compression runs after this, at the bundle's close
     writeBundle() {
       linkTree(builtLibraryDir(hash), join(outDir, 'lib', 'sources', hash));
+      // without the package (no registry at hand) the build goes on, and the app's online look-ups find nothing
+      const online = builtOnlineDir(onlineHash);
+      if (online !== null) linkTree(online, join(outDir, 'lib', 'sources-online', onlineHash));
     },
   };
 }

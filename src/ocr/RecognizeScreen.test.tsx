@@ -2,23 +2,31 @@ import { act, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { bootApp } from '../test/appHarness';
-import type { PageRecognizer, Recognition, TextLayout } from './recognizer';
-import { nothingFoundMessage, unavailableMessage } from './RecognizeScreen';
+import { readingChoicesKey } from '../reading/choices';
+import type { PageRecognizer, PageScript, Recognition, TextLayout } from './recognizer';
+import { lastScriptKey, nothingFoundMessage, unavailableMessage } from './RecognizeScreen';
 
-/** A recognizer that answers the queued readings and records what it was asked. */
+type Answer = Omit<Recognition, 'script'> & { readonly script?: PageScript };
+
+/** A recognizer that answers the queued readings (simplified unless they say) and records what it was asked. */
 class FakeRecognizer implements PageRecognizer {
   readonly layouts: TextLayout[] = [];
-  readings: (Recognition | Promise<Recognition>)[] = [];
+  readonly expected: (PageScript | undefined)[] = [];
+  readings: (Answer | Promise<Answer>)[] = [];
   stopped = 0;
 
-  recognize(
+  async recognize(
     _image: unknown,
     layout: TextLayout,
     onProgress?: (p: { phase: 'loading'; share: number }) => void,
-  ) {
+    _area?: unknown,
+    expected?: PageScript,
+  ): Promise<Recognition> {
     this.layouts.push(layout);
+    this.expected.push(expected);
     onProgress?.({ phase: 'loading', share: 0.5 });
-    return Promise.resolve(this.readings.shift() ?? { text: '', confidence: 0 });
+    const answer = (await this.readings.shift()) ?? { text: '', confidence: 0 };
+    return { script: 'simplified', ...answer };
   }
 
   stop(): Promise<void> {
@@ -44,8 +52,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function openWithPicture() {
-  const app = bootApp({ clock: new FakeClock(), route: ['/YmTranslatePage', false] });
+async function openWithPicture(stored: [string, string][] = []) {
+  const app = bootApp({ clock: new FakeClock(), route: ['/YmTranslatePage', false], stored });
   await app.services.store;
   const button = await screen.findByRole('button', { name: '拍照识字' });
   const field = screen.getByRole<HTMLTextAreaElement>('textbox');
@@ -109,8 +117,8 @@ describe('the recognition screen', () => {
   it('stops the workers when 取消 is tapped during a recognition, and fills in nothing', async () => {
     const { app, field } = await openWithPicture();
     field.value = '原文';
-    let answer: (r: Recognition) => void = () => undefined;
-    recognizer.readings = [new Promise<Recognition>((resolve) => (answer = resolve))];
+    let answer: (r: Answer) => void = () => undefined;
+    recognizer.readings = [new Promise<Answer>((resolve) => (answer = resolve))];
     tapRecognise();
     await screen.findByRole('progressbar', { name: '识别进度' });
     await screen.findByText('正在加载识别数据 50%');
@@ -120,6 +128,45 @@ describe('the recognition screen', () => {
     answer({ text: '迟到的文字', confidence: 90 });
     await act(() => Promise.resolve());
     expect(field.value).toBe('原文');
+  });
+});
+
+describe('the script a page is read in first', () => {
+  it.each([
+    ['nothing known', [], 'simplified'],
+    ['繁体 on', [[readingChoicesKey, '{"pinyin":false,"traditional":true}']], 'traditional'],
+    // the page's own text outweighs the display choice
+    [
+      'a simplified page read last, 繁体 on',
+      [
+        [readingChoicesKey, '{"pinyin":false,"traditional":true}'],
+        [lastScriptKey, 'simplified'],
+      ],
+      'simplified',
+    ],
+    ['a traditional page read last', [[lastScriptKey, 'traditional']], 'traditional'],
+  ] as [string, [string, string][], PageScript][])('%s: %s', async (_, stored, expected) => {
+    await openWithPicture(stored);
+    recognizer.readings = [{ text: '學而時習之', confidence: 88, script: 'traditional' }];
+    tapRecognise();
+    await waitFor(() => expect(recognizer.expected).toEqual([expected]));
+  });
+
+  it('remembers the script of a horizontal page, not of a vertical one', async () => {
+    const { app, field } = await openWithPicture([[lastScriptKey, 'traditional']]);
+    recognizer.readings = [{ text: '学而时习之', confidence: 88, script: 'simplified' }];
+    tapRecognise();
+    await waitFor(() => expect(field.value).toBe('学而时习之'));
+    expect(app.services.prefs.getString(lastScriptKey)).toBe('simplified');
+    app.platform.pictures.next = new Blob(['picture'], { type: 'image/png' });
+    act(() => screen.getByRole('button', { name: '拍照识字' }).click());
+    await screen.findByRole('img', { name: '待识别的图片' });
+    act(() => screen.getByRole('radio', { name: '竖排' }).click());
+    recognizer.readings = [{ text: '先帝創業', confidence: 88, script: 'traditional' }];
+    tapRecognise();
+    await waitFor(() => expect(field.value).toBe('先帝創業'));
+    expect(recognizer.expected).toEqual(['traditional', 'simplified']);
+    expect(app.services.prefs.getString(lastScriptKey)).toBe('simplified');
   });
 });
 

@@ -15,6 +15,7 @@ import type { RecognitionProgress, TextLayout } from './recognizer';
 import './recognize.css';
 
 export { nothingFoundMessage, unavailableMessage, unreadableMessage } from './recognizeController';
+export { lastScriptKey } from './pageScript';
 
 function progressText(progress: RecognitionProgress): string {
   const percent = Math.round(progress.share * 100);
@@ -23,7 +24,7 @@ function progressText(progress: RecognitionProgress): string {
 
 /** Fit, crop and turn the picked picture, choose 横排 or 竖排, and recognise it on the device. */
 export default function RecognizeScreen({ arg: picture }: ScreenProps<Blob>) {
-  const { toast, log } = useServices();
+  const { toast, log, prefs } = useServices();
   const close = useRouteClose('/YmPhotoRecognizePage');
   const [controller] = useState(
     () =>
@@ -32,6 +33,7 @@ export default function RecognizeScreen({ arg: picture }: ScreenProps<Blob>) {
         loadRecognizer: loadAppRecognizer,
         toast,
         log,
+        prefs,
         close,
       }),
   );

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { createWorker } from 'tesseract.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cleanRecognized } from './cleanText';
-import { passageText, passages } from './fixtures/passages';
+import { type Passage, passageText, passages } from './fixtures/passages';
 import { createRecognizer } from './recognizer';
 import { characterAccuracy } from './accuracy';
 
@@ -32,20 +32,68 @@ const recognizer = createRecognizer(createWorker, {
 });
 afterAll(() => recognizer.stop());
 
+const image = (passage: Passage): Buffer =>
+  readFileSync(new URL(`fixtures/${passage.file}`, import.meta.url));
+const accuracyOf = (text: string, passage: Passage): number =>
+  characterAccuracy(cleanRecognized(text).replace(/\n/g, ''), passageText(passage));
+
 describe('recognition of the fixtures', () => {
   it.each(passages.map((p) => [p.file, p] as const))(
-    '%s',
+    '%s, in the script it was printed in',
     async (_, passage) => {
-      const image = readFileSync(new URL(`fixtures/${passage.file}`, import.meta.url));
-      const { text } = await recognizer.recognize(
-        image,
+      const { text, script } = await recognizer.recognize(
+        image(passage),
         passage.vertical ? 'vertical' : 'horizontal',
         undefined,
         passage.crop,
       );
-      const accuracy = characterAccuracy(cleanRecognized(text).replace(/\n/g, ''), passageText(passage));
-      console.log(`${passage.file}: ${(accuracy * 100).toFixed(1)} %`);
+      const accuracy = accuracyOf(text, passage);
+      console.log(
+        `${passage.file}${passage.heldOut ? ' (held out)' : ''}: ${(accuracy * 100).toFixed(1)} % (${script})`,
+      );
+      expect(script).toBe(passage.script);
       expect(accuracy).toBeGreaterThanOrEqual(passage.minAccuracy);
+    },
+    30_000,
+  );
+});
+
+// the other script expected (繁体 on over a simplified page, a traditional page after a simplified one):
+// the expectation is only a hint. The clean 明体 simplified page is read by the traditional model as
+// surely as a traditional page (mean confidence 81, its own characters as sure as the rest), so it is
+// kept in traditional characters: a known miss, which fails here the day it is read right.
+const knownMisses = new Set(['ming-simplified.png']);
+
+describe('recognition against the expected script', () => {
+  it.each(passages.filter((p) => !p.vertical && !knownMisses.has(p.file)).map((p) => [p.file, p] as const))(
+    '%s',
+    async (_, passage) => {
+      const { text, script } = await recognizer.recognize(
+        image(passage),
+        'horizontal',
+        undefined,
+        passage.crop,
+        passage.script === 'simplified' ? 'traditional' : 'simplified',
+      );
+      const accuracy = accuracyOf(text, passage);
+      console.log(`${passage.file} against the other script: ${(accuracy * 100).toFixed(1)} % (${script})`);
+      expect(script).toBe(passage.script);
+      expect(accuracy).toBeGreaterThanOrEqual(passage.minAccuracy);
+    },
+    30_000,
+  );
+
+  it.fails.each(passages.filter((p) => knownMisses.has(p.file)).map((p) => [p.file, p] as const))(
+    '%s (a known miss)',
+    async (_, passage) => {
+      const { script } = await recognizer.recognize(
+        image(passage),
+        'horizontal',
+        undefined,
+        passage.crop,
+        passage.script === 'simplified' ? 'traditional' : 'simplified',
+      );
+      expect(script).toBe(passage.script);
     },
     30_000,
   );

@@ -7,7 +7,7 @@ import {
   unavailableMessage,
   unreadableMessage,
 } from './recognizeController';
-import type { PageRecognizer, RecognitionProgress, TextLayout } from './recognizer';
+import type { PageRecognizer, Recognition, RecognitionProgress, TextLayout } from './recognizer';
 
 /** Reads a page in `steps` of 100 ms on the clock, reporting each; `stop` rejects a read under way. */
 class ClockedRecognizer implements PageRecognizer {
@@ -23,7 +23,7 @@ class ClockedRecognizer implements PageRecognizer {
 
   recognize(_image: unknown, layout: TextLayout, onProgress?: (p: RecognitionProgress) => void) {
     this.asked.push(layout);
-    return new Promise<{ text: string; confidence: number }>((resolve, reject) => {
+    return new Promise<Recognition>((resolve, reject) => {
       this.#reject = reject;
       let step = 0;
       const stop = this.clock.setInterval(() => {
@@ -31,7 +31,7 @@ class ClockedRecognizer implements PageRecognizer {
         onProgress?.({ phase: 'recognizing', share: step / this.steps });
         if (step === this.steps) {
           stop();
-          resolve({ text: this.texts.shift() ?? '', confidence: 90 });
+          resolve({ text: this.texts.shift() ?? '', confidence: 90, script: 'simplified' });
         }
       }, 100);
     });
@@ -71,6 +71,7 @@ function setUp({
     },
     toast: { show: (text) => toasts.push(text) },
     log,
+    prefs: { getString: () => undefined, setString: () => Promise.resolve(true) },
     close: (text) => closed.push(text),
   });
   const kinds: string[] = [];

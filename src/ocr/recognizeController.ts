@@ -3,7 +3,9 @@ import { StateHolder } from '../platform/state';
 import type { Toaster } from '../platform/toast';
 import { maxInputCharacters } from '../translate/inputLimit';
 import { cleanRecognized, fitRecognized, overLimitMessage } from './cleanText';
+import { expectedScript, lastScriptKey } from './pageScript';
 import type { PageRecognizer, RecognitionProgress, TextLayout } from './recognizer';
+import type { Prefs } from '../store/prefs';
 
 export const unreadableMessage = '无法读取这张图片，请换一张';
 export const unavailableMessage = '文字识别暂不可用';
@@ -25,6 +27,8 @@ export interface RecognizeDeps<P> {
   readonly loadRecognizer: () => Promise<PageRecognizer>;
   readonly toast: Pick<Toaster, 'show'>;
   readonly log: Pick<DebugLog, 'write'>;
+  /** Where the script of the last page read is kept, and 繁体 read, to choose the model to read with first. */
+  readonly prefs: Pick<Prefs, 'getString' | 'setString'>;
   /** Closes the screen with the recognised text, or with none. */
   readonly close: (text?: string) => void;
 }
@@ -72,11 +76,19 @@ export class RecognizeController<P> {
       this.#engine ??= this.deps.loadRecognizer();
       const engine = await this.#engine;
       if (image === null) throw new Error('no picture to read');
-      raw = (
-        await engine.recognize(image, layout, (progress) => {
+      const { prefs } = this.deps;
+      const read = await engine.recognize(
+        image,
+        layout,
+        (progress) => {
           if (!signal.aborted) this.state.publish({ kind: 'working', picture, progress });
-        })
-      ).text;
+        },
+        undefined,
+        expectedScript(prefs),
+      );
+      raw = read.text;
+      if (layout === 'horizontal' && prefs.getString(lastScriptKey) !== read.script)
+        void prefs.setString(lastScriptKey, read.script);
     } catch (error) {
       if (signal.aborted) return;
       log.write(`recognition: failed: ${String(error)}`);

@@ -10,6 +10,18 @@ import {
 interface FakeAnswer {
   readonly text: string;
   readonly confidence: number;
+  /** Each word's confidence, one word a character; the page's confidence when left out. */
+  readonly words?: readonly number[];
+}
+
+/** The answer's text as the engine's blocks, one word a Han character. */
+function blocksOf(answer: FakeAnswer | undefined) {
+  const characters = Array.from(answer?.text ?? '').filter((c) => /\p{Script=Han}/u.test(c));
+  const words = characters.map((text, i) => ({
+    text,
+    confidence: answer?.words?.[i] ?? answer?.confidence ?? 0,
+  }));
+  return [{ paragraphs: [{ lines: [{ words }] }] }];
 }
 
 /** A stand-in for tesseract's createWorker: each language gives its answer, reporting progress as the engine does. */
@@ -36,7 +48,9 @@ function fakeEngine(answers: Readonly<Record<string, FakeAnswer | 'fails'>>) {
       recognize: () => {
         log({ status: 'recognizing text', progress: 0.5 });
         log({ status: 'recognizing text', progress: 1 });
-        return Promise.resolve({ data: { text: answer?.text ?? '', confidence: answer?.confidence ?? 0 } });
+        return Promise.resolve({
+          data: { text: answer?.text ?? '', confidence: answer?.confidence ?? 0, blocks: blocksOf(answer) },
+        });
       },
       terminate: () => {
         terminated.push(lang);
@@ -50,21 +64,71 @@ function fakeEngine(answers: Readonly<Record<string, FakeAnswer | 'fails'>>) {
 
 describe('the page recognizer', () => {
   it.each([
-    ['a simplified page', 90, 80, '简体'],
-    ['a traditional page', 60, 85, '繁體'],
-  ])(
-    'reads %s with both horizontal models and keeps the more confident reading',
-    async (_, sim, tra, expected) => {
-      const engine = fakeEngine({
-        chi_sim: { text: '简体', confidence: sim },
-        chi_tra: { text: '繁體', confidence: tra },
-      });
+    ['simplified', undefined, 'chi_sim', '鱼为业'],
+    ['traditional', 'traditional', 'chi_tra', '魚為業'],
+  ] as const)(
+    'reads a %s page with the expected model alone when it is sure of the script',
+    async (script, expected, lang, text) => {
+      const engine = fakeEngine({ [lang]: { text, confidence: 90 } });
       const recognizer = createRecognizer(engine.create, {});
-      expect((await recognizer.recognize('page', 'horizontal')).text).toBe(expected);
-      expect(engine.created).toEqual(['chi_sim', 'chi_tra']);
-      expect(engine.parameters).toEqual([layoutParameters.horizontal, layoutParameters.horizontal]);
+      expect(await recognizer.recognize('page', 'horizontal', undefined, undefined, expected)).toEqual({
+        text,
+        confidence: 90,
+        script,
+      });
+      expect(engine.created).toEqual([lang]);
+      expect(engine.parameters).toEqual([layoutParameters.horizontal]);
     },
   );
+
+  it.each([
+    // a traditional page read first as simplified: unsure (66), and least sure where the scripts differ
+    [
+      'a traditional page expected simplified',
+      undefined,
+      { sim: [66, [50, 90, 55]], tra: [87, [88, 88, 88]] },
+      'traditional',
+    ],
+    // a simplified page read first as traditional: sure on the whole (84) but not of 魚 and 業
+    [
+      'a simplified page expected traditional',
+      'traditional',
+      { sim: [87, [90, 90, 90]], tra: [84, [60, 95, 62]] },
+      'simplified',
+    ],
+  ] as const)(
+    'reads %s with the second model too, and keeps the reading of its script',
+    async (_, expected, answers, script) => {
+      const engine = fakeEngine({
+        chi_sim: { text: '鱼之业', confidence: answers.sim[0], words: answers.sim[1] },
+        chi_tra: { text: '魚之業', confidence: answers.tra[0], words: answers.tra[1] },
+      });
+      const recognizer = createRecognizer(engine.create, {});
+      const result = await recognizer.recognize('page', 'horizontal', undefined, undefined, expected);
+      expect(result.script).toBe(script);
+      expect(result.text).toBe(script === 'simplified' ? '鱼之业' : '魚之業');
+      expect(engine.created).toEqual(
+        expected === 'traditional' ? ['chi_tra', 'chi_sim'] : ['chi_sim', 'chi_tra'],
+      );
+    },
+  );
+
+  it('keeps the first reading when the other model cannot load, and tries it again on the next page', async () => {
+    const answers: Record<string, FakeAnswer | 'fails'> = {
+      chi_sim: { text: '庆唇四年', confidence: 60 },
+      chi_tra: 'fails',
+    };
+    const engine = fakeEngine(answers);
+    const recognizer = createRecognizer(engine.create, {});
+    expect(await recognizer.recognize('page', 'horizontal')).toEqual({
+      text: '庆唇四年',
+      confidence: 60,
+      script: 'simplified',
+    });
+    answers['chi_tra'] = { text: '慶曆四年', confidence: 88 };
+    expect((await recognizer.recognize('page', 'horizontal')).script).toBe('traditional');
+    expect(engine.created).toEqual(['chi_sim', 'chi_tra', 'chi_tra']);
+  });
 
   it('reads a vertical page with the vertical model alone, and keeps its workers for the next page', async () => {
     const engine = fakeEngine({ chi_tra_vert: { text: '先帝', confidence: 90 } });
@@ -91,15 +155,12 @@ describe('the page recognizer', () => {
   });
 
   it('rejects when a worker cannot start, and starts it anew on the next try', async () => {
-    const answers: Record<string, FakeAnswer | 'fails'> = {
-      chi_sim: 'fails',
-      chi_tra: { text: '繁體', confidence: 80 },
-    };
+    const answers: Record<string, FakeAnswer | 'fails'> = { chi_sim: 'fails' };
     const engine = fakeEngine(answers);
     const recognizer = createRecognizer(engine.create, {});
     await expect(recognizer.recognize('page', 'horizontal')).rejects.toMatch(/Network error/);
     answers['chi_sim'] = { text: '简体', confidence: 90 };
     expect((await recognizer.recognize('page', 'horizontal')).text).toBe('简体');
-    expect(engine.created).toEqual(['chi_sim', 'chi_tra', 'chi_sim']);
+    expect(engine.created).toEqual(['chi_sim', 'chi_sim']);
   });
 });

@@ -1,17 +1,35 @@
-import type { ImageLike, LoggerMessage, Rectangle, Worker, WorkerOptions, createWorker } from 'tesseract.js';
+import type {
+  Block,
+  ImageLike,
+  LoggerMessage,
+  Rectangle,
+  Worker,
+  WorkerOptions,
+  createWorker,
+} from 'tesseract.js';
+import {
+  type PageScript,
+  type ReadWord,
+  type ScriptReading,
+  chooseScript,
+  trustsAlone,
+} from './scriptEvidence';
+
+export type { PageScript } from './scriptEvidence';
 
 /** How the page's lines run: 横排 or 竖排. */
 export type TextLayout = 'horizontal' | 'vertical';
 
 /**
- * The languages read for each layout, one worker each; the reading with the best confidence wins. Loaded
- * together, the two horizontal models convert the page into whichever comes first (a traditional page
- * read as simplified characters), so each reads alone.
+ * The model of each script of a horizontal page, one worker each. Loaded together, the two convert the
+ * page into whichever comes first (a traditional page read as simplified characters), so each reads alone.
  */
-export const layoutLanguages: Readonly<Record<TextLayout, readonly string[]>> = {
-  horizontal: ['chi_sim', 'chi_tra'],
-  vertical: ['chi_tra_vert'],
+export const horizontalLanguages: Readonly<Record<PageScript, string>> = {
+  simplified: 'chi_sim',
+  traditional: 'chi_tra',
 };
+/** Vertical pages are traditional, and have a model of their own. */
+export const verticalLanguage = 'chi_tra_vert';
 
 /**
  * Tuned on the fixtures of src/ocr/fixtures (see the accuracy test): the user has cropped to the text,
@@ -33,6 +51,8 @@ export interface Recognition {
   readonly text: string;
   /** 0…100, tesseract's mean word confidence. */
   readonly confidence: number;
+  /** The script the page was printed in, as the text showed it. */
+  readonly script: PageScript;
 }
 
 /** Recognises pages in workers that are started on first use and kept for the next page. */
@@ -43,12 +63,27 @@ export interface PageRecognizer {
     onProgress?: (progress: RecognitionProgress) => void,
     /** Only this part of the image, in its pixels; the whole image when left out. */
     area?: Rectangle,
+    /**
+     * The script a horizontal page is likely in (the user's 繁体, the last page read): its model reads
+     * first, and the other only when the first reading leaves the script in doubt. Simplified when left out.
+     */
+    expected?: PageScript,
   ): Promise<Recognition>;
   /** Stops every worker, a running recognition with them (it rejects). */
   stop(): Promise<void>;
 }
 
 export type CreateWorker = typeof createWorker;
+
+function wordsOf(blocks: readonly Block[] | null): ReadWord[] {
+  return (blocks ?? []).flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.flatMap((line) =>
+        line.words.map((word) => ({ text: word.text, confidence: word.confidence })),
+      ),
+    ),
+  );
+}
 
 interface Slot {
   readonly worker: Promise<Worker>;
@@ -107,23 +142,50 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
     return slot;
   };
 
+  const read = async (
+    lang: string,
+    image: ImageLike,
+    layout: TextLayout,
+    area: Rectangle | undefined,
+  ): Promise<ScriptReading> => {
+    active = [lang];
+    const slot = slotFor(lang);
+    slot.progress.recognizing = 0;
+    publish();
+    const worker = await slot.worker;
+    await worker.setParameters(layoutParameters[layout]);
+    const { data } = await worker.recognize(image, area ? { rectangle: area } : {}, {
+      text: true,
+      blocks: layout === 'horizontal',
+    });
+    return { text: data.text, confidence: data.confidence, words: wordsOf(data.blocks) };
+  };
+
   return {
-    async recognize(image, layout, onProgress, area) {
+    async recognize(image, layout, onProgress, area, expected = 'simplified') {
       report = onProgress;
-      active = layoutLanguages[layout];
-      const chosen = active.map(slotFor);
-      for (const slot of chosen) slot.progress.recognizing = 0;
-      publish();
-      const readings = await Promise.all(
-        chosen.map(async (slot) => {
-          const worker = await slot.worker;
-          await worker.setParameters(layoutParameters[layout]);
-          const { data } = await worker.recognize(image, area ? { rectangle: area } : {});
-          return { text: data.text, confidence: data.confidence };
-        }),
-      );
-      report = undefined;
-      return readings.reduce((best, next) => (next.confidence > best.confidence ? next : best));
+      try {
+        if (layout === 'vertical') {
+          const { text, confidence } = await read(verticalLanguage, image, layout, area);
+          return { text, confidence, script: 'traditional' };
+        }
+        const other: PageScript = expected === 'simplified' ? 'traditional' : 'simplified';
+        const first = await read(horizontalLanguages[expected], image, layout, area);
+        if (trustsAlone(first, expected))
+          return { text: first.text, confidence: first.confidence, script: expected };
+        let second: ScriptReading;
+        try {
+          second = await read(horizontalLanguages[other], image, layout, area);
+        } catch {
+          // the other model out of reach (offline before it was ever loaded): the first reading stands
+          return { text: first.text, confidence: first.confidence, script: expected };
+        }
+        const readings = { [expected]: first, [other]: second } as Record<PageScript, ScriptReading>;
+        const script = chooseScript(readings.simplified, readings.traditional);
+        return { text: readings[script].text, confidence: readings[script].confidence, script };
+      } finally {
+        report = undefined;
+      }
     },
     async stop() {
       const running = [...slots.values()];

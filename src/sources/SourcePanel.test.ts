@@ -9,8 +9,12 @@ describe('the look-up of the source card', () => {
     // a library that cannot be read names no source
     expect(await lookUp(first, '床前明月光，疑是地上霜')).toBeNull();
     expect(await lookUp(second, '床前明月光，疑是地上霜')).toBeNull();
-    expect(first.requests).toHaveLength(1);
-    expect(second.requests).toHaveLength(1);
-    expect(second.requests[0]?.url).toMatch(/manifest\.json$/);
+    // each client asked for the manifest of both tiers itself, the offline one first
+    for (const client of [first, second]) {
+      expect(client.requests.map((request) => request.url)).toEqual([
+        expect.stringMatching(/\/lib\/sources\/[^/]+\/manifest\.json$/),
+        expect.stringMatching(/\/lib\/sources-online\/[^/]+\/manifest\.json$/),
+      ]);
+    }
   });
 });

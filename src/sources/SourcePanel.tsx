@@ -2,30 +2,59 @@ import type { ComponentChild } from 'preact';
 import type { HttpClient } from '../platform/http';
 import type { AppServices } from '../ui/services';
 import { SourceFinder, type SourceMatch } from './finder';
+import { canonCorrections, inTraditional, type Correction } from './correct';
 import type { Span } from './match';
 import type { SourceWork } from './format';
 import './sources.css';
 
-// one finder, with the files it has read, for each HTTP client: a run's own, never the first caller's
-const finders = new WeakMap<HttpClient, SourceFinder>();
+// the two tiers' finders, with the files they have read, for each HTTP client: a run's own, never the first caller's
+const finders = new WeakMap<HttpClient, readonly SourceFinder[]>();
 
-/** The work a passage comes from, read from the library on our own origin; null when unsure or on failure. */
-export function lookUp(http: HttpClient, passage: string): Promise<SourceMatch | null> {
-  let finder = finders.get(http);
-  if (finder === undefined) {
-    finder = new SourceFinder(async (path) => {
-      const response = await http.send({
-        method: 'GET',
-        url: `${__SOURCES_BASE__}${path}`,
-        connectTimeoutMs: 15000,
-        receiveTimeoutMs: 15000,
-      });
-      if (response.status !== 200) throw new Error(`library file ${path}: ${response.status}`);
-      return response.text;
-    });
-    finders.set(http, finder);
+/**
+ * The work a passage comes from, read from the library on our own origin: the offline tier (the school
+ * canon and the anthologies) first, then the online one (the complete 全唐诗, 全宋词, 南唐二主词) while
+ * the network is there; null when unsure or on failure.
+ */
+export async function lookUp(http: HttpClient, passage: string): Promise<SourceMatch | null> {
+  let tiers = finders.get(http);
+  if (tiers === undefined) {
+    const reader =
+      (base: string) =>
+      async (path: string): Promise<string> => {
+        const response = await http.send({
+          method: 'GET',
+          url: `${base}${path}`,
+          connectTimeoutMs: 15000,
+          receiveTimeoutMs: 15000,
+        });
+        if (response.status !== 200) throw new Error(`library file ${path}: ${response.status}`);
+        return response.text;
+      };
+    tiers = [new SourceFinder(reader(__SOURCES_BASE__)), new SourceFinder(reader(__SOURCES_ONLINE_BASE__))];
+    finders.set(http, tiers);
   }
-  return finder.find(passage);
+  for (const finder of tiers) {
+    const match = await finder.find(passage);
+    if (match !== null) return match;
+  }
+  return null;
+}
+
+export interface CanonCorrection {
+  readonly work: SourceWork;
+  readonly corrections: readonly Correction[];
+}
+
+/** The characters of a recognised page to put right from the work the finder places it in; null when there is none to trust. */
+export async function correctionsFor(http: HttpClient, passage: string): Promise<CanonCorrection | null> {
+  const match = await lookUp(http, passage);
+  if (match === null) return null;
+  const found = canonCorrections(passage, match.work, match.located, match.table);
+  if (found === null || found.corrections.length === 0) return null;
+  if (!found.traditional) return { work: match.work, corrections: found.corrections };
+  // a traditional page: the table of the simplified characters, loaded only for one
+  const { default: table } = await import('opencc-js/dict/STCharacters');
+  return { work: match.work, corrections: inTraditional(found.corrections, table) };
 }
 
 /** Turns simplified text into the script the reader chose; the same text when none. */

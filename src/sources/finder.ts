@@ -21,6 +21,8 @@ export type LibraryReader = (path: string) => Promise<string>;
 export interface SourceMatch {
   readonly work: SourceWork;
   readonly located: Located;
+  /** The fold the library was looked up with. */
+  readonly table: FoldTable;
 }
 
 interface Library {
@@ -55,7 +57,7 @@ export class SourceFinder {
 
   async #find(passage: string): Promise<SourceMatch | null> {
     const { manifest, table } = await this.#libraryOnce();
-    const query = planQuery(passage, table, this.rules);
+    const query = planQuery(passage, table, this.rules, manifest.gapped === true);
     if (query === null) return null;
     const shards = new Map(
       await Promise.all(
@@ -73,12 +75,12 @@ export class SourceFinder {
       this.rules,
     );
     const best = votes[0];
-    if (best === undefined || best.votes < 2) return null;
+    if (best === undefined || best.votes < query.minVotes) return null;
     const chunk = chunkOf(best.id, manifest.chunks);
     const work = (await this.#chunk(chunk))[best.id - (manifest.chunks[chunk] ?? 0)];
     if (work === undefined) return null;
     const located = locate(query, work, table);
-    return isSure(located, this.rules) ? { work, located } : null;
+    return isSure(located, this.rules) ? { work, located, table } : null;
   }
 
   #shard(shard: number): Promise<Map<number, number[]>> {

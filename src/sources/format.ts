@@ -24,6 +24,8 @@ export interface LibraryManifest {
   readonly chunks: readonly number[];
   /** The fold table, as pairs (see fold.ts). */
   readonly fold: string;
+  /** Whether the index holds the gapped grams too (fold.ts), which short passages are looked up by. */
+  readonly gapped?: boolean;
 }
 
 export const manifestPath = 'manifest.json';

@@ -77,3 +77,26 @@ describe('locating a passage in its work', () => {
     expect(shown).toBe(false);
   });
 });
+
+describe('a short passage over an index with gapped grams', () => {
+  it('is looked up by every plain gram and the gapped ones, within the cap', () => {
+    const five = planQuery('床前明月光', none, defaultRules, true);
+    // two plain grams, and the three of its one window
+    expect(five?.grams).toHaveLength(5);
+    expect(five?.minVotes).toBe(1);
+    const twelve = planQuery('床前明月光疑是地上霜举头', none, defaultRules, true);
+    expect(twelve?.grams).toHaveLength(defaultRules.maxShortGrams);
+    expect(twelve?.minVotes).toBe(2);
+    expect(planQuery('床前明月光疑是地上霜举头望', none, defaultRules, true)?.gapped).toBe(false);
+  });
+
+  it.each([
+    ['the second', '床明月光，疑是地上霜'.replace('床明', '床床明')],
+    ['the middle', '床前日月光'],
+    ['the fourth', '床前明日光'],
+  ])('covers a line with %s character changed', (_, passage) => {
+    const query = planQuery(passage, none, defaultRules, true);
+    if (query === null) throw new Error('no query');
+    expect(isSure(locate(query, poem, none))).toBe(true);
+  });
+});

@@ -1,6 +1,6 @@
 // Deciding which work a passage comes from: the works vote by the grams of the passage they hold,
 // then the best one is checked against its own text, character by character.
-import { fold, gramHash, gramLength, type FoldTable } from './fold';
+import { fold, gapSkips, gappedKey, gramHash, gramLength, type FoldTable } from './fold';
 import type { SourceWork } from './format';
 
 export interface MatchRules {
@@ -12,9 +12,23 @@ export interface MatchRules {
   readonly minChars: number;
   /** Share of the passage's characters the work must hold, in the passage's order. */
   readonly minCoverage: number;
+  /**
+   * Over an index with gapped grams, a passage of up to this many characters is looked up by every
+   * plain gram and as many gapped ones as `maxShortGrams` allows: a changed character can break every
+   * plain gram of a short line.
+   */
+  readonly shortChars: number;
+  readonly maxShortGrams: number;
 }
 
-export const defaultRules: MatchRules = { maxGrams: 8, maxWorksPerGram: 6, minChars: 5, minCoverage: 0.5 };
+export const defaultRules: MatchRules = {
+  maxGrams: 8,
+  maxWorksPerGram: 6,
+  minChars: 5,
+  minCoverage: 0.5,
+  shortChars: 12,
+  maxShortGrams: 17,
+};
 
 export interface QueryGram {
   readonly at: number;
@@ -26,18 +40,52 @@ export interface Query {
   readonly chars: readonly string[];
   /** The grams to look up. */
   readonly grams: readonly QueryGram[];
+  /** Whether it is looked up by gapped grams too, and its work located by them. */
+  readonly gapped: boolean;
+  /** Votes the best work needs: one for a passage of up to six characters looked up by gapped grams, else two. */
+  readonly minVotes: number;
 }
 
-/** Folds a passage and picks the grams to look up; null when it is too short to say anything. */
-export function planQuery(passage: string, table: FoldTable, rules: MatchRules = defaultRules): Query | null {
+/** `count` of the numbers 0 … `of` − 1, spread evenly, first and last included. */
+function spread(count: number, of: number): number[] {
+  const picked = new Set<number>();
+  for (let i = 0; i < count; i++) picked.add(count === 1 ? 0 : Math.round((i * (of - 1)) / (count - 1)));
+  return [...picked];
+}
+
+/**
+ * Folds a passage and picks the grams to look up; null when it is too short to say anything. `gapped`:
+ * the index holds gapped grams, so a short passage is looked up by them too.
+ */
+export function planQuery(
+  passage: string,
+  table: FoldTable,
+  rules: MatchRules = defaultRules,
+  gapped = false,
+): Query | null {
   const chars = Array.from(fold(passage, table).text);
   if (chars.length < Math.max(rules.minChars, gramLength)) return null;
   const starts = chars.length - gramLength + 1;
-  const picked = new Set<number>();
-  const count = Math.min(starts, rules.maxGrams);
-  for (let i = 0; i < count; i++) picked.add(count === 1 ? 0 : Math.round((i * (starts - 1)) / (count - 1)));
-  const grams = [...picked].map((at) => ({ at, hash: gramHash(chars.slice(at, at + gramLength).join('')) }));
-  return { chars, grams };
+  const short = gapped && chars.length <= rules.shortChars;
+  const plain = spread(short ? starts : Math.min(starts, rules.maxGrams), starts).map((at) => ({
+    at,
+    hash: gramHash(chars.slice(at, at + gramLength).join('')),
+  }));
+  if (!short) return { chars, grams: plain, gapped: false, minVotes: 2 };
+  const windows = chars.length - gramLength;
+  const all = Array.from({ length: windows * gapSkips.length }, (_, i) => ({
+    at: Math.floor(i / gapSkips.length),
+    skip: gapSkips[i % gapSkips.length] ?? 1,
+  }));
+  const room = Math.max(0, rules.maxShortGrams - plain.length);
+  const extra = spread(Math.min(room, all.length), all.length).flatMap((i) => {
+    const gram = all[i];
+    if (gram === undefined) return [];
+    return [
+      { at: gram.at, hash: gramHash(gappedKey(chars.slice(gram.at, gram.at + gramLength + 1), gram.skip)) },
+    ];
+  });
+  return { chars, grams: [...plain, ...extra], gapped: true, minVotes: chars.length <= 6 ? 1 : 2 };
 }
 
 export interface Vote {
@@ -107,15 +155,27 @@ export function locate(query: Query, work: SourceWork, table: FoldTable): Locate
   }
   // alignment (text position − passage position) → passage positions a gram covers there
   const byShift = new Map<number, Set<number>>();
+  const cover = (t: number, q: number, length: number): void => {
+    const shift = t - q;
+    let covered = byShift.get(shift);
+    if (covered === undefined) byShift.set(shift, (covered = new Set()));
+    for (let k = q; k < q + length; k++) covered.add(k);
+  };
   for (let t = 0; t + gramLength <= text.length; t++) {
-    const starts = wanted.get(text.slice(t, t + gramLength).join(''));
-    if (starts === undefined) continue;
-    for (const q of starts) {
-      const shift = t - q;
-      let covered = byShift.get(shift);
-      if (covered === undefined) byShift.set(shift, (covered = new Set()));
-      for (let k = q; k < q + gramLength; k++) covered.add(k);
-    }
+    for (const q of wanted.get(text.slice(t, t + gramLength).join('')) ?? []) cover(t, q, gramLength);
+  }
+  if (query.gapped) {
+    // a gapped gram covers its whole window: the character it leaves out is the one changed
+    const gaps = new Map<string, number[]>();
+    for (let q = 0; q + gramLength < query.chars.length; q++)
+      for (const skip of gapSkips) {
+        const key = gappedKey(query.chars.slice(q, q + gramLength + 1), skip);
+        gaps.set(key, [...(gaps.get(key) ?? []), q]);
+      }
+    for (let t = 0; t + gramLength < text.length; t++)
+      for (const skip of gapSkips)
+        for (const q of gaps.get(gappedKey(text.slice(t, t + gramLength + 1), skip)) ?? [])
+          cover(t, q, gramLength + 1);
   }
 
   const matched = new Set<number>();

@@ -6,6 +6,7 @@ import { TitleBar } from '../ui/TitleBar';
 import type { ScreenProps } from '../ui/routes';
 import { useServices, type AppServices } from '../ui/services';
 import { useSourceCard } from '../sources/useSourceCard';
+import { useCanonCorrection } from '../sources/useCanonCorrection';
 import { settings } from '../settings';
 import { useHolder, useHolderListener } from '../platform/state';
 import { InputModel } from './inputModel';
@@ -106,6 +107,12 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     },
     [controller, lookUp, toClassical],
   );
+  // a recognised classical page its work holds nearly whole: its misread characters, put right from the work
+  const correction = useCanonCorrection(services, (corrected) => fillRecognized(corrected, false));
+  // the offer is about the text it was made for: any other writer of the input takes it away
+  useHolderListener(input.state, (next) => {
+    if (next.origin !== 'recognition' && next.origin !== 'conversion') correction.dismiss();
+  });
   useHolderListener(controller.state, onState);
 
   // the field shows the model's text: a change that did not come from the keys under it is written in
@@ -121,6 +128,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
 
   const onInput = (event: InputEvent): void => {
     const element = event.currentTarget as HTMLTextAreaElement;
+    correction.dismiss();
     // an input method's unfinished text is held once it is committed
     if (event.isComposing) {
       fitHeight(element);
@@ -156,7 +164,10 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   };
 
   // the recognised text replaces the input, already held to the limit, for the user to check
-  const fillRecognized = (value: string): void => void input.set(value, 'recognition');
+  function fillRecognized(value: string, check = true): void {
+    input.set(value, 'recognition');
+    if (check && !toClassical) correction.check(value);
+  }
 
   const translate = (): void => {
     const passage = input.text.trim();
@@ -210,7 +221,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
           />
           {reading.inputControls}
           {glosses.inputControl}
-          <PhotoButton onText={fillRecognized} />
+          <PhotoButton onText={(value) => fillRecognized(value)} />
           <button
             type="button"
             class="translate-icon translate-clear"
@@ -244,6 +255,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             onChange={(event) => input.set(event.currentTarget.value, 'typed')}
           />
         </div>
+        {correction.view}
         <div class="translate-row">
           <img
             class="translate-label"

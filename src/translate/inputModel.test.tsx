@@ -12,6 +12,7 @@ const work = { c: '测试', t: '桃花源记', a: '陶渊明', d: '晋', p: ['�
 const match: SourceMatch = {
   work,
   located: { coverage: 1, covered: 11, paragraphs: [0], marks: new Map([[0, [{ start: 0, end: 12 }]]]) },
+  table: new Map(),
 };
 vi.mock('../sources/SourcePanel', async (original) => ({
   ...(await original<typeof import('../sources/SourcePanel')>()),
