@@ -11,6 +11,8 @@ describe('the reading aids and the glosses on held-out lines of school texts', (
     const tuning = new Set([...Object.keys(readingCases('tuning')), ...Object.keys(glossCases('tuning'))]);
     const heldOut = [...Object.keys(readingCases('held-out')), ...Object.keys(glossCases('held-out'))];
     expect(heldOut.filter((text) => tuning.has(text))).toEqual([]);
+    const second = Object.keys(glossCases('held-out-2'));
+    expect(second.filter((text) => tuning.has(text) || heldOut.includes(text))).toEqual([]);
   });
 
   it('reads at least 97 % of the marked characters of the held-out lines right', () => {
