@@ -232,8 +232,9 @@ export class GlossIndex {
     const char = Array.from(text)[at] ?? '';
     const all = Array.from(text, tableForm);
     const compounds = this.#compoundsAt(all, at);
-    const chars = withoutTitleMarks(all);
-    const place = all.slice(0, at).filter((c) => !titleMarks.has(c)).length;
+    const marked = all.some((c) => titleMarks.has(c));
+    const chars = marked ? withoutTitleMarks(all) : all;
+    const place = marked ? withoutTitleMarks(all.slice(0, at)).length : at;
     const entry = this.#words.get(all[at] ?? '');
     if (entry === undefined) return { char, word: undefined, senses: [], compounds };
     const { word } = entry;
