@@ -11,6 +11,8 @@ describe('the reading aids and the glosses on held-out lines of school texts', (
     const tuning = new Set([...Object.keys(readingCases('tuning')), ...Object.keys(glossCases('tuning'))]);
     const heldOut = [...Object.keys(readingCases('held-out')), ...Object.keys(glossCases('held-out'))];
     expect(heldOut.filter((text) => tuning.has(text))).toEqual([]);
+    const second = Object.keys(glossCases('held-out-2'));
+    expect(second.filter((text) => tuning.has(text) || heldOut.includes(text))).toEqual([]);
   });
 
   it('reads at least 97 % of the marked characters of the held-out lines right', () => {
@@ -23,8 +25,26 @@ describe('the reading aids and the glosses on held-out lines of school texts', (
     const score = scoreGlosses(glossCases('held-out'), index, engine);
     expect(score.total).toBeGreaterThan(150);
     // floors at the level reached, short of the 90 % aimed at: a change that loses ground fails here
-    expect(share(score)).toBeGreaterThanOrEqual(0.78);
+    expect(share(score)).toBeGreaterThanOrEqual(0.8);
     expect(score.unseen.total).toBeGreaterThan(80);
-    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.65);
+    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.68);
+  });
+
+  it('holds its ground on the second held-out part, written after the first had been looked at', () => {
+    const score = scoreGlosses(glossCases('held-out-2'), index, engine);
+    expect(score.total).toBeGreaterThan(270);
+    // floors at the level reached, far short of the 90 % aimed at: most misses are words the table lacks
+    expect(share(score)).toBeGreaterThanOrEqual(0.52);
+    expect(score.unseen.total).toBeGreaterThan(250);
+    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.49);
+  });
+
+  it.each([
+    ['承接|xx', 1],
+    ['xx|承接', 1],
+    ['xx|yy', 0],
+  ])('counts a tap right when the first sense holds any of %s', (expected, right) => {
+    const score = scoreGlosses({ 论语: [['学而时习之', '而', 1, expected]] }, index, engine);
+    expect([score.right, score.total]).toEqual([right, 1]);
   });
 });

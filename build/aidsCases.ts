@@ -13,6 +13,8 @@ import { isBoundary } from '../src/glosses/punctuation.ts';
 import { decodeGlossTable } from '../src/glosses/table.ts';
 
 export type Part = 'tuning' | 'held-out';
+/** The glosses have a second held-out part, written after the first had been looked at. */
+export type GlossPart = Part | 'held-out-2';
 
 type ReadingCases = Readonly<Record<string, readonly string[]>>;
 type GlossCase = readonly [line: string, char: string, nth: number, expected: string];
@@ -22,7 +24,7 @@ const read = (name: string): unknown =>
   JSON.parse(readFileSync(new URL(`../cases/${name}`, import.meta.url), 'utf8'));
 
 export const readingCases = (part: Part): ReadingCases => read(`readings.${part}.json`) as ReadingCases;
-export const glossCases = (part: Part): GlossCases => read(`glosses.${part}.json`) as GlossCases;
+export const glossCases = (part: GlossPart): GlossCases => read(`glosses.${part}.json`) as GlossCases;
 
 export interface Score {
   readonly right: number;
@@ -96,7 +98,8 @@ export function scoreGlosses(cases: GlossCases, index: GlossIndex, engine: Readi
       const at = nthIndex(Array.from(line), char, nth);
       const gloss = index.at(line, at, engine.classical(line)[at]);
       const first = gloss.senses[0]?.sense.d;
-      const right = first?.includes(expected) === true;
+      // the expected sense may be named by any of several words (`只|仅`)
+      const right = first !== undefined && expected.split('|').some((word) => first.includes(word));
       const miss = `${text}: ${line} ${char} → ${first ?? '暂无释义'} (expected ${expected})`;
       for (const score of quoted(index, line, char) ? [all] : [all, unseen]) {
         score.total++;
@@ -123,4 +126,9 @@ if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
     if (process.argv.includes('--misses'))
       for (const miss of [...readings.misses, ...glosses.misses]) console.log(`  ${miss}`);
   }
+  const glosses = scoreGlosses(glossCases('held-out-2'), index, engine);
+  console.log(
+    `held-out-2: glosses ${percent(glosses)}; on lines no example quotes ${percent(glosses.unseen)}`,
+  );
+  if (process.argv.includes('--misses')) for (const miss of glosses.misses) console.log(`  ${miss}`);
 }

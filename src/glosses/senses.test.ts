@@ -188,4 +188,55 @@ describe('choosing between senses', () => {
     ]);
     expect(table.at('为丙', 0).senses.some((s) => s.fits)).toBe(false);
   });
+
+  describe('word classes and title marks', () => {
+    // a small table: 之 a pronoun after a verb at the clause's end, 的 between nouns; 食 a verb, 马 a noun
+    const classes = new GlossIndex(
+      decodeGlossTable({
+        version: 1,
+        words: [
+          {
+            w: '之',
+            k: ['虚'],
+            r: ['zhī'],
+            s: [
+              { d: '的', p: '助词', e: '甲之乙', f: '《某》', m: ['N之N'] },
+              { d: '他，它', p: '代词', e: '甲之', f: '《某》', m: ['V之|'] },
+            ],
+          },
+          { w: '食', k: ['实'], r: ['shí'], s: [{ d: '吃', p: '动词', e: '食之', f: '《某》' }] },
+          { w: '马', k: ['实'], r: ['mǎ'], s: [{ d: '马', p: '名词', e: '千里马', f: '《某》' }] },
+          {
+            w: '为',
+            k: ['虚'],
+            r: ['wéi'],
+            s: [
+              { d: '做', p: '动词', e: '为之', f: '《某》' },
+              { d: '演奏', p: '动词', e: '初为《霓裳》', f: '《某》' },
+            ],
+          },
+        ],
+        compounds: [],
+      }),
+    );
+    const first = (text: string, at: number) => classes.at(text, at).senses[0];
+
+    it.each([
+      ['食之', 1, '他，它', true],
+      ['马之马', 1, '的', true],
+      // a verb where a noun is asked for, and a character the table lacks, fit neither pattern
+      ['食之马', 1, '的', false],
+      ['丙之', 1, '的', false],
+    ])('%s: 之 at %i reads %s first (fits: %s)', (text, at, d, fits) => {
+      expect(first(text, at)).toMatchObject({ sense: { d }, fits });
+    });
+
+    it.each([
+      ['初为《霓裳》', 1],
+      ['初为霓裳', 1],
+      ['初为〈霓裳〉', 1],
+    ])('reads %s as if it had no title marks', (text, at) => {
+      expect(first(text, at)).toMatchObject({ sense: { d: '演奏' }, fits: true });
+    });
+  });
 });

@@ -4,13 +4,17 @@
 //     _   any one character that is not punctuation
 //     *   any run of such characters, also none
 //     |   the start or end of the text, or a punctuation mark
+//     V   a character the table gives a verb sense, N one it gives a noun sense: where a function
+//         word stands between such words says more of its sense than any fixed neighbour ("V之|",
+//         a pronoun after a verb at the clause's end; "|因V", 于是 before a verb)
 //     any other character stands for itself, punctuation too ("乎？" is a question)
 //   the tapped character is the pattern's first occurrence of the word;
 //   the example counts as a pattern too: its first clause that holds the word, when it holds it once
 //   beside other characters.
 //
-// A pattern scores one for each character or boundary it pins down (the word included), less a
-// half for each run, which pins less; an example's clause scores one more. Given the passage's reading
+// Title marks (《》〈〉) are read as if they were not there, in patterns and passages alike.
+// A pattern scores one for each character or boundary it pins down (the word included), a half for
+// each verb or noun it asks for, less a half for each run, which pins less; an example's clause scores one more. Given the passage's reading
 // of the character, a sense read that way beats one read otherwise; then the best score above one
 // wins, and between equal scores the pattern with more literal characters ("因击" over "|因_"). A tie
 // left after that marks nothing: the table's order is no evidence. Nor does a sense read otherwise than
@@ -21,7 +25,15 @@ import { traditionalPairs } from '../records/foldPairs';
 import { isBoundary } from './punctuation';
 import type { GlossCompound, GlossSense, GlossTable, GlossWord } from './table';
 
-type Token = { readonly kind: 'char'; readonly char: string } | { readonly kind: 'one' | 'run' | 'edge' };
+type Token =
+  | { readonly kind: 'char'; readonly char: string }
+  | { readonly kind: 'one' | 'run' | 'edge' | 'verb' | 'noun' };
+
+/** The word classes the table gives a character a sense of: those a pattern can ask for. */
+type Classes = ReadonlyMap<string, ReadonlySet<'verb' | 'noun'>>;
+
+const titleMarks = new Set(['《', '》', '〈', '〉']);
+const withoutTitleMarks = (chars: readonly string[]): string[] => chars.filter((c) => !titleMarks.has(c));
 
 interface Pattern {
   /** The tokens before the tapped character, nearest first. */
@@ -37,19 +49,21 @@ function tokenize(chars: readonly string[]): Token[] {
     if (char === '_') return { kind: 'one' };
     if (char === '*') return { kind: 'run' };
     if (char === '|') return { kind: 'edge' };
+    if (char === 'V') return { kind: 'verb' };
+    if (char === 'N') return { kind: 'noun' };
     return { kind: 'char', char };
   });
 }
 
-function compile(source: string, target: number, bonus: number): Pattern {
-  const chars = Array.from(source);
+function compile(chars: readonly string[], target: number, bonus: number): Pattern {
   const tokens = tokenize(chars);
   const pinned = tokens.filter((t) => t.kind === 'char' || t.kind === 'edge').length;
+  const classes = tokens.filter((t) => t.kind === 'verb' || t.kind === 'noun').length;
   const runs = tokens.filter((t) => t.kind === 'run').length;
   return {
     before: tokens.slice(0, target).reverse(),
     after: tokens.slice(target + 1),
-    score: pinned - runs / 2 + bonus,
+    score: pinned + classes / 2 - runs / 2 + bonus,
     literals: tokens.filter((t) => t.kind === 'char').length,
   };
 }
@@ -61,22 +75,32 @@ function matches(
   text: readonly string[],
   at: number,
   step: number,
+  classes: Classes,
 ): boolean {
   const token = tokens[ti];
   if (token === undefined) return true;
   const char = text[at];
   switch (token.kind) {
     case 'char':
-      return char === token.char && matches(tokens, ti + 1, text, at + step, step);
+      return char === token.char && matches(tokens, ti + 1, text, at + step, step, classes);
     case 'one':
-      return char !== undefined && !isBoundary(char) && matches(tokens, ti + 1, text, at + step, step);
+      return (
+        char !== undefined && !isBoundary(char) && matches(tokens, ti + 1, text, at + step, step, classes)
+      );
     case 'edge':
-      if (char === undefined) return matches(tokens, ti + 1, text, at, step);
-      return isBoundary(char) && matches(tokens, ti + 1, text, at + step, step);
+      if (char === undefined) return matches(tokens, ti + 1, text, at, step, classes);
+      return isBoundary(char) && matches(tokens, ti + 1, text, at + step, step, classes);
+    case 'verb':
+    case 'noun':
+      return (
+        char !== undefined &&
+        classes.get(char)?.has(token.kind) === true &&
+        matches(tokens, ti + 1, text, at + step, step, classes)
+      );
     case 'run': {
       // shortest run first; a run never crosses punctuation, so this stays within one clause
       for (let p = at; ; p += step) {
-        if (matches(tokens, ti + 1, text, p, step)) return true;
+        if (matches(tokens, ti + 1, text, p, step, classes)) return true;
         const c = text[p];
         if (c === undefined || isBoundary(c)) return false;
       }
@@ -84,13 +108,17 @@ function matches(
   }
 }
 
-function fits(pattern: Pattern, text: readonly string[], at: number): boolean {
-  return matches(pattern.after, 0, text, at + 1, 1) && matches(pattern.before, 0, text, at - 1, -1);
+function fits(pattern: Pattern, text: readonly string[], at: number, classes: Classes): boolean {
+  return (
+    matches(pattern.after, 0, text, at + 1, 1, classes) &&
+    matches(pattern.before, 0, text, at - 1, -1, classes)
+  );
 }
 
 /** The first clause of the example that holds the word once, as a pattern. */
 function exampleClause(example: string, word: string): Pattern | undefined {
-  const chars = Array.from(example);
+  // the example is a quotation: its V and N are the letters, not word classes
+  const chars = withoutTitleMarks(Array.from(example)).map((c) => (c === 'V' || c === 'N' ? '_' : c));
   let start = 0;
   for (let i = 0; i <= chars.length; i++) {
     const char = chars[i];
@@ -98,7 +126,7 @@ function exampleClause(example: string, word: string): Pattern | undefined {
     const clause = chars.slice(start, i);
     const count = clause.filter((c) => c === word).length;
     // a clause of the word alone ("孤、独、废疾者") pins nothing and would fit every passage
-    if (count === 1) return clause.length > 1 ? compile(clause.join(''), clause.indexOf(word), 1) : undefined;
+    if (count === 1) return clause.length > 1 ? compile(clause, clause.indexOf(word), 1) : undefined;
     if (count > 1) return undefined;
     start = i + 1;
   }
@@ -106,7 +134,10 @@ function exampleClause(example: string, word: string): Pattern | undefined {
 }
 
 function patternsOf(sense: GlossSense, word: string): Pattern[] {
-  const own = (sense.m ?? []).map((source) => compile(source, Array.from(source).indexOf(word), 0));
+  const own = (sense.m ?? []).map((source) => {
+    const chars = withoutTitleMarks(Array.from(source));
+    return compile(chars, chars.indexOf(word), 0);
+  });
   const example = exampleClause(sense.e, word);
   return example === undefined ? own : [...own, example];
 }
@@ -155,9 +186,18 @@ function tableForm(char: string): string {
 export class GlossIndex {
   readonly #words = new Map<string, IndexedWord>();
   readonly #compounds = new Map<string, GlossCompound[]>();
+  readonly #classes = new Map<string, Set<'verb' | 'noun'>>();
 
   constructor(readonly table: GlossTable) {
-    for (const word of table.words) this.#words.set(word.w, { word });
+    for (const word of table.words) {
+      this.#words.set(word.w, { word });
+      const classes = new Set<'verb' | 'noun'>();
+      for (const sense of word.s) {
+        if (sense.p === '动词') classes.add('verb');
+        if (sense.p === '名词') classes.add('noun');
+      }
+      this.#classes.set(word.w, classes);
+    }
     for (const compound of table.compounds) {
       const first = Array.from(compound.w)[0] ?? '';
       const list = this.#compounds.get(first) ?? [];
@@ -190,9 +230,12 @@ export class GlossIndex {
   at(text: string, at: number, reading?: string | null): GlossAt {
     // the sheet shows the character as the passage writes it
     const char = Array.from(text)[at] ?? '';
-    const chars = Array.from(text, tableForm);
-    const compounds = this.#compoundsAt(chars, at);
-    const entry = this.#words.get(chars[at] ?? '');
+    const all = Array.from(text, tableForm);
+    const compounds = this.#compoundsAt(all, at);
+    const marked = all.some((c) => titleMarks.has(c));
+    const chars = marked ? withoutTitleMarks(all) : all;
+    const place = marked ? withoutTitleMarks(all.slice(0, at)).length : at;
+    const entry = this.#words.get(all[at] ?? '');
     if (entry === undefined) return { char, word: undefined, senses: [], compounds };
     const { word } = entry;
     entry.patterns ??= word.s.map((sense) => patternsOf(sense, word.w));
@@ -207,7 +250,7 @@ export class GlossIndex {
       const sense = word.s[order];
       if (sense === undefined) continue;
       for (const pattern of patterns[order] ?? []) {
-        if (pattern.score <= 1 || !fits(pattern, chars, at)) continue;
+        if (pattern.score <= 1 || !fits(pattern, chars, place, this.#classes)) continue;
         const key = [readsRight(sense) ? 1 : 0, pattern.score, pattern.literals];
         const c = compareKeys(key, bestKey);
         if (c > 0) {

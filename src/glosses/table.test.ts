@@ -68,7 +68,11 @@ describe('the schema check', () => {
     ['a list other than 实 and 虚', table([word({ k: ['名'] })]), 'words[0].k[0]'],
     ['a reading without tone marks', table([word({ r: ['zou3'] })]), 'words[0].r[0]'],
     ['a word listed twice', table([word(), word()]), 'words[1].w'],
-    ['too many senses', table([word({ s: Array.from({ length: 9 }, () => word().s[0]) })]), 'words[0].s'],
+    [
+      'too many senses',
+      table([word({ s: Array.from({ length: maxSenses + 1 }, () => word().s[0]) })]),
+      'words[0].s',
+    ],
     ['an unknown key', table([word({ extra: 1 })]), 'words[0].extra'],
     ['a one-character compound', table([word()], [{ w: '妻', s: word().s }]), 'compounds[0].w'],
   ])('rejects %s', (_name, value, path) => {

@@ -43,7 +43,7 @@ export interface GlossTable {
   readonly compounds: readonly GlossCompound[];
 }
 
-export const maxSenses = 8;
+export const maxSenses = 10;
 const han = /^\p{Script=Han}+$/u;
 const pinyin = /^(?:[a-zü]|[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ])+$/u;
 const source = /《[^》]+》/u;

@@ -104,10 +104,22 @@ describe('classical readings', () => {
     ],
     ['overlapping contexts each fix their own character', ['说(yuè)乎', '乎(hú)哉'], '说乎哉', 'yuè hú zāi'],
     ['a context cut off by the end of the text does not match', ['说(yuè)乎'], '不亦说', 'bù yì shuō'],
+    [
+      'an entry with title marks matches a passage without them',
+      ['不亦《说(yuè)》乎'],
+      '不亦说乎',
+      'bù yì yuè hū',
+    ],
+    [
+      'an entry without title marks matches a passage with them',
+      ['不亦说(yuè)乎'],
+      '不亦《说》乎',
+      'bù yì yuè hū',
+    ],
   ])('%s', (_, entries, text, expected) => {
     const chars = Array.from(text);
     const out = withClassicalReadings(chars, engine.modern(text), buildIndex(entries));
-    expect(out.join(' ')).toBe(expected);
+    expect(out.filter((r) => r !== null).join(' ')).toBe(expected);
   });
 });
 

@@ -12,11 +12,16 @@ export type ReadingIndex = ReadonlyMap<string, readonly Entry[]>;
 
 const entryPart = /(.)(?:\(([^()]+)\))?/gu;
 
+// Title marks come and go between editions and typed passages (初为《霓裳》后《六幺》, 初为霓裳后六幺): an
+// entry and a passage are both read as if they were not there.
+const titleMarks = new Set(['《', '》', '〈', '〉']);
+
 /** "不亦说(yuè)乎" → the context 不亦说乎 with yuè at 说. Throws on an entry that fixes nothing. */
 export function parseEntry(entry: string): Entry {
   const context: string[] = [];
   const readings = new Map<number, string>();
   for (const [, char = '', reading] of entry.matchAll(entryPart)) {
+    if (titleMarks.has(char)) continue;
     if (reading !== undefined) readings.set(context.length, reading);
     context.push(char);
   }
@@ -54,11 +59,19 @@ export function withClassicalReadings(
 ): Reading[] {
   const out = base.slice();
   const strength = new Array<number>(chars.length).fill(0);
-  for (let at = 0; at < chars.length; at++) {
-    for (const entry of index.get(chars[at] ?? '') ?? []) {
-      if (!matchesAt(chars, at, entry.context)) continue;
+  // where each character of the passage stands once its title marks are left out
+  const places: number[] = [];
+  const text: string[] = [];
+  chars.forEach((char, i) => {
+    if (titleMarks.has(char)) return;
+    places.push(i);
+    text.push(char);
+  });
+  for (let at = 0; at < text.length; at++) {
+    for (const entry of index.get(text[at] ?? '') ?? []) {
+      if (!matchesAt(text, at, entry.context)) continue;
       for (const [offset, reading] of entry.readings) {
-        const i = at + offset;
+        const i = places[at + offset] ?? -1;
         if (entry.context.length > (strength[i] ?? 0)) {
           strength[i] = entry.context.length;
           out[i] = reading;

@@ -825,6 +825,7 @@ export const junior: readonly CanonText[] = [
       '次当(dāng)行(xíng)，为(wéi)屯长(zhǎng)',
       '陈胜王(wàng)',
       '置人所罾(zēng)鱼腹中(zhōng)',
+      '来会(huì)计事',
       '又间(jiàn)令吴广',
       '忿恚(huì)尉',
       '将(jiàng)尉醉',
