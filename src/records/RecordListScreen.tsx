@@ -7,23 +7,10 @@ import { useRoute } from '../platform/navigatorView';
 import { prefKeys } from '../store/prefs';
 import type { TranslationRecord } from './record';
 import type { ListName, RecordStore } from './recordStore';
-import {
-  allRecords,
-  checkImport,
-  exportName,
-  fileText,
-  importLimitBytes,
-  pacedTurns,
-  PickedRecords,
-  type RecordSource,
-  ScannedRecords,
-  scanInSteps,
-  stepChars,
-  storedForm,
-  textForm,
-  utf8InSteps,
-  type YieldToPage,
-} from './listFile';
+import { allRecords, PickedRecords, type RecordSource, ScannedRecords, scanInSteps } from './listSource';
+import { exportName, textForm, utf8InSteps } from './exportFile';
+import { checkImport, fileText, importLimitBytes, storedForm } from './importFile';
+import { pacedTurns, stepChars, type YieldToPage } from './pacing';
 import { findMarks, fold, SearchIndex } from './search';
 import { ListScan } from './listScan';
 import { WindowedList } from './WindowedList';
