@@ -277,6 +277,8 @@ export interface StorageKeeper {
   persisted(): Promise<boolean | undefined>;
   /** Whether the storage in use has reached `nearlyFullShare` of the quota. */
   nearlyFull(): Promise<boolean>;
+  /** Bytes of the quota not in use; undefined where the browser cannot say. */
+  room(): Promise<number | undefined>;
 }
 
 /** The share of the quota in use from which the app warns that writes may soon fail. */
@@ -301,6 +303,11 @@ export function browserStorageKeeper(
       const { usage, quota } = estimate ?? {};
       return usage !== undefined && quota !== undefined && quota > 0 && usage / quota >= nearlyFullShare;
     },
+    room: async () => {
+      const estimate = await ask(storage?.estimate?.bind(storage), undefined);
+      const { usage, quota } = estimate ?? {};
+      return usage !== undefined && quota !== undefined ? Math.max(0, quota - usage) : undefined;
+    },
   };
 }
 
@@ -308,6 +315,8 @@ export function browserStorageKeeper(
 export class FakeStorageKeeper implements StorageKeeper {
   kept: boolean | undefined = true;
   full = false;
+  /** Bytes free; undefined: the browser cannot say. */
+  free: number | undefined = undefined;
   asked = 0;
 
   persist(): Promise<boolean> {
@@ -321,6 +330,10 @@ export class FakeStorageKeeper implements StorageKeeper {
 
   nearlyFull(): Promise<boolean> {
     return Promise.resolve(this.full);
+  }
+
+  room(): Promise<number | undefined> {
+    return Promise.resolve(this.free);
   }
 }
 

@@ -7,9 +7,9 @@ import { useRoute } from '../platform/navigatorView';
 import { prefKeys } from '../store/prefs';
 import type { TranslationRecord } from './record';
 import type { ListName, RecordStore } from './recordStore';
-import { allRecords, PickedRecords, type RecordSource, ScannedRecords, scanInSteps } from './listSource';
-import { exportName, textForm, utf8InSteps } from './exportFile';
-import { checkImport, fileText, importLimitBytes, storedForm } from './importFile';
+import { PickedRecords, type RecordSource, ScannedRecords, scanInSteps, storedRecords } from './listSource';
+import { exportName, longEntries, textForm, utf8InSteps } from './exportFile';
+import { checkImport, entryLimitChars, fileText, importNeeds, storedForm } from './importFile';
 import { pacedTurns, stepChars, type YieldToPage } from './pacing';
 import { findMarks, fold, SearchIndex } from './search';
 import { ListScan } from './listScan';
@@ -115,6 +115,8 @@ function firstStep(
   const all = kind.load(records);
   return { shown: { length: all.length, at: (i) => all[i] }, scan: undefined };
 }
+
+const megabytes = (bytes: number): string => (bytes / 1024 / 1024).toFixed(0);
 
 /** How long typing may pause before the search runs: one search for a burst of keys. */
 const searchPause = 40;
@@ -262,6 +264,19 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
     });
   };
 
+  /** The whole stored list, read in steps, never only the part the screen has scanned so far. */
+  const wholeList = (paced: YieldToPage): Promise<readonly TranslationRecord[]> =>
+    storedRecords(records.storedParts(kind.name), () => kind.load(records), paced);
+
+  /** The whole list to draw from: the screen's own once its scan is done, else read from the store. */
+  const wholeSource = async (paced: YieldToPage): Promise<RecordSource> => {
+    const shown = latest.current;
+    if (shown instanceof ScannedRecords && shown.length === shown.scan.count && shown.scan.state === 'done')
+      return shown;
+    const all = await wholeList(paced);
+    return { length: all.length, at: (i) => all[i] };
+  };
+
   const exportAs = async (form: 'json' | 'txt'): Promise<void> => {
     setMenu(false);
     const source = latest.current;
@@ -270,6 +285,28 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
       return;
     }
     loading.show();
+    let long;
+    try {
+      long =
+        form === 'json'
+          ? await longEntries(records.storedParts(kind.name), () => kind.load(records), pacedJob())
+          : 0;
+    } finally {
+      loading.hide();
+    }
+    if (long === 0) return writeExport(form);
+    // what the import would leave out is said before the file is written
+    void showConfirm(nav, {
+      title: `导出${kind.title}`,
+      message: `有 ${long} 条记录超过 ${entryLimitChars} 字，导入时会被跳过`,
+      confirmLabel: '仍然导出',
+      keepLabel: '取消',
+      onConfirm: () => void writeExport(form),
+    });
+  };
+
+  const writeExport = async (form: 'json' | 'txt'): Promise<void> => {
+    loading.show();
     try {
       // the JSON file is exactly what is stored under the list's key
       const stored = records.storedParts(kind.name);
@@ -277,8 +314,8 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
         form === 'json' && stored !== undefined
           ? stored
           : form === 'json'
-            ? [JSON.stringify(await allRecords(source, yieldToPage))]
-            : textForm(source, yieldToPage),
+            ? [JSON.stringify(await wholeList(pacedJob()))]
+            : textForm(await wholeSource(pacedJob()), yieldToPage),
         yieldToPage,
       );
       const result = await platform.share.shareFile({
@@ -294,8 +331,12 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
   };
 
   const importFile = async (file: File): Promise<void> => {
-    if (file.size > importLimitBytes) {
-      toast.show(`导入失败：文件超过 ${importLimitBytes / 1024 / 1024} MB`);
+    // the limit is what the store can hold: the export writes files of any size
+    const room = await records.storageRoom();
+    if (room !== undefined && importNeeds(file.size) > room) {
+      toast.show(
+        `导入失败：存储空间不足（需要约 ${megabytes(importNeeds(file.size))} MB，可用 ${megabytes(room)} MB）`,
+      );
       return;
     }
     loading.show();
@@ -303,8 +344,7 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
     try {
       const paced = pacedJob();
       const text = await fileText(file, paced);
-      const current = latest.current === null ? [] : await allRecords(latest.current, paced);
-      checked = await checkImport(text, current, paced);
+      checked = await checkImport(text, await wholeList(paced), paced);
     } catch (error) {
       log.write(`records: import not read: ${String(error)}`);
       toast.show('导入失败：文件无法读取');
@@ -316,14 +356,15 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
       toast.show(importProblems[checked.problem]);
       return;
     }
+    const left = checked.tooLong === 0 ? '' : `，${checked.tooLong} 条超过 ${entryLimitChars} 字`;
     if (checked.added === 0) {
-      toast.show(`没有新的记录（跳过 ${checked.skipped} 条重复）`);
+      toast.show(`没有新的记录（跳过 ${checked.skipped} 条重复${left}）`);
       return;
     }
     const merged = checked.merged;
     void showConfirm(nav, {
       title: `导入${kind.title}`,
-      message: `将导入 ${checked.added} 条记录（跳过 ${checked.skipped} 条重复）`,
+      message: `将导入 ${checked.added} 条记录（跳过 ${checked.skipped} 条重复${left}）`,
       confirmLabel: '导入',
       keepLabel: '取消',
       onConfirm: () =>

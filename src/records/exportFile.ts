@@ -1,5 +1,7 @@
 import type { TranslationRecord } from './record';
-import type { RecordSource } from './listSource';
+import { entryLimitChars, tooLong } from './importFile';
+import { ListScan } from './listScan';
+import { type RecordSource, scanInSteps } from './listSource';
 import { stepChars, type YieldToPage } from './pacing';
 
 /** The printable text form: one block an entry with its time, 原文 and 译文, blocks apart by a blank line. */
@@ -85,4 +87,26 @@ export async function* textForm(source: RecordSource, yieldToPage: YieldToPage):
 export function exportName(title: string, now: Date, extension: 'json' | 'txt'): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `砚池-${title}-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.${extension}`;
+}
+
+/**
+ * How many entries of a stored list an import would leave out for their length: looked at in the scanned
+ * text, an entry decoded only where a raw text is over the limit (escapes make it longer than it reads).
+ */
+export async function longEntries(
+  parts: readonly string[] | undefined,
+  load: () => readonly TranslationRecord[],
+  yieldToPage: YieldToPage,
+): Promise<number> {
+  const scan = parts === undefined ? undefined : await scanInSteps(new ListScan(parts), yieldToPage);
+  if (scan === undefined) return load().filter(tooLong).length;
+  let long = 0;
+  for (let i = 0; i < scan.count; i++) {
+    if (i > 0 && i % 4096 === 0) await yieldToPage();
+    let over = false;
+    for (let field = 0; field < 3; field++)
+      over ||= scan.end(i, field) - scan.start(i, field) > entryLimitChars;
+    if (over && tooLong(scan.record(i))) long++;
+  }
+  return long;
 }

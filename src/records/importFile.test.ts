@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeRecordList, type TranslationRecord } from './record';
-import { checkImport, fileText, storedForm } from './importFile';
+import { checkImport, entryLimitChars, fileText, storedForm, tooLong } from './importFile';
 import { pacedTurns } from './pacing';
 
 const rec = (source: string, time: string, target = `译${source}`): TranslationRecord => ({
@@ -87,6 +87,35 @@ describe('checkImport', () => {
     ['a list of texts', '["学而"]', 'not-ours'],
   ])('refuses %s', async (_name, text, problem) => {
     expect(await checkImport(text, current, now)).toEqual({ ok: false, problem });
+  });
+});
+
+describe('the length limit of an entry', () => {
+  const long = (field: 'time' | 'source' | 'target', chars: number): TranslationRecord => ({
+    ...rec('长', '2025.05.01 10.00'),
+    [field]: '长'.repeat(chars),
+  });
+
+  it.each([
+    ['a text just at the limit goes in', [long('source', entryLimitChars)], 1, 0],
+    ['a source over it is left out', [long('source', entryLimitChars + 1)], 0, 1],
+    ['a translation over it is left out', [long('target', entryLimitChars + 1)], 0, 1],
+    ['a time over it is left out', [long('time', entryLimitChars + 1)], 0, 1],
+    [
+      'an entry of 3 M characters is left out',
+      [long('source', 3 << 20), rec('四', '2025.04.01 10.00')],
+      1,
+      1,
+    ],
+  ])('%s, in one text or in the pieces of a picked file', async (_name, file, added, left) => {
+    const text = encodeRecordList(file);
+    const pieces = await fileText(new Blob([text]), now);
+    for (const given of [text, pieces]) {
+      const checked = await checkImport(given, current, now);
+      if (!checked.ok) throw new Error(checked.problem);
+      expect([checked.added, checked.tooLong]).toEqual([added, left]);
+      expect(checked.merged.some(tooLong)).toBe(false);
+    }
   });
 });
 

@@ -2,8 +2,32 @@ import { decodeRecordList, type DecodedList, type TranslationRecord } from './re
 import { ListScan } from './listScan';
 import { stepChars, type YieldToPage } from './pacing';
 
-/** The largest file an import reads: a few times the longest history a user makes in years. */
-export const importLimitBytes = 32 * 1024 * 1024;
+/**
+ * The longest text (time, 原文 or 译文) an imported entry may hold, in characters: the input takes 200
+ * and a translation a few times that, so only a file made by hand comes near it. A longer entry is
+ * left out of the import (and counted), so that no single entry makes a long task here or later.
+ */
+export const entryLimitChars = 10_000;
+
+/** Whether an entry holds a text over the import's limit. */
+export function tooLong(record: TranslationRecord): boolean {
+  return (
+    record.time.length > entryLimitChars ||
+    record.source.length > entryLimitChars ||
+    record.target.length > entryLimitChars
+  );
+}
+
+/** Stored characters one entry within the limit can take: three texts all escaped (`\u` and four digits). */
+const entryLimitStored = 3 * 6 * entryLimitChars + 64;
+
+/**
+ * The bytes an import of a file of `bytes` may add to the store: every character of the merged list is
+ * kept as two bytes, and a UTF-8 file holds at least a byte a character.
+ */
+export function importNeeds(bytes: number): number {
+  return 2 * bytes;
+}
 
 export type ImportCheck =
   | {
@@ -11,6 +35,8 @@ export type ImportCheck =
       readonly merged: readonly TranslationRecord[];
       readonly added: number;
       readonly skipped: number;
+      /** Entries left out for a text over `entryLimitChars`. */
+      readonly tooLong: number;
     }
   | { readonly ok: false; readonly problem: 'not-json' | 'not-ours' | 'empty' };
 
@@ -34,12 +60,13 @@ const readBytes = 256 * 1024;
  * `text()` in one task on this thread, and joining the pieces would copy them all in one go.
  */
 export async function fileText(file: Blob, yieldToPage: YieldToPage): Promise<string[]> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
   const decoder = new TextDecoder();
   const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += readBytes) {
+  // read a piece at a time too: a file of any size the export writes is never held as bytes whole
+  for (let at = 0; at < file.size; at += readBytes) {
     if (at > 0) await yieldToPage();
-    parts.push(decoder.decode(bytes.subarray(at, at + readBytes), { stream: true }));
+    const bytes = new Uint8Array(await file.slice(at, at + readBytes).arrayBuffer());
+    parts.push(decoder.decode(bytes, { stream: true }));
   }
   parts.push(decoder.decode());
   return parts.filter((part) => part !== '');
@@ -68,10 +95,15 @@ export async function checkImport(
   }
   const fresh: TranslationRecord[] = [];
   let skipped = 0;
+  let long = decoded.passed;
   let inOrder = true;
   for (let i = 0; i < decoded.records.length; i++) {
     if (i > 0 && i % importStep === 0) await yieldToPage();
     const r = decoded.records[i] as TranslationRecord;
+    if (tooLong(r)) {
+      long++;
+      continue;
+    }
     const key = sameKey(r);
     if (known.has(key)) skipped++;
     else {
@@ -99,7 +131,7 @@ export async function checkImport(
       j++;
     }
   }
-  return { ok: true, merged, added: fresh.length, skipped };
+  return { ok: true, merged, added: fresh.length, skipped, tooLong: long };
 }
 
 /**
@@ -142,21 +174,24 @@ async function newestFirst(
   return from;
 }
 
-/** The records of an imported text: scanned in steps where it is in our form, else decoded at once. */
-async function importedRecords(parts: readonly string[], yieldToPage: YieldToPage): Promise<DecodedList> {
-  const scan = new ListScan(parts);
+/** The records of an imported text, and how many entries were passed over unread for their length. */
+async function importedRecords(
+  parts: readonly string[],
+  yieldToPage: YieldToPage,
+): Promise<DecodedList & { readonly passed: number }> {
+  const scan = new ListScan(parts, entryLimitStored);
   let state = scan.step(stepChars / 16);
   while (state === 'more') {
     await yieldToPage();
     state = scan.step(stepChars / 16);
   }
-  if (state === 'unsure') return decodeRecordList(parts.join(''));
+  if (state === 'unsure') return { ...decodeRecordList(parts.join('')), passed: 0 };
   const records: TranslationRecord[] = [];
   for (let i = 0; i < scan.count; i++) {
     if (i > 0 && i % importStep === 0) await yieldToPage();
     records.push(scan.record(i));
   }
-  return { ok: true, records };
+  return { ok: true, records, passed: scan.passed };
 }
 
 /**

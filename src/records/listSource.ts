@@ -1,5 +1,5 @@
 import type { TranslationRecord } from './record';
-import type { ListScan } from './listScan';
+import { ListScan } from './listScan';
 import { stepChars, type YieldToPage } from './pacing';
 
 /** What a list screen draws from: entries by index, decoded when asked for. */
@@ -69,4 +69,20 @@ export async function allRecords(
     if (record !== undefined) out.push(record);
   }
   return out;
+}
+
+/**
+ * Every record of a stored list, read whole from the store in steps (never the part a screen has scanned
+ * so far): scanned where the text is in our form, else decoded by `load`, which judges it.
+ */
+export async function storedRecords(
+  parts: readonly string[] | undefined,
+  load: () => readonly TranslationRecord[],
+  yieldToPage: YieldToPage,
+): Promise<readonly TranslationRecord[]> {
+  if (parts === undefined) return load();
+  const scan = new ListScan(parts);
+  scan.step(stepChars / 8);
+  const scanned = await scanInSteps(scan, yieldToPage);
+  return scanned === undefined ? load() : allRecords(new ScannedRecords(scanned), yieldToPage);
 }

@@ -98,6 +98,11 @@ export class RecordStore {
     return this.prefs.setString(key, shape.text, undefined, kept);
   }
 
+  /** Bytes the browser's storage has free for the app; undefined where it cannot say. */
+  storageRoom(): Promise<number | undefined> {
+    return this.storage?.keeper.room() ?? Promise.resolve(undefined);
+  }
+
   /** Whether the browser keeps the app's storage under pressure; undefined where it cannot say. */
   storageKept(): Promise<boolean | undefined> {
     return this.storage?.keeper.persisted() ?? Promise.resolve(undefined);
