@@ -18,6 +18,8 @@ export interface KvStore {
   setString(key: string, value: string, edit?: TextEdit, parts?: readonly string[]): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /** Takes `value` as the key's, memory and disk, without a write: the backend has stored it itself. */
+  adopt(key: string, value: string): void;
 }
 
 /** Where the values persist; each operation rejects when the platform did not store it. */
@@ -88,6 +90,12 @@ export class MemoryKvStore implements KvStore {
 
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.#write(key, value);
+  }
+
+  adopt(key: string, value: string): void {
+    this.#memory.set(key, value);
+    this.#disk.set(key, value);
+    this.#handed.set(key, value);
   }
 
   remove(key: string): Promise<boolean> {

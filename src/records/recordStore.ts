@@ -1,6 +1,8 @@
 import type { DebugLog } from '../platform/debugLog';
 import type { TextEdit } from '../platform/textEdit';
 import type { StorageKeeper } from '../platform/kvStore';
+import type { KvJobPort } from '../platform/kvJobs';
+import type { PageList } from './listJobs';
 import { prefKeys, type Prefs } from '../store/prefs';
 import { decodeRecordList, encodeRecord, encodeRecordList, type TranslationRecord } from './record';
 
@@ -55,11 +57,39 @@ export class RecordStore {
   #addsUnchecked = 0;
   #warnedFull = false;
 
+  /** The last write of each list key, while it may not have reached the store. */
+  readonly #writing = new Map<string, Promise<boolean>>();
+
   constructor(
-    private readonly prefs: Pick<Prefs, 'listKey' | 'containsKey' | 'get' | 'setString' | 'remove'>,
+    private readonly prefs: Pick<Prefs, 'listKey' | 'containsKey' | 'get' | 'setString' | 'remove' | 'adopt'>,
     private readonly log: Pick<DebugLog, 'write'>,
     private readonly storage?: { readonly keeper: StorageKeeper; readonly warn: (text: string) => void },
-  ) {}
+    jobs?: KvJobPort,
+  ) {
+    this.#jobs = jobs;
+  }
+
+  readonly #jobs: KvJobPort | undefined;
+
+  /** Where the list jobs go to the preference store's worker; undefined where none runs. */
+  get jobs(): KvJobPort | undefined {
+    return this.#jobs;
+  }
+
+  /** One list as the jobs done on this thread read and write it. */
+  pageList(name: ListName): PageList {
+    const key = (): string => this.prefs.listKey(name);
+    return {
+      key,
+      stored: () => this.storedParts(name),
+      load: () => this.#read(key()),
+      written: async () => {
+        await this.#writing.get(key());
+      },
+      replace: (records, parts) => this.replace(name, records, parts),
+      adopt: (parts) => this.#adopt(key(), parts),
+    };
+  }
 
   /**
    * The stored text of a list as texts that join to it, for reading a piece at a time: the text itself, or
@@ -95,7 +125,31 @@ export class RecordStore {
     if (shape === undefined) return Promise.resolve(false);
     const kept = rest.length === 0 ? undefined : parts;
     this.#known.set(key, { shape, parts: kept, base: records, added: [] });
-    return this.prefs.setString(key, shape.text, undefined, kept);
+    return this.#track(key, this.prefs.setString(key, shape.text, undefined, kept));
+  }
+
+  /** Takes `parts`, a list text the store's worker has written itself, as the list's, without writing it. */
+  #adopt(key: string, parts: readonly string[]): void {
+    const [first = '', ...rest] = parts;
+    const shape =
+      rest.length === 0
+        ? shapeOf(first)
+        : (() => {
+            const body = joined([first.slice(1), ...rest]);
+            const text = `[${body}`;
+            return { text, body, from: 1, to: text.length, empty: false };
+          })();
+    if (shape === undefined) return;
+    this.#known.set(key, { shape, parts: rest.length === 0 ? undefined : parts, base: undefined, added: [] });
+    this.prefs.adopt(key, shape.text);
+  }
+
+  #track(key: string, write: Promise<boolean>): Promise<boolean> {
+    this.#writing.set(key, write);
+    void write.finally(() => {
+      if (this.#writing.get(key) === write) this.#writing.delete(key);
+    });
+    return write;
   }
 
   /** Bytes the browser's storage has free for the app; undefined where it cannot say. */
@@ -142,7 +196,7 @@ export class RecordStore {
     known.parts = dropped?.parts;
     known.base = rest;
     known.added = [];
-    return this.prefs.setString(key, shape.text, dropped?.edit, known.parts);
+    return this.#track(key, this.prefs.setString(key, shape.text, dropped?.edit, known.parts));
   }
 
   clearHistory(): Promise<boolean> {
@@ -210,7 +264,7 @@ export class RecordStore {
         added: [record],
       });
     }
-    return this.prefs.setString(key, next.text, front?.edit, parts);
+    return this.#track(key, this.prefs.setString(key, next.text, front?.edit, parts));
   }
 
   /** Asks for persistent storage with the first entry; every so many adds, warns of a nearly used quota. */
@@ -233,7 +287,7 @@ export class RecordStore {
   #clear(name: ListName): Promise<boolean> {
     const key = this.prefs.listKey(name);
     this.#known.delete(key);
-    return this.prefs.remove(key);
+    return this.#track(key, this.prefs.remove(key));
   }
 
   /** Copies an unreadable list text to a free recovery key of its own, once per text. */
