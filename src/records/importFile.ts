@@ -85,9 +85,8 @@ export async function checkImport(
 ): Promise<ImportCheck> {
   const parts = typeof text === 'string' ? [text] : text;
   if (parts.every((part) => part.trim() === '')) return { ok: false, problem: 'empty' };
-  const decoded = await importedRecords(parts, yieldToPage);
-  if (!decoded.ok)
-    return { ok: false, problem: decoded.problem.startsWith('not JSON') ? 'not-json' : 'not-ours' };
+  const decoded = await fileRecords(parts, yieldToPage);
+  if (!decoded.ok) return { ok: false, problem: decoded.kind };
   const known = new Set<string>();
   for (let i = 0; i < current.length; i++) {
     if (i > 0 && i % importStep === 0) await yieldToPage();
@@ -174,8 +173,21 @@ async function newestFirst(
   return from;
 }
 
-/** The records of an imported text, and how many entries were passed over unread for their length. */
-async function importedRecords(
+/**
+ * The records of an export file of any version, and how many entries were passed over unread for their
+ * length. Version 1, every file written so far, is the list itself, exactly as stored: a JSON array. A
+ * later version that carries more (another list beside the records) is to be a JSON object naming its
+ * version, read by a reader of its own here; a file of version 1 must keep importing.
+ */
+function fileRecords(
+  parts: readonly string[],
+  yieldToPage: YieldToPage,
+): Promise<DecodedList & { readonly passed: number }> {
+  return listRecords(parts, yieldToPage);
+}
+
+/** The records of a version 1 file: scanned in steps where it is in our form, else decoded at once. */
+async function listRecords(
   parts: readonly string[],
   yieldToPage: YieldToPage,
 ): Promise<DecodedList & { readonly passed: number }> {
