@@ -56,8 +56,18 @@ export function kvWorkerHost(
     const context: KvJobContext = {
       get: (key) => values.get(key),
       put: async (key, value) => {
+        const before = values.get(key);
         values.set(key, value);
-        await open().put(key, value);
+        try {
+          await open().put(key, value);
+        } catch (error) {
+          // the page keeps what the disk holds: so does this copy, for the edits it sends next
+          if (values.get(key) === value) {
+            if (before === undefined) values.delete(key);
+            else values.set(key, before);
+          }
+          throw error;
+        }
       },
       signal: controller.signal,
     };
