@@ -72,13 +72,31 @@ describe('the list jobs in the preference store worker', () => {
     ] as TranslationRecord[]);
     expect(await onDisk()).toBe(merged);
     expect(prefs.get(HISTORY)).toBe(merged);
-    // the merge never crossed from the page: the commit is one job
-    expect(worker.sent.slice(handed).map((r) => r.op)).toEqual(['job']);
+    // the merge never crossed from the page: the commit and the hand-back of the text are jobs
+    expect(new Set(worker.sent.slice(handed).map((r) => r.op))).toEqual(new Set(['job']));
     // the worker holds what the page holds: the next add crosses as its edit
     await records.addToHistory(rec('五', '2025.05.01'));
     expect(worker.sent.at(-1)?.op).toBe('edit');
     expect(await onDisk()).toBe(`[${JSON.stringify(rec('五', '2025.05.01'))},${merged.slice(1)}`);
     expect(records.loadHistory()[0]).toEqual(rec('五', '2025.05.01'));
+  });
+
+  it('hand a long merge back a few parts a message, the page holding what the worker wrote', async () => {
+    const mine = Array.from({ length: 5000 }, (_, i) =>
+      rec(`旧${i}`, `2024.${String(5000 - i).padStart(5, '0')}`),
+    );
+    const theirs = Array.from({ length: 5000 }, (_, i) =>
+      rec(`新${i}`, `2025.${String(5000 - i).padStart(5, '0')}`),
+    );
+    const { worker, prefs, onDisk, files } = await onWorker(mine);
+    const checked = await files.checkImport(file(theirs));
+    if (!checked.ok) throw new Error(checked.problem);
+    const handed = worker.sent.length;
+    expect(await files.commitImport(checked.token)).toBe(true);
+    expect(worker.sent.length - handed).toBeGreaterThan(3);
+    const merged = encodeRecordList([...theirs, ...mine]);
+    expect(prefs.get(HISTORY)).toBe(merged);
+    expect(await onDisk()).toBe(merged);
   });
 
   it('refuse a commit of a check made over by a newer one, and say what a file lacks', async () => {

@@ -30,10 +30,15 @@ export interface ExportAnswer {
 export type ListJobs = {
   /** Reads `file` and checks it against the whole list under `key`; the merge waits for `commitImport`. */
   readonly checkImport: (key: string, file: Blob) => Promise<ImportAnswer>;
-  /** Writes the merge of the check named by `token` as the list; gives the text written, as UTF-8. */
-  readonly commitImport: (key: string, token: number) => Promise<Blob>;
+  /** Writes the merge of the check named by `token` as the list; gives how many parts it was written as. */
+  readonly commitImport: (key: string, token: number) => Promise<number>;
+  /** Parts `from` to `to` of the text the import named by `token` wrote, for the page to take. */
+  readonly writtenParts: (token: number, from: number, to: number) => Promise<readonly string[]>;
   readonly exportFile: (key: string, form: 'json' | 'txt') => Promise<ExportAnswer>;
 };
+
+/** Parts of a written import the worker hands over in one message: about 1 MB of text at 50 000 entries. */
+const partsAMessage = 4;
 
 /** A text the list's key holds, as parts for a scan; undefined for none or another type. */
 function partsOf(value: unknown): readonly string[] | undefined {
@@ -62,10 +67,13 @@ function workerTurns(signal: AbortSignal): YieldToPage {
 /** The worker's side of the list jobs. */
 export function listJobHost(): KvJobHost<ListJobs> {
   let held: { readonly token: number; readonly key: string; readonly parts: readonly string[] } | undefined;
+  /** The text of the last import written, kept until the page has taken it or checks another. */
+  let written: { readonly token: number; readonly parts: readonly string[] } | undefined;
   let tokens = 0;
   return {
     checkImport: async (context: KvJobContext, key: string, file: Blob) => {
       held = undefined;
+      written = undefined;
       const turn = workerTurns(context.signal);
       const text = await fileText(file, turn);
       const value = context.get(key);
@@ -82,7 +90,14 @@ export function listJobHost(): KvJobHost<ListJobs> {
       if (merge?.token !== token || merge.key !== key) throw new Error('no such checked import');
       held = undefined;
       await context.put(key, merge.parts.join(''));
-      return new Blob(merge.parts as string[]);
+      written = { token, parts: merge.parts };
+      return merge.parts.length;
+    },
+    writtenParts: (_context: KvJobContext, token: number, from: number, to: number) => {
+      if (written?.token !== token) return Promise.reject(new Error('no such written import'));
+      const parts = written.parts.slice(from, to);
+      if (to >= written.parts.length) written = undefined;
+      return Promise.resolve(parts);
     },
     exportFile: async (context: KvJobContext, key: string, form: 'json' | 'txt') => {
       const turn = workerTurns(context.signal);
@@ -169,7 +184,16 @@ export class ListFiles {
     );
     if (written === null) return false;
     if (written !== undefined) {
-      this.list.adopt(await fileText(written, this.#turns(signal)));
+      // a few parts a message, a turn apart: one message of the whole text is copied in one task
+      const parts: string[] = [];
+      const turn = this.#turns(signal);
+      for (let from = 0; from < written; from += partsAMessage) {
+        if (from > 0) await turn();
+        const taken = await this.#inWorker('writtenParts', [token, from, from + partsAMessage], signal);
+        if (taken === undefined) return false;
+        parts.push(...taken);
+      }
+      this.list.adopt(parts);
       return true;
     }
     const held = this.#held;
