@@ -303,17 +303,17 @@ export function browserStorageKeeper(
       return none;
     }
   };
+  const estimate = async (): Promise<StorageEstimate> =>
+    (await ask(storage?.estimate?.bind(storage), undefined)) ?? {};
   return {
     persist: () => ask(storage?.persist?.bind(storage), false),
     persisted: () => ask<boolean | undefined>(storage?.persisted?.bind(storage), undefined),
     nearlyFull: async () => {
-      const estimate = await ask(storage?.estimate?.bind(storage), undefined);
-      const { usage, quota } = estimate ?? {};
+      const { usage, quota } = await estimate();
       return usage !== undefined && quota !== undefined && quota > 0 && usage / quota >= nearlyFullShare;
     },
     room: async () => {
-      const estimate = await ask(storage?.estimate?.bind(storage), undefined);
-      const { usage, quota } = estimate ?? {};
+      const { usage, quota } = await estimate();
       return usage !== undefined && quota !== undefined ? Math.max(0, quota - usage) : undefined;
     },
   };

@@ -7,11 +7,12 @@ import { TitleBar } from '../ui/TitleBar';
 import { useHolder } from '../platform/state';
 import type { TranslationRecord } from './record';
 import { findMarks } from './search';
-import { RecordListController, type RecordListKind } from './recordListController';
+import type { RecordListKind } from './listKinds';
+import { RecordListController } from './recordListController';
 import { WindowedList } from './WindowedList';
 import './records.css';
 
-export { favouritesList, historyList, type RecordListKind } from './recordListController';
+export { favouritesList, historyList, type RecordListKind } from './listKinds';
 
 /** `text` with the places where `query` is found marked. */
 function Marked({ text, query }: { text: string; query: string }) {

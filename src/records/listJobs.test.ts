@@ -6,7 +6,8 @@ import { WorkerKvBackend } from '../platform/kvWorker';
 import { inProcessWorker } from '../test/inProcessWorker';
 import { Prefs } from '../store/prefs';
 import { textBlock } from './exportFile';
-import { ListFiles, type ListJobs, listJobHost } from './listJobs';
+import { ListFiles, type ListJobs, listJobHost, pageList } from './listJobs';
+import { historyList } from './listKinds';
 import { encodeRecordList, type TranslationRecord } from './record';
 import { RecordStore } from './recordStore';
 
@@ -42,7 +43,7 @@ async function onWorker(list: readonly TranslationRecord[] = stored) {
     fallback,
     onDisk,
     files: new ListFiles(
-      records.pageList('sp_key_translate_record'),
+      pageList(records, historyList),
       records.jobs === undefined ? undefined : jobRunner<ListJobs>(records.jobs),
       () => now,
     ),

@@ -5,6 +5,8 @@ import { checkImport, fileText, storedForm } from './importFile';
 import { ScannedRecords, scanInSteps, storedRecords } from './listSource';
 import { ListScan } from './listScan';
 import { pacedTurns, type YieldToPage } from './pacing';
+import type { RecordListKind } from './listKinds';
+import type { RecordStore } from './recordStore';
 
 /** What the check of a picked file says; `token` names the merge kept for `commitImport`. */
 export type ImportAnswer =
@@ -141,6 +143,18 @@ export interface PageList {
   replace(records: readonly TranslationRecord[], parts: readonly string[]): Promise<boolean>;
   /** Takes the text a job has written as the list's, without writing it again. */
   adopt(parts: readonly string[]): void;
+}
+
+/** One list of `records` as the jobs done on this thread read and write it. */
+export function pageList(records: RecordStore, kind: RecordListKind): PageList {
+  return {
+    key: () => records.keyOf(kind.name),
+    stored: () => records.storedParts(kind.name),
+    load: () => kind.load(records),
+    written: () => records.written(kind.name),
+    replace: (merged, parts) => records.replace(kind.name, merged, parts),
+    adopt: (parts) => void records.replace(kind.name, undefined, parts, true),
+  };
 }
 
 /**

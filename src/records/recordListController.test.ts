@@ -8,7 +8,8 @@ import { FakeToaster } from '../platform/toast';
 import { Prefs } from '../store/prefs';
 import type { RecordSource } from './listSource';
 import { encodeRecordList, type TranslationRecord } from './record';
-import { historyList, RecordListController, type RecordListState, searchPause } from './recordListController';
+import { historyList } from './listKinds';
+import { RecordListController, type RecordListState, searchPause } from './recordListController';
 import { RecordStore } from './recordStore';
 
 const HISTORY = '0sp_key_translate_record';

@@ -4,51 +4,16 @@ import type { Loading } from '../platform/loading';
 import type { ShareSheet } from '../platform/share';
 import { StateHolder } from '../platform/state';
 import type { Toaster } from '../platform/toast';
-import { prefKeys } from '../store/prefs';
 import { exportName } from './exportFile';
 import { entryLimitChars, importNeeds } from './importFile';
 import { jobRunner } from '../platform/kvJobs';
-import { ListFiles, type ListJobs } from './listJobs';
+import { ListFiles, type ListJobs, pageList } from './listJobs';
 import { PickedRecords, type RecordSource, ScannedRecords, scanInSteps } from './listSource';
 import { ListScan } from './listScan';
 import { pacedTurns, stepChars, type YieldToPage } from './pacing';
-import type { TranslationRecord } from './record';
-import type { ListName, RecordStore } from './recordStore';
+import type { RecordListKind } from './listKinds';
+import type { RecordStore } from './recordStore';
 import { fold, SearchIndex } from './search';
-
-/** What sets the history screen and the favourites screen apart. */
-export interface RecordListKind {
-  readonly title: string;
-  readonly name: ListName;
-  readonly load: (store: RecordStore) => readonly TranslationRecord[];
-  readonly clear: (store: RecordStore) => Promise<boolean>;
-  readonly emptyPicture: string;
-  readonly emptyText: string;
-  readonly confirmTitle: string;
-  readonly confirmMessage: string;
-}
-
-export const historyList: RecordListKind = {
-  title: '历史记录',
-  name: prefKeys.translateRecord,
-  load: (store) => store.loadHistory(),
-  clear: (store) => store.clearHistory(),
-  emptyPicture: 'images/icon_translate_record_empty.png',
-  emptyText: '暂无历史记录',
-  confirmTitle: '清空历史记录',
-  confirmMessage: '确定要清空历史记录吗？',
-};
-
-export const favouritesList: RecordListKind = {
-  title: '我的收藏',
-  name: prefKeys.translateCollect,
-  load: (store) => store.loadFavourites(),
-  clear: (store) => store.clearFavourites(),
-  emptyPicture: 'images/icon_collect_empty.png',
-  emptyText: '暂无收藏记录',
-  confirmTitle: '清空收藏记录',
-  confirmMessage: '确定要清空收藏记录吗？',
-};
 
 /**
  * What the list screen shows: nothing yet while the store loads, the list (its first entries before the
@@ -131,7 +96,7 @@ export class RecordListController {
   ) {
     const port = deps.records.jobs;
     this.#files = new ListFiles(
-      deps.records.pageList(kind.name),
+      pageList(deps.records, kind),
       port === undefined ? undefined : jobRunner<ListJobs>(port),
       () => this.#paced(),
     );

@@ -2,7 +2,6 @@ import type { DebugLog } from '../platform/debugLog';
 import type { TextEdit } from '../platform/textEdit';
 import type { StorageKeeper } from '../platform/kvStore';
 import type { KvJobPort } from '../platform/kvJobs';
-import type { PageList } from './listJobs';
 import { prefKeys, type Prefs } from '../store/prefs';
 import { decodeRecordList, encodeRecord, encodeRecordList, type TranslationRecord } from './record';
 
@@ -64,31 +63,18 @@ export class RecordStore {
     private readonly prefs: Pick<Prefs, 'listKey' | 'containsKey' | 'get' | 'setString' | 'remove' | 'adopt'>,
     private readonly log: Pick<DebugLog, 'write'>,
     private readonly storage?: { readonly keeper: StorageKeeper; readonly warn: (text: string) => void },
-    jobs?: KvJobPort,
-  ) {
-    this.#jobs = jobs;
+    /** Where the list jobs go to the preference store's worker; undefined where none runs. */
+    readonly jobs?: KvJobPort,
+  ) {}
+
+  /** The key of a list under the current login. */
+  keyOf(name: ListName): string {
+    return this.prefs.listKey(name);
   }
 
-  readonly #jobs: KvJobPort | undefined;
-
-  /** Where the list jobs go to the preference store's worker; undefined where none runs. */
-  get jobs(): KvJobPort | undefined {
-    return this.#jobs;
-  }
-
-  /** One list as the jobs done on this thread read and write it. */
-  pageList(name: ListName): PageList {
-    const key = (): string => this.prefs.listKey(name);
-    return {
-      key,
-      stored: () => this.storedParts(name),
-      load: () => this.#read(key()),
-      written: async () => {
-        await this.#writing.get(key());
-      },
-      replace: (records, parts) => this.replace(name, records, parts),
-      adopt: (parts) => this.#adopt(key(), parts),
-    };
+  /** Once every write of a list made so far has reached the store. */
+  async written(name: ListName): Promise<void> {
+    await this.#writing.get(this.prefs.listKey(name));
   }
 
   /**
@@ -106,11 +92,14 @@ export class RecordStore {
   /**
    * Replaces a list with `records` (newest first) in one write; `parts` is their stored form where made
    * already, as one text or as texts that join to it, the first beginning with the opening bracket.
+   * `written`: the store's worker has written `parts` itself, so they are taken without a write (and the
+   * records are read from them when asked for).
    */
   replace(
     name: ListName,
-    records: readonly TranslationRecord[],
-    parts: readonly string[] = [encodeRecordList(records)],
+    records: readonly TranslationRecord[] | undefined,
+    parts: readonly string[] = [encodeRecordList(records ?? [])],
+    written = false,
   ): Promise<boolean> {
     const key = this.prefs.listKey(name);
     const [first = '', ...rest] = parts;
@@ -120,28 +109,14 @@ export class RecordStore {
       // joined without being read, so that it stays parts: flat, it would be copied in one go
       const body = joined([first.slice(1), ...rest]);
       const text = `[${body}`;
-      shape = { text, body, from: 1, to: text.length, empty: records.length === 0 };
+      shape = { text, body, from: 1, to: text.length, empty: records?.length === 0 };
     }
     if (shape === undefined) return Promise.resolve(false);
     const kept = rest.length === 0 ? undefined : parts;
     this.#known.set(key, { shape, parts: kept, base: records, added: [] });
-    return this.#track(key, this.prefs.setString(key, shape.text, undefined, kept));
-  }
-
-  /** Takes `parts`, a list text the store's worker has written itself, as the list's, without writing it. */
-  #adopt(key: string, parts: readonly string[]): void {
-    const [first = '', ...rest] = parts;
-    const shape =
-      rest.length === 0
-        ? shapeOf(first)
-        : (() => {
-            const body = joined([first.slice(1), ...rest]);
-            const text = `[${body}`;
-            return { text, body, from: 1, to: text.length, empty: false };
-          })();
-    if (shape === undefined) return;
-    this.#known.set(key, { shape, parts: rest.length === 0 ? undefined : parts, base: undefined, added: [] });
+    if (!written) return this.#track(key, this.prefs.setString(key, shape.text, undefined, kept));
     this.prefs.adopt(key, shape.text);
+    return Promise.resolve(true);
   }
 
   #track(key: string, write: Promise<boolean>): Promise<boolean> {

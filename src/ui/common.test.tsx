@@ -51,7 +51,9 @@ describe('common screen elements', () => {
                 }
               />
             }
-          />
+          >
+            <p>B</p>
+          </PageFrame>
         ),
       }),
       () => undefined,
