@@ -201,7 +201,7 @@ describe('jobs in the worker', () => {
       () => new FakeKvBackend(),
       (t) => log.write(t),
     );
-    const store = await openPreferenceStore({ report: log, storage: undefined, backend });
+    const store = await openPreferenceStore({ report: log, backend });
     return { dbName, worker, store, backend, runner: jobRunner<Jobs>(backend) };
   }
 
@@ -211,7 +211,7 @@ describe('jobs in the worker', () => {
     void store.setString('list', value, edit);
     expect(await runner.run('length', ['list'])).toBe(5);
     await runner.run('write', ['other', 'from the worker']);
-    const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined });
+    const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
     expect(reopened.get('other')).toBe('from the worker');
   });
 

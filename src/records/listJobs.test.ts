@@ -32,10 +32,10 @@ async function onWorker(list: readonly TranslationRecord[] = stored) {
     (t) => log.write(t),
   );
   const prefs = new Prefs(log);
-  prefs.attachStore(await openPreferenceStore({ report: log, storage: undefined, backend }));
+  prefs.attachStore(await openPreferenceStore({ report: log, backend }));
   const records = new RecordStore(prefs, log, undefined, backend);
   const onDisk = async (): Promise<unknown> =>
-    (await openPreferenceStore({ report: new MemoryLog(), dbName, storage: undefined })).get(HISTORY);
+    (await openPreferenceStore({ report: new MemoryLog(), dbName })).get(HISTORY);
   return {
     worker,
     records,
