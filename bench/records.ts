@@ -19,7 +19,9 @@ import {
   type WorkerPort,
 } from '../src/platform/kvWorker.ts';
 import { encodeRecordList, type TranslationRecord } from '../src/records/record.ts';
+import { ListScan } from '../src/records/listScan.ts';
 import { RecordStore } from '../src/records/recordStore.ts';
+import { SearchIndex } from '../src/records/search.ts';
 import { Prefs } from '../src/store/prefs.ts';
 import { historyInChromium } from './recordsBrowser.ts';
 
@@ -296,12 +298,42 @@ async function node(): Promise<void> {
   );
 }
 
+/**
+ * One entry of 4 to 32 M characters in the 256 K parts a picked file is read in: the list scan (which puts
+ * it together) and the search index beside JSON.parse of the same text.
+ */
+function hugeEntry(): void {
+  console.log('\none huge entry in parts of 256 K characters (ms, median of 3)\n');
+  const rows = [['entry', 'JSON.parse', 'scan', 'index']];
+  for (const mb of [4, 8, 16, 32]) {
+    const text = encodeRecordList([{ time: 't', source: '学'.repeat(mb << 20), target: '' }]);
+    const parts = Array.from({ length: Math.ceil(text.length / (1 << 18)) }, (_, i) =>
+      text.slice(i << 18, (i + 1) << 18),
+    );
+    let scan = new ListScan(parts);
+    const parse = median(3, () => void JSON.parse(text));
+    const scanned = median(3, () => {
+      scan = new ListScan(parts);
+      scan.finish();
+    });
+    const indexed = median(3, () => {
+      const index = new SearchIndex(scan);
+      while (!index.step(1 << 18));
+    });
+    rows.push([`${mb} M chars`, ms(parse), ms(scanned), ms(indexed)]);
+  }
+  printTable(rows);
+}
+
 function printTable(rows: string[][]): void {
   const widths = rows[0]?.map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length))) ?? [];
   for (const row of rows) console.log(row.map((cell, c) => cell.padStart(widths[c] ?? 0)).join('  '));
 }
 
-if (process.env['RECORDS_NODE'] !== '0') await node();
+if (process.env['RECORDS_NODE'] !== '0') {
+  await node();
+  hugeEntry();
+}
 if (process.env['RECORDS_BROWSER'] !== '0')
   await historyInChromium(
     process.env['RECORDS_LENGTHS']?.split(',').map(Number) ?? [10, 10_000, 50_000],

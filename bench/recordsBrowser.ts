@@ -462,20 +462,26 @@ interface ExportFigures {
   readonly ms: number;
   readonly longest: number;
   readonly bytes: number;
+  /** The page's main thread busy from the tap to the file. */
+  readonly busy: number;
 }
 
 /** Exports the history in `form`, from the tap to the file handed to the browser. */
 async function exportOnce(
   page: Page,
+  cdp: CDPSession,
   form: 'JSON 文件（可导入）' | '文本文件（.txt）',
 ): Promise<ExportFigures> {
   await page.getByRole('button', { name: '导出' }).click();
   await page.evaluate(() => watchLongTasks());
   const start = Date.now();
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('menuitem', { name: form }).click(),
-  ]);
+  const { result: download, busy } = await busyDuring(cdp, async () => {
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('menuitem', { name: form }).click(),
+    ]);
+    return file;
+  });
   const ms = Date.now() - start;
   const path = await download.path();
   const { statSync } = await import('node:fs');
@@ -483,7 +489,7 @@ async function exportOnce(
   await page.waitForTimeout(200);
   const { longest } = await page.evaluate(() => takeLongTasks());
   await settled(page, 200);
-  return { ms, longest, bytes };
+  return { ms, longest, bytes, busy };
 }
 
 interface ImportFigures {
@@ -493,10 +499,13 @@ interface ImportFigures {
   /** From the confirmation to the merged list drawn: encoded, written and read again. */
   readonly writeMs: number;
   readonly writeLongest: number;
+  /** The page's main thread busy in each half. */
+  readonly checkBusy: number;
+  readonly writeBusy: number;
 }
 
 /** From home: opens the history and imports `file`, a list of entries none of which it holds. */
-async function importOnce(page: Page, file: string): Promise<ImportFigures> {
+async function importOnce(page: Page, cdp: CDPSession, file: string): Promise<ImportFigures> {
   await page.getByRole('button', { name: '历史记录' }).click();
   await page.getByRole('list', { name: '历史记录' }).waitFor();
   await settled(page, 300);
@@ -505,20 +514,24 @@ async function importOnce(page: Page, file: string): Promise<ImportFigures> {
   writeFileSync(path, file);
   await page.evaluate(() => watchLongTasks());
   let start = Date.now();
-  await page.locator('input.records-file').setInputFiles(path);
   const confirm = page.getByRole('dialog').getByRole('button', { name: '导入' });
-  await confirm.waitFor();
+  const { busy: checkBusy } = await busyDuring(cdp, async () => {
+    await page.locator('input.records-file').setInputFiles(path);
+    await confirm.waitFor();
+  });
   const checkMs = Date.now() - start;
   const check = await page.evaluate(() => takeLongTasks());
   await page.evaluate(() => watchLongTasks());
   start = Date.now();
-  await confirm.click();
-  await page.getByTestId('loading').waitFor({ state: 'hidden' });
-  await page.getByRole('list', { name: '历史记录' }).waitFor();
+  const { busy: writeBusy } = await busyDuring(cdp, async () => {
+    await confirm.click();
+    await page.getByTestId('loading').waitFor({ state: 'hidden' });
+    await page.getByRole('list', { name: '历史记录' }).waitFor();
+  });
   const writeMs = Date.now() - start;
   await settled(page, 300);
   const write = await page.evaluate(() => takeLongTasks());
-  return { checkMs, checkLongest: check.longest, writeMs, writeLongest: write.longest };
+  return { checkMs, checkLongest: check.longest, writeMs, writeLongest: write.longest, checkBusy, writeBusy };
 }
 
 interface ListRow {
@@ -568,8 +581,8 @@ async function measureList(
   const typed = await searchTyping(page, cdp, '学而');
   const heapSearched = await heapAfterGc(cdp);
   await clearSearch(page);
-  const exportJson = await exportOnce(page, 'JSON 文件（可导入）');
-  const exportText = await exportOnce(page, '文本文件（.txt）');
+  const exportJson = await exportOnce(page, cdp, 'JSON 文件（可导入）');
+  const exportText = await exportOnce(page, cdp, '文本文件（.txt）');
   await page.evaluate(() => watchLongTasks());
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '历史记录' }).waitFor();
@@ -580,7 +593,7 @@ async function measureList(
   await page.getByRole('list', { name: '历史记录' }).waitFor();
   const translation = await translateOnce(page);
   await page.getByRole('button', { name: '返回' }).click();
-  const imported = await importOnce(page, importFile);
+  const imported = await importOnce(page, cdp, importFile);
   await context.close();
   return {
     entries: history.length,
@@ -634,6 +647,7 @@ function printRows(rows: readonly ListRow[]): void {
   );
   line('export .txt: tap to file', (r) => `${ms(r.exportText.ms)}, ${mb(r.exportText.bytes)}`);
   line('export .txt: longest task', (r) => ms(r.exportText.longest));
+  line('export JSON / .txt: main thread busy', (r) => `${ms(r.exportJson.busy)} / ${ms(r.exportText.busy)}`);
   line('返回 to home: longest task', (r) => ms(r.homeLongest));
   line('one translation (the add): longest task', (r) => ms(r.addLongest));
   line(
@@ -643,6 +657,10 @@ function printRows(rows: readonly ListRow[]): void {
   line(
     'import: merge written and drawn; longest task',
     (r) => `${ms(r.imported.writeMs)}; ${ms(r.imported.writeLongest)}`,
+  );
+  line(
+    'import: main thread busy, check / write',
+    (r) => `${ms(r.imported.checkBusy)} / ${ms(r.imported.writeBusy)}`,
   );
   line('heap at home', (r) => `${mb(r.heapHome)} (${(r.heapHome / (2 * r.chars)).toFixed(2)}× text)`);
   line('heap, history open', (r) => `${mb(r.heapOpen)} (${(r.heapOpen / (2 * r.chars)).toFixed(2)}× text)`);

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { resetServer, shot, signIn, test, translate } from './helpers';
 
@@ -185,4 +186,96 @@ test('search finds an old entry by two characters, traditional or simplified, an
   await shot(page, 'history-search-empty');
   await field.fill('');
   await expect.poll(async () => (await shownEntries(page, '历史记录'))[0]).toEqual(year[0]);
+});
+
+test('a backup of full-length entries past 32 MB is restored whole into a fresh profile', async ({
+  page,
+  browser,
+}) => {
+  // tens of megabytes are encoded, read and written on each side: far more work than any other journey
+  test.setTimeout(180_000);
+  const long = { timeout: 30_000 };
+  const count = 23_000;
+  await signIn(page, { path: '/YmHomePage' });
+  // a stored history of entries as long as the input takes, with translations half as long again
+  await page.evaluate(async (n) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('yanchi-prefs');
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error ?? new Error('open failed'));
+    });
+    const read = db.transaction('prefs').objectStore('prefs').get('sp_key_login');
+    const login = await new Promise<unknown>((done) => (read.onsuccess = () => done(read.result)));
+    const userId = typeof login === 'string' ? ((JSON.parse(login) as { userId?: number }).userId ?? 0) : 0;
+    const classical = '学而时习之不亦说乎有朋自远方来不亦乐乎人不知而不愠不亦君子乎';
+    const modern = '学习了并且时常温习它不也是很愉快吗有朋友从远方来不也是很快乐吗';
+    const text = (chars: string, length: number, i: number): string =>
+      Array.from({ length }, (_, k) => chars[(i + k) % chars.length]).join('');
+    const entries = Array.from({ length: n }, (_, i) => ({
+      time: `2026.12.31 ${String(n - i).padStart(5, '0')}`,
+      source: text(classical, 200, i),
+      target: text(modern, 300, i),
+    }));
+    const tx = db.transaction('prefs', 'readwrite');
+    tx.objectStore('prefs').put(JSON.stringify(entries), `${userId}sp_key_translate_record`);
+    await new Promise((done) => (tx.oncomplete = done));
+    db.close();
+  }, count);
+  await signIn(page, { path: '/YmHomePage' });
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await expect(page.getByRole('list', { name: '历史记录' }).getByRole('listitem').first()).toBeVisible();
+  await page.getByRole('button', { name: '导出' }).click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download', long),
+    page.getByRole('menuitem', { name: 'JSON 文件（可导入）' }).click(),
+  ]);
+  const path = await download.path();
+  expect(statSync(path).size).toBeGreaterThan(32 * 1024 * 1024);
+  const exported = readFileSync(path, 'utf8');
+
+  const fresh = await browser.newContext();
+  const other = await fresh.newPage();
+  await signIn(other, { path: '/YmHomePage' });
+  await other.getByRole('button', { name: '历史记录' }).click();
+  await expect(other.getByText('暂无历史记录')).toBeVisible();
+  const [chooser] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    other.getByRole('button', { name: '导入' }).click(),
+  ]);
+  await chooser.setFiles(path);
+  const sheet = other.getByRole('dialog', { name: '导入历史记录' });
+  await expect(sheet.getByText(`将导入 ${count} 条记录（跳过 0 条重复）`)).toBeVisible(long);
+  await sheet.getByRole('button', { name: '导入' }).click();
+  await expect(other.getByTestId('loading')).toBeHidden(long);
+  await expect(other.getByRole('list', { name: '历史记录' }).getByRole('listitem').first()).toHaveText(
+    new RegExp(`^2026\\.12\\.31 ${count}`),
+  );
+  // the restored list is the backup, character for character
+  const restored = await other.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('yanchi-prefs');
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error ?? new Error('open failed'));
+    });
+    const tx = db.transaction('prefs');
+    const keys = await new Promise<IDBValidKey[]>((done) => {
+      const request = tx.objectStore('prefs').getAllKeys();
+      request.onsuccess = () => done(request.result);
+    });
+    const key = keys.find((k) => typeof k === 'string' && k.endsWith('sp_key_translate_record'));
+    const value = await new Promise<unknown>((done) => {
+      const request = tx.objectStore('prefs').get(key ?? '');
+      request.onsuccess = () => done(request.result);
+    });
+    db.close();
+    if (typeof value !== 'string') return undefined;
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(value));
+    return {
+      length: value.length,
+      digest: Array.from(new Uint8Array(digest), (b) => b.toString(16)).join(''),
+    };
+  });
+  const digest = Array.from(createHash('sha256').update(exported).digest(), (b) => b.toString(16)).join('');
+  expect(restored).toEqual({ length: exported.length, digest });
+  await fresh.close();
 });

@@ -62,10 +62,17 @@ export function createRoot(options: RootOptions = {}): RootParts {
   const prefs = new Prefs(log);
   // every value is loaded once, at start; reads are served from memory afterwards
   // the store writes from a worker, so a long history costs this thread only what changed
+  const kvWorker =
+    options.openStore === undefined
+      ? startKvWorker(
+          prefsDbName,
+          (text) => log.write(text),
+          () =>
+            new Worker(new URL('./prefsWorkerEntry.ts', import.meta.url), { type: 'module', name: 'prefs' }),
+        )
+      : undefined;
   const openStore =
-    options.openStore ??
-    ((report: DebugLog) =>
-      openPreferenceStore({ report, backend: startKvWorker(prefsDbName, (text) => report.write(text)) }));
+    options.openStore ?? ((report: DebugLog) => openPreferenceStore({ report, backend: kvWorker }));
   const store = openStore(log).then((loaded) => {
     prefs.attachStore(loaded);
     return loaded;
@@ -102,12 +109,19 @@ export function createRoot(options: RootOptions = {}): RootParts {
       events,
       prefs,
       store,
-      records: new RecordStore(prefs, log, {
-        keeper:
-          options.storageKeeper ??
-          browserStorageKeeper((globalThis.navigator as Partial<globalThis.Navigator> | undefined)?.storage),
-        warn: (text) => toast.show(text),
-      }),
+      records: new RecordStore(
+        prefs,
+        log,
+        {
+          keeper:
+            options.storageKeeper ??
+            browserStorageKeeper(
+              (globalThis.navigator as Partial<globalThis.Navigator> | undefined)?.storage,
+            ),
+          warn: (text) => toast.show(text),
+        },
+        kvWorker,
+      ),
       backend,
       device,
       account,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryLog } from './debugLog';
 import {
+  browserStorageKeeper,
   FakeKvBackend,
   IndexedDbBackend,
   type KvBackend,
@@ -224,5 +225,23 @@ describe('IndexedDB', () => {
     const store = await openPreferenceStore({ report: log, dbName });
     expect([store.get('a'), store.has('n')]).toEqual(['x', false]);
     expect(log.entries.join()).toContain('"n" holding number');
+  });
+});
+
+describe('the browser storage keeper', () => {
+  it.each([
+    ['the quota less the usage', { usage: 30, quota: 100 }, 70],
+    ['nothing past a full quota', { usage: 120, quota: 100 }, 0],
+    ['nothing known without a quota', { usage: 30 }, undefined],
+  ])('gives as the room %s', async (_name, estimate, room) => {
+    const keeper = browserStorageKeeper({ estimate: () => Promise.resolve(estimate) });
+    expect(await keeper.room()).toBe(room);
+  });
+
+  it('knows nothing where there is no storage manager or it fails', async () => {
+    expect(await browserStorageKeeper(undefined).room()).toBeUndefined();
+    expect(
+      await browserStorageKeeper({ estimate: () => Promise.reject(new Error('no')) }).room(),
+    ).toBeUndefined();
   });
 });

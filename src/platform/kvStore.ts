@@ -18,6 +18,8 @@ export interface KvStore {
   setString(key: string, value: string, edit?: TextEdit, parts?: readonly string[]): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /** Takes `value` as the key's, memory and disk, without a write: the backend has stored it itself. */
+  adopt(key: string, value: string): void;
 }
 
 /** Where the values persist; each operation rejects when the platform did not store it. */
@@ -88,6 +90,12 @@ export class MemoryKvStore implements KvStore {
 
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.#write(key, value);
+  }
+
+  adopt(key: string, value: string): void {
+    this.#memory.set(key, value);
+    this.#disk.set(key, value);
+    this.#handed.set(key, value);
   }
 
   remove(key: string): Promise<boolean> {
@@ -277,6 +285,8 @@ export interface StorageKeeper {
   persisted(): Promise<boolean | undefined>;
   /** Whether the storage in use has reached `nearlyFullShare` of the quota. */
   nearlyFull(): Promise<boolean>;
+  /** Bytes of the quota not in use; undefined where the browser cannot say. */
+  room(): Promise<number | undefined>;
 }
 
 /** The share of the quota in use from which the app warns that writes may soon fail. */
@@ -293,13 +303,18 @@ export function browserStorageKeeper(
       return none;
     }
   };
+  const estimate = async (): Promise<StorageEstimate> =>
+    (await ask(storage?.estimate?.bind(storage), undefined)) ?? {};
   return {
     persist: () => ask(storage?.persist?.bind(storage), false),
     persisted: () => ask<boolean | undefined>(storage?.persisted?.bind(storage), undefined),
     nearlyFull: async () => {
-      const estimate = await ask(storage?.estimate?.bind(storage), undefined);
-      const { usage, quota } = estimate ?? {};
+      const { usage, quota } = await estimate();
       return usage !== undefined && quota !== undefined && quota > 0 && usage / quota >= nearlyFullShare;
+    },
+    room: async () => {
+      const { usage, quota } = await estimate();
+      return usage !== undefined && quota !== undefined ? Math.max(0, quota - usage) : undefined;
     },
   };
 }
@@ -308,6 +323,8 @@ export function browserStorageKeeper(
 export class FakeStorageKeeper implements StorageKeeper {
   kept: boolean | undefined = true;
   full = false;
+  /** Bytes free; undefined: the browser cannot say. */
+  free: number | undefined = undefined;
   asked = 0;
 
   persist(): Promise<boolean> {
@@ -321,6 +338,10 @@ export class FakeStorageKeeper implements StorageKeeper {
 
   nearlyFull(): Promise<boolean> {
     return Promise.resolve(this.full);
+  }
+
+  room(): Promise<number | undefined> {
+    return Promise.resolve(this.free);
   }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryLog } from './debugLog';
 import { FakeKvBackend, IndexedDbBackend, openPreferenceStore } from './kvStore';
 import { inProcessWorker } from '../test/inProcessWorker';
+import { jobRunner, type KvJobContext, NoWorker } from './kvJobs';
 import { kvWorkerHost, partChars, WorkerKvBackend, type KvWorkerReply } from './kvWorker';
 
 let dbCount = 0;
@@ -171,5 +172,66 @@ describe('the preference store in a worker', () => {
       const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
       expect(reopened.get('list')).toBe('[2]');
     });
+  });
+});
+
+describe('jobs in the worker', () => {
+  type Jobs = {
+    readonly length: (key: string) => Promise<number>;
+    readonly wait: (key: string) => Promise<string>;
+    readonly write: (key: string, value: string) => Promise<void>;
+  };
+  const jobs = {
+    length: (context: KvJobContext, key: string) => Promise.resolve(String(context.get(key)).length),
+    // runs until the page stops it
+    wait: (context: KvJobContext) =>
+      new Promise<string>((_, reject) => {
+        context.signal.addEventListener('abort', () => reject(new Error('stopped')));
+      }),
+    write: (context: KvJobContext, key: string, value: string) => context.put(key, value),
+  };
+
+  async function onWorker() {
+    const dbName = await seeded({ list: '[1]' });
+    const worker = inProcessWorker<Jobs>(indexedDB, jobs);
+    const log = new MemoryLog();
+    const backend = new WorkerKvBackend(
+      worker.port,
+      dbName,
+      () => new FakeKvBackend(),
+      (t) => log.write(t),
+    );
+    const store = await openPreferenceStore({ report: log, backend });
+    return { dbName, worker, store, backend, runner: jobRunner<Jobs>(backend) };
+  }
+
+  it('sees every write made before it, and its own write reaches the database', async () => {
+    const { dbName, store, runner } = await onWorker();
+    const { value, edit } = prepend('[1]', '2');
+    void store.setString('list', value, edit);
+    expect(await runner.run('length', ['list'])).toBe(5);
+    await runner.run('write', ['other', 'from the worker']);
+    const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
+    expect(reopened.get('other')).toBe('from the worker');
+  });
+
+  it('an abort ends the job at once, in the worker too, and later jobs still run', async () => {
+    const { runner, worker } = await onWorker();
+    const controller = new AbortController();
+    const waiting = runner.run('wait', ['list'], controller.signal);
+    controller.abort(new Error('the screen has closed'));
+    await expect(waiting).rejects.toThrow('the screen has closed');
+    expect(worker.sent.at(-1)).toMatchObject({ op: 'abort' });
+    expect(await runner.run('length', ['list'])).toBe(3);
+    await expect(runner.run('length', ['list'], AbortSignal.abort())).rejects.toThrow();
+  });
+
+  it('where the worker has failed, a job is left to this thread', async () => {
+    const { runner, worker, backend } = await onWorker();
+    const under = runner.run('wait', ['list']);
+    worker.port.onerror?.(new ErrorEvent('error'));
+    await expect(under).rejects.toBeInstanceOf(NoWorker);
+    await expect(runner.run('length', ['list'])).rejects.toBeInstanceOf(NoWorker);
+    expect(backend.running).toBe(false);
   });
 });

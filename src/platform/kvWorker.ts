@@ -1,4 +1,5 @@
 import { IndexedDbBackend, type KvBackend, type KvValue } from './kvStore';
+import type { KvJobContext, KvJobPort } from './kvJobs';
 import { applyEdit, type TextEdit } from './textEdit';
 
 export type KvWorkerRequest = { readonly id: number } & (
@@ -7,11 +8,23 @@ export type KvWorkerRequest = { readonly id: number } & (
   | { readonly op: 'append'; readonly key: string; readonly texts: readonly string[] }
   | { readonly op: 'edit'; readonly key: string; readonly edit: TextEdit }
   | { readonly op: 'delete'; readonly key: string }
+  | { readonly op: 'job'; readonly name: string; readonly args: readonly unknown[] }
+  | { readonly op: 'abort'; readonly job: number }
 );
 
 export type KvWorkerReply =
-  | { readonly id: number; readonly ok: true; readonly entries?: readonly (readonly [unknown, unknown])[] }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly entries?: readonly (readonly [unknown, unknown])[];
+      /** A job's answer. */
+      readonly value?: unknown;
+    }
   | { readonly id: number; readonly ok: false; readonly error: string };
+
+type AnyJobHost = {
+  readonly [name: string]: (context: KvJobContext, ...args: never[]) => Promise<unknown>;
+};
 
 /**
  * The worker's side: its own connection to the database and a copy of every value it has been handed,
@@ -20,24 +33,59 @@ export type KvWorkerReply =
  * may come in parts: each `append` holds some back, and the `put` marked `appended` writes them with its
  * own value after them, in one write.
  */
-export function kvWorkerHost(factory: IDBFactory, reply: (answer: KvWorkerReply) => void) {
+export function kvWorkerHost(
+  factory: IDBFactory,
+  reply: (answer: KvWorkerReply) => void,
+  jobs: AnyJobHost = {},
+) {
   let backend: IndexedDbBackend | undefined;
   const values = new Map<unknown, unknown>();
   const parts = new Map<string, string[]>();
+  /** Jobs asked for and not yet answered, by request id. */
+  const running = new Map<number, AbortController>();
   let queue: Promise<unknown> = Promise.resolve();
   const open = (): IndexedDbBackend => {
     if (backend === undefined) throw new Error('the store is not loaded');
     return backend;
   };
+  const runJob = async (id: number, name: string, args: readonly unknown[]): Promise<unknown> => {
+    const job = Object.hasOwn(jobs, name) ? jobs[name] : undefined;
+    const controller = running.get(id) ?? new AbortController();
+    if (job === undefined) throw new Error(`no job "${name}"`);
+    controller.signal.throwIfAborted();
+    const context: KvJobContext = {
+      get: (key) => values.get(key),
+      put: async (key, value) => {
+        const before = values.get(key);
+        values.set(key, value);
+        try {
+          await open().put(key, value);
+        } catch (error) {
+          // the page keeps what the disk holds: so does this copy, for the edits it sends next
+          if (values.get(key) === value) {
+            if (before === undefined) values.delete(key);
+            else values.set(key, before);
+          }
+          throw error;
+        }
+      },
+      signal: controller.signal,
+    };
+    return job(context, ...(args as never[]));
+  };
   const run = async (
     request: KvWorkerRequest,
-  ): Promise<readonly (readonly [unknown, unknown])[] | undefined> => {
+  ): Promise<{ entries?: readonly (readonly [unknown, unknown])[]; value?: unknown } | undefined> => {
     switch (request.op) {
+      case 'job':
+        return { value: await runJob(request.id, request.name, request.args) };
+      case 'abort':
+        return undefined;
       case 'load': {
         backend = new IndexedDbBackend(factory, request.dbName);
         const entries = await backend.loadAll();
         for (const [key, value] of entries) values.set(key, value);
-        return entries;
+        return { entries };
       }
       case 'append': {
         const held = parts.get(request.key);
@@ -76,11 +124,17 @@ export function kvWorkerHost(factory: IDBFactory, reply: (answer: KvWorkerReply)
     }
   };
   return (request: KvWorkerRequest): void => {
+    // an abort does not wait its turn: the job it stops is ahead of it
+    if (request.op === 'abort') {
+      running.get(request.job)?.abort(new DOMException('the page no longer waits', 'AbortError'));
+      return;
+    }
+    if (request.op === 'job') running.set(request.id, new AbortController());
     queue = queue
       .then(() => run(request))
+      .finally(() => running.delete(request.id))
       .then(
-        (entries) =>
-          reply(entries === undefined ? { id: request.id, ok: true } : { id: request.id, ok: true, entries }),
+        (answer) => reply({ id: request.id, ok: true, ...answer }),
         (error: unknown) => reply({ id: request.id, ok: false, error: String(error) }),
       );
   };
@@ -109,7 +163,7 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
  * whole crosses in parts, between turns of the page. When the worker cannot be started or fails, every
  * later operation goes to `fallback` on this thread instead.
  */
-export class WorkerKvBackend implements KvBackend {
+export class WorkerKvBackend implements KvBackend, KvJobPort {
   #port: WorkerPort | undefined;
   #next = 0;
   readonly #waiting = new Map<
@@ -179,6 +233,27 @@ export class WorkerKvBackend implements KvBackend {
     await Promise.all(sent);
   }
 
+  /** Whether jobs run in the worker: false where it could not start or has failed. */
+  get running(): boolean {
+    return this.#port !== undefined;
+  }
+
+  job(
+    name: string,
+    args: readonly unknown[],
+  ): { readonly id: number; readonly reply: Promise<KvWorkerReply> } | undefined {
+    if (this.#port === undefined) return undefined;
+    const reply = this.#call({ op: 'job', name, args });
+    return { id: this.#next, reply };
+  }
+
+  abortJob(id: number, reason: Error): void {
+    this.#port?.postMessage({ id: ++this.#next, op: 'abort', job: id });
+    const waiting = this.#waiting.get(id);
+    this.#waiting.delete(id);
+    waiting?.reject(reason);
+  }
+
   putEdit(key: string, value: string, edit: TextEdit): Promise<void> {
     return this.#port === undefined
       ? this.#backend().put(key, value)
@@ -228,12 +303,15 @@ function slices(text: string): string[] {
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
-/** The preference store's backend in a worker of its own, or undefined where there are no workers. */
-export function startKvWorker(dbName: string, report: (text: string) => void): WorkerKvBackend | undefined {
+/**
+ * The preference store's backend in the worker `start` makes (whose entry runs `kvWorkerHost` with the
+ * app's jobs), or undefined where there are no workers.
+ */
+export function startKvWorker(
+  dbName: string,
+  report: (text: string) => void,
+  start: () => WorkerPort,
+): WorkerKvBackend | undefined {
   if (typeof Worker === 'undefined') return undefined;
-  const worker = new Worker(new URL('./kvWorkerEntry.ts', import.meta.url), {
-    type: 'module',
-    name: 'prefs',
-  });
-  return new WorkerKvBackend(worker, dbName, () => new IndexedDbBackend(indexedDB, dbName), report);
+  return new WorkerKvBackend(start(), dbName, () => new IndexedDbBackend(indexedDB, dbName), report);
 }

@@ -301,6 +301,28 @@ describe.each(screens)('export and import on $route', ({ route, title, own, othe
     expect(toasts).toEqual([]);
   });
 
+  it('a file picked at the first draw of a long list merges with the whole list, not the part read so far', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) =>
+      rec(`第${5000 - i}句`, `译${5000 - i}`, `2024.${String(12 - Math.floor(i / 500)).padStart(2, '0')}.01`),
+    );
+    const { backend, clock } = await open(route, { [own]: many });
+    // the pages' turns run on the fake clock: nothing of the list is read past its first step yet
+    expect(entryTexts().length).toBeGreaterThan(0);
+    const newer = rec('温故而知新', '温习旧的知识', '2099.01.01 00.00');
+    pick(new File([encodeRecordList([newer, many[4999] as TranslationRecord])], 'a.json'));
+    const sheet = await waitFor(() => {
+      act(() => clock.advance(1));
+      return screen.getByRole('dialog');
+    });
+    expect(within(sheet).getByText('将导入 1 条记录（跳过 1 条重复）')).toBeTruthy();
+    act(() => within(sheet).getByRole('button', { name: '导入' }).click());
+    await waitFor(() => {
+      act(() => clock.advance(1));
+      expect(JSON.parse(String(backend.disk.get(own)))).toHaveLength(5001);
+    });
+    expect(JSON.parse(String(backend.disk.get(own)))).toEqual([newer, ...many]);
+  });
+
   it.each([
     ['not JSON', 'hello', '导入失败：文件不是 JSON 格式'],
     ['not our form', '{"a":1}', '导入失败：不是砚池导出的记录文件'],
@@ -316,13 +338,64 @@ describe.each(screens)('export and import on $route', ({ route, title, own, othe
     expect(entryTexts()).toHaveLength(3);
   });
 
-  it('a file over the limit is not read', async () => {
-    const { toasts } = await open(route, { [own]: seeded });
+  it.each([
+    [
+      'more than the store has room for is refused unread',
+      10 * 1024 * 1024,
+      '导入失败：存储空间不足（需要约 66 MB，可用 10 MB）',
+    ],
+    // the export writes files of any length: past the old fixed 32 MB the file is read
+    ['with room enough is read, past 32 MB', 100 * 1024 * 1024, '没有新的记录（跳过 0 条重复）'],
+    ['where the browser cannot say its room is read', undefined, '没有新的记录（跳过 0 条重复）'],
+  ])('a file of 33 MB %s', async (_name, free, message) => {
+    const keeper = new FakeStorageKeeper();
+    keeper.free = free;
+    const { toasts, clock } = await open(route, { [own]: seeded }, keeper);
     const big = new File(['[]'], 'big.json');
     Object.defineProperty(big, 'size', { value: 33 * 1024 * 1024 });
-    big.text = () => Promise.reject(new Error('must not be read'));
+    let read = false;
+    big.slice = (...range) => {
+      read = true;
+      return new Blob(['[]']).slice(...range);
+    };
     pick(big);
-    await waitFor(() => expect(toasts).toEqual(['导入失败：文件超过 32 MB']));
+    await waitFor(() => {
+      act(() => clock.advance(1));
+      expect(toasts).toEqual([message]);
+    });
+    expect(read).toBe(free === undefined || free > 66 * 1024 * 1024);
+  });
+
+  it('says how many entries over the length limit it leaves out, on import, and before an export', async () => {
+    const long = rec('长'.repeat(10_001), '译');
+    const { backend, clock, share } = await open(route, { [own]: [seeded[0] as TranslationRecord, long] });
+    pick(new File([encodeRecordList([long, rec('新', '新', '2099.01.01 00.00')])], 'a.json'));
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByText('将导入 1 条记录（跳过 0 条重复，1 条超过 10000 字）')).toBeTruthy();
+    act(() => within(sheet).getByRole('button', { name: '导入' }).click());
+    await waitFor(() => {
+      act(() => clock.advance(1));
+      expect(JSON.parse(String(backend.disk.get(own)))).toHaveLength(3);
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    act(() => screen.getByRole('button', { name: '导出' }).click());
+    act(() => screen.getByRole('menuitem', { name: 'JSON 文件（可导入）' }).click());
+    const warning = await screen.findByRole('dialog', { name: `导出${title}` });
+    expect(within(warning).getByText('有 1 条记录超过 10000 字，导入时会被跳过')).toBeTruthy();
+    act(() => within(warning).getByRole('button', { name: '取消' }).click());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(share.files).toHaveLength(0);
+    act(() => screen.getByRole('button', { name: '导出' }).click());
+    act(() => screen.getByRole('menuitem', { name: 'JSON 文件（可导入）' }).click());
+    const again = await screen.findByRole('dialog', { name: `导出${title}` });
+    act(() => within(again).getByRole('button', { name: '仍然导出' }).click());
+    await waitFor(() => expect(share.files).toHaveLength(1));
+    expect(await new Blob(share.files[0]?.parts as BlobPart[]).text()).toBe(backend.disk.get(own));
+    // the text form cannot be imported: nothing to warn of
+    act(() => screen.getByRole('button', { name: '导出' }).click());
+    act(() => screen.getByRole('menuitem', { name: '文本文件（.txt）' }).click());
+    await waitFor(() => expect(share.files).toHaveLength(2));
   });
 });
 

@@ -108,4 +108,66 @@ describe('ListScan', () => {
     expect(scan.count).toBe(100);
     expect(scan.record(99)).toEqual(records[99]);
   });
+
+  describe('with a limit on an entry', () => {
+    const short = { time: 't', source: '学而', target: 'x' };
+    const long = { time: 't', source: `"${'长\\'.repeat(400)}}{`, target: 'x' };
+
+    it('passes over a longer entry a part at a time and reads the others, wherever the parts are cut', () => {
+      const text = encodeRecordList([short, long, short, long]);
+      fc.assert(
+        fc.property(
+          fc.array(fc.nat(), { maxLength: 8 }),
+          fc.integer({ min: 1, max: 300 }),
+          (cuts, budget) => {
+            const scan = new ListScan(cut(text, cuts), 100);
+            let state = scan.state;
+            while (state === 'more') state = scan.step(budget);
+            expect(state).toBe('done');
+            const read = Array.from({ length: scan.count }, (_, i) => scan.record(i));
+            // one that lies whole in a part is read as it is; one over parts is never put together
+            expect(read.filter((r) => r.source.length < 100)).toEqual([short, short]);
+            expect(scan.passed + read.length).toBe(4);
+            if (cuts.length === 0) expect(scan.passed).toBe(0);
+          },
+        ),
+      );
+      // in parts shorter than the limit, as a picked file is read, both long ones are passed over
+      const fine = new ListScan(
+        cut(
+          text,
+          Array.from({ length: text.length >> 5 }, (_, i) => (i + 1) << 5),
+        ),
+        100,
+      );
+      expect(fine.finish()).toBe('done');
+      expect([fine.passed, fine.count]).toEqual([2, 2]);
+    });
+
+    it.each([
+      ['a nested value', `[{"time":"t","source":"${'a'.repeat(200)}","more":{"a":"b"}}]`],
+      ['an unclosed entry', `[{"time":"t","source":"${'a'.repeat(200)}"`],
+    ])('leaves %s inside a long entry to the full decoder', (_name, text) => {
+      const scan = new ListScan(cut(text, [50, 120]), 100);
+      expect(scan.finish()).toBe('unsure');
+    });
+  });
+
+  it('reads an entry that runs over many parts', () => {
+    const entry = { time: 't', source: '学'.repeat(1 << 20), target: 'x' };
+    const text = encodeRecordList([entry, short()]);
+    const scan = new ListScan(
+      cut(
+        text,
+        Array.from({ length: text.length >> 10 }, (_, i) => (i + 1) << 10),
+      ),
+    );
+    expect(scan.finish()).toBe('done');
+    expect(scan.record(0)).toEqual(entry);
+    expect(scan.record(1)).toEqual(short());
+  });
 });
+
+function short() {
+  return { time: 't', source: '学而', target: 'x' };
+}

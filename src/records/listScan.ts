@@ -20,13 +20,27 @@ export class ListScan {
   #part = 0;
   #pos = 0;
   #state: 'start' | 'more' | 'done' | 'unsure' = 'start';
+  /** While an entry longer than the limit is passed over: whether in a text, and after a backslash. */
+  #passing: { inText: boolean; escaped: boolean; opened: boolean } | undefined;
+  #passed = 0;
+  readonly #entryLimit: number;
 
-  constructor(text: string | readonly string[]) {
+  /**
+   * `entryLimit`, when given, is the most characters of stored text one entry may take: a longer one is
+   * passed over (counted in `passed`) a part at a time, never put together.
+   */
+  constructor(text: string | readonly string[], entryLimit = Infinity) {
     this.#parts = typeof text === 'string' ? [text] : text.length > 0 ? [...text] : [''];
+    this.#entryLimit = entryLimit;
   }
 
   get count(): number {
     return this.#count;
+  }
+
+  /** Entries passed over for their length. */
+  get passed(): number {
+    return this.#passed;
   }
 
   /**
@@ -50,14 +64,25 @@ export class ListScan {
     }
     let spent = 0;
     while (this.#state === 'more' && spent < budget) {
-      this.#skip();
-      const text = this.#parts[this.#part] ?? '';
-      const at = this.#pos;
-      const next = this.#entry(text, at);
-      if (next === short && this.#bridge(at)) continue;
-      if (next < 0) return this.#give('unsure');
-      spent += next - at;
-      this.#pos = next;
+      if (this.#passing !== undefined) {
+        const passed = this.#passOn(budget - spent);
+        if (passed < 0) return this.#give('unsure');
+        spent += passed;
+        if (this.#stillPassing()) continue;
+      } else {
+        this.#skip();
+        const text = this.#parts[this.#part] ?? '';
+        const at = this.#pos;
+        const next = this.#entry(text, at);
+        if (next === short && text.length - at > this.#entryLimit) {
+          this.#passing = { inText: false, escaped: false, opened: false };
+          continue;
+        }
+        if (next === short && this.#bridge(at)) continue;
+        if (next < 0) return this.#give('unsure');
+        spent += next - at;
+        this.#pos = next;
+      }
       const c = this.#skip();
       if (c === 0x2c) this.#pos++;
       else if (c === 0x5d) {
@@ -117,18 +142,71 @@ export class ListScan {
     }
   }
 
-  /** Joins the end of the current part from `at` to the next part; false when there is none. */
+  /**
+   * Joins the end of the current part from `at` to the parts after it, at least as many characters of them
+   * as it carries, so that an entry over many parts is put together in doublings (linear, where joining a
+   * part at a time copied it all again each time); false when there is no part after it.
+   */
   #bridge(at: number): boolean {
     const p = this.#part;
     const text = this.#parts[p] ?? '';
-    const next = this.#parts[p + 1];
-    if (next === undefined) return false;
+    if (p + 1 >= this.#parts.length) return false;
+    const carried = text.slice(at);
+    const pieces = [carried];
+    let q = p + 1;
+    for (let added = 0; q < this.#parts.length && added < carried.length; q++) {
+      const next = this.#parts[q] ?? '';
+      pieces.push(next);
+      added += next.length;
+    }
     // the entries found in this part keep their offsets in what is left of it
     this.#parts[p] = text.slice(0, at);
-    this.#parts[p + 1] = text.slice(at) + next;
+    this.#parts.splice(p + 1, q - p - 1, pieces.join(''));
     this.#part = p + 1;
     this.#pos = 0;
     return true;
+  }
+
+  /**
+   * Passes on over an entry too long to keep, up to about `budget` characters; gives how many it read, or
+   * -1 when the text ends inside the entry or the entry is no flat object (the full decoder's to judge).
+   */
+  #passOn(budget: number): number {
+    const passing = this.#passing;
+    if (passing === undefined) return 0;
+    let read = 0;
+    for (;;) {
+      const text = this.#parts[this.#part] ?? '';
+      const from = this.#pos;
+      let pos = from;
+      while (pos < text.length) {
+        const c = text.charCodeAt(pos++);
+        if (passing.escaped) passing.escaped = false;
+        else if (passing.inText) {
+          if (c === 0x5c) passing.escaped = true;
+          else if (c === 0x22) passing.inText = false;
+        } else if (c === 0x22) passing.inText = true;
+        else if (c === 0x7b || c === 0x5b) {
+          // its own opening brace once, nothing nested
+          if (passing.opened || c === 0x5b) return -1;
+          passing.opened = true;
+        } else if (c === 0x7d) {
+          this.#pos = pos;
+          this.#passing = undefined;
+          this.#passed++;
+          return read + pos - from;
+        }
+      }
+      read += pos - from;
+      if (this.#part + 1 >= this.#parts.length) return -1;
+      this.#part++;
+      this.#pos = 0;
+      if (read >= budget) return read;
+    }
+  }
+
+  #stillPassing(): boolean {
+    return this.#passing !== undefined;
   }
 
   #end(): 'done' | 'unsure' {

@@ -18,7 +18,12 @@ export function encodeRecordList(records: readonly TranslationRecord[]): string 
 /** A decoded list, or why the text is not one. */
 export type DecodedList =
   | { readonly ok: true; readonly records: readonly TranslationRecord[] }
-  | { readonly ok: false; readonly problem: string };
+  | {
+      readonly ok: false;
+      /** Not JSON at all, or JSON of another form. */
+      readonly kind: 'not-json' | 'not-ours';
+      readonly problem: string;
+    };
 
 /** Reads a stored list: a JSON array whose every element is an object with text "time", "source" and "target". */
 export function decodeRecordList(text: string): DecodedList {
@@ -26,21 +31,29 @@ export function decodeRecordList(text: string): DecodedList {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    return { ok: false, problem: `not JSON (${error instanceof Error ? error.message : String(error)})` };
+    return {
+      ok: false,
+      kind: 'not-json',
+      problem: `not JSON (${error instanceof Error ? error.message : String(error)})`,
+    };
   }
-  if (!Array.isArray(value)) return { ok: false, problem: 'not a JSON array' };
+  if (!Array.isArray(value)) return { ok: false, kind: 'not-ours', problem: 'not a JSON array' };
   // the parsed objects serve as the records: copying tens of thousands of them would cost as much again
   const elements: readonly unknown[] = value;
   for (let i = 0; i < elements.length; i++) {
     const element = elements[i] as Partial<Record<keyof TranslationRecord, unknown>> | null;
     if (typeof element !== 'object' || element === null || Array.isArray(element))
-      return { ok: false, problem: `element ${i} is not an object` };
+      return { ok: false, kind: 'not-ours', problem: `element ${i} is not an object` };
     if (
       typeof element.time !== 'string' ||
       typeof element.source !== 'string' ||
       typeof element.target !== 'string'
     )
-      return { ok: false, problem: `element ${i} lacks a text "time", "source" or "target"` };
+      return {
+        ok: false,
+        kind: 'not-ours',
+        problem: `element ${i} lacks a text "time", "source" or "target"`,
+      };
   }
   return { ok: true, records: elements as readonly TranslationRecord[] };
 }

@@ -1,6 +1,7 @@
 import type { DebugLog } from '../platform/debugLog';
 import type { TextEdit } from '../platform/textEdit';
 import type { StorageKeeper } from '../platform/kvStore';
+import type { KvJobPort } from '../platform/kvJobs';
 import { prefKeys, type Prefs } from '../store/prefs';
 import { decodeRecordList, encodeRecord, encodeRecordList, type TranslationRecord } from './record';
 
@@ -55,11 +56,26 @@ export class RecordStore {
   #addsUnchecked = 0;
   #warnedFull = false;
 
+  /** The last write of each list key, while it may not have reached the store. */
+  readonly #writing = new Map<string, Promise<boolean>>();
+
   constructor(
-    private readonly prefs: Pick<Prefs, 'listKey' | 'containsKey' | 'get' | 'setString' | 'remove'>,
+    private readonly prefs: Pick<Prefs, 'listKey' | 'containsKey' | 'get' | 'setString' | 'remove' | 'adopt'>,
     private readonly log: Pick<DebugLog, 'write'>,
     private readonly storage?: { readonly keeper: StorageKeeper; readonly warn: (text: string) => void },
+    /** Where the list jobs go to the preference store's worker; undefined where none runs. */
+    readonly jobs?: KvJobPort,
   ) {}
+
+  /** The key of a list under the current login. */
+  keyOf(name: ListName): string {
+    return this.prefs.listKey(name);
+  }
+
+  /** Once every write of a list made so far has reached the store. */
+  async written(name: ListName): Promise<void> {
+    await this.#writing.get(this.prefs.listKey(name));
+  }
 
   /**
    * The stored text of a list as texts that join to it, for reading a piece at a time: the text itself, or
@@ -76,11 +92,14 @@ export class RecordStore {
   /**
    * Replaces a list with `records` (newest first) in one write; `parts` is their stored form where made
    * already, as one text or as texts that join to it, the first beginning with the opening bracket.
+   * `written`: the store's worker has written `parts` itself, so they are taken without a write (and the
+   * records are read from them when asked for).
    */
   replace(
     name: ListName,
-    records: readonly TranslationRecord[],
-    parts: readonly string[] = [encodeRecordList(records)],
+    records: readonly TranslationRecord[] | undefined,
+    parts: readonly string[] = [encodeRecordList(records ?? [])],
+    written = false,
   ): Promise<boolean> {
     const key = this.prefs.listKey(name);
     const [first = '', ...rest] = parts;
@@ -90,12 +109,27 @@ export class RecordStore {
       // joined without being read, so that it stays parts: flat, it would be copied in one go
       const body = joined([first.slice(1), ...rest]);
       const text = `[${body}`;
-      shape = { text, body, from: 1, to: text.length, empty: records.length === 0 };
+      shape = { text, body, from: 1, to: text.length, empty: records?.length === 0 };
     }
     if (shape === undefined) return Promise.resolve(false);
     const kept = rest.length === 0 ? undefined : parts;
     this.#known.set(key, { shape, parts: kept, base: records, added: [] });
-    return this.prefs.setString(key, shape.text, undefined, kept);
+    if (!written) return this.#track(key, this.prefs.setString(key, shape.text, undefined, kept));
+    this.prefs.adopt(key, shape.text);
+    return Promise.resolve(true);
+  }
+
+  #track(key: string, write: Promise<boolean>): Promise<boolean> {
+    this.#writing.set(key, write);
+    void write.finally(() => {
+      if (this.#writing.get(key) === write) this.#writing.delete(key);
+    });
+    return write;
+  }
+
+  /** Bytes the browser's storage has free for the app; undefined where it cannot say. */
+  storageRoom(): Promise<number | undefined> {
+    return this.storage?.keeper.room() ?? Promise.resolve(undefined);
   }
 
   /** Whether the browser keeps the app's storage under pressure; undefined where it cannot say. */
@@ -137,7 +171,7 @@ export class RecordStore {
     known.parts = dropped?.parts;
     known.base = rest;
     known.added = [];
-    return this.prefs.setString(key, shape.text, dropped?.edit, known.parts);
+    return this.#track(key, this.prefs.setString(key, shape.text, dropped?.edit, known.parts));
   }
 
   clearHistory(): Promise<boolean> {
@@ -205,7 +239,7 @@ export class RecordStore {
         added: [record],
       });
     }
-    return this.prefs.setString(key, next.text, front?.edit, parts);
+    return this.#track(key, this.prefs.setString(key, next.text, front?.edit, parts));
   }
 
   /** Asks for persistent storage with the first entry; every so many adds, warns of a nearly used quota. */
@@ -228,7 +262,7 @@ export class RecordStore {
   #clear(name: ListName): Promise<boolean> {
     const key = this.prefs.listKey(name);
     this.#known.delete(key);
-    return this.prefs.remove(key);
+    return this.#track(key, this.prefs.remove(key));
   }
 
   /** Copies an unreadable list text to a free recovery key of its own, once per text. */

@@ -70,6 +70,26 @@ describe('SearchIndex', () => {
     expect(Array.from(indexOf(list, 3, 17).find(query))).toEqual(found);
   });
 
+  it('folds a long entry over many steps, each of about its budget', () => {
+    const list = [
+      rec('短', '学而'),
+      rec(`${'长'.repeat(100_000)}学而`, '長\n'.repeat(1000)),
+      rec('学', '而'),
+    ];
+    const scan = new ListScan(encodeRecordList(list));
+    scan.finish();
+    const index = new SearchIndex(scan);
+    let steps = 1;
+    while (!index.step(1000)) steps++;
+    expect(steps).toBeGreaterThanOrEqual(100);
+    expect(steps).toBeLessThan(110);
+    expect(Array.from(index.find('学而'))).toEqual([0, 1]);
+    expect(Array.from(index.find('长学'))).toEqual([1]);
+    expect(Array.from(index.find('長长'))).toEqual([1]);
+    // never from the long source into its translation
+    expect(Array.from(index.find('而长'))).toEqual([]);
+  });
+
   it('finds in steps what it finds at once, and gives up for a newer query', async () => {
     const many = Array.from({ length: 3000 }, (_, i) => rec(`第${i}句学而时习之`.repeat(60), `译文${i}`));
     const index = indexOf(many, 4096);

@@ -91,6 +91,9 @@ export class SearchIndex {
   #built = 0;
   /** The entry after the last chunk made. */
   #chunkEnd = 0;
+  /** Where the fold of the entry under way is: its field (0 before it begins) and the position in it. */
+  #field = 0;
+  #pos = 0;
   /** How often each folded unit occurs in the entries folded so far. */
   readonly #counts = new Uint32Array(0x10000);
 
@@ -102,27 +105,33 @@ export class SearchIndex {
     return this.#built === this.scan.count;
   }
 
-  /** Folds about `budget` more characters of entries; true when every entry is in. */
+  /** Folds about `budget` more characters of entries, a long entry over several steps; true when every entry is in. */
   step(budget: number): boolean {
     const t = foldTable();
     const counts = this.#counts;
     const { scan } = this;
     let k = this.#k;
-    for (let spent = 0; this.#built < scan.count && spent < budget;) {
+    let spent = 0;
+    while (this.#built < scan.count && spent < budget) {
       const index = this.#built;
-      const before = k;
       const text = scan.textOf(index);
-      this.#starts[index] = k;
-      for (let field = 1; field <= 2; field++) {
-        const end = scan.end(index, field);
-        let pos = scan.start(index, field);
-        if (k + end - pos + 1 > this.#units.length) {
-          const grown = new Uint16Array(Math.max(2 * this.#units.length, k + end - pos + 1));
+      if (this.#field === 0) {
+        this.#starts[index] = k;
+        this.#field = 1;
+        this.#pos = scan.start(index, 1);
+      }
+      while (this.#field <= 2 && spent < budget) {
+        const end = scan.end(index, this.#field);
+        let pos = this.#pos;
+        // an escape begun before the stop is read whole
+        const stop = Math.min(end, pos + budget - spent);
+        if (k + stop - pos + 1 > this.#units.length) {
+          const grown = new Uint16Array(Math.max(2 * this.#units.length, k + stop - pos + 1));
           grown.set(this.#units.subarray(0, k));
           this.#units = grown;
         }
         const units = this.#units;
-        while (pos < end) {
+        while (pos < stop) {
           const c = text.charCodeAt(pos);
           if (c === 0x5c) {
             // escapes stand for controls, quotes and backslashes, all ignored, or for a \u unit
@@ -143,11 +152,17 @@ export class SearchIndex {
           }
           pos++;
         }
+        spent += pos - this.#pos + 1;
+        this.#pos = pos;
+        if (pos < end) break;
         // 0 never comes out of the fold: a match cannot run from one text into the next
         units[k++] = 0;
+        this.#field++;
+        if (this.#field <= 2) this.#pos = scan.start(index, this.#field);
       }
+      if (this.#field <= 2) break;
+      this.#field = 0;
       this.#built++;
-      spent += k - before;
       if (k >= chunkUnits) k = this.#makeChunk(k);
     }
     this.#k = k;

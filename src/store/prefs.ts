@@ -57,6 +57,11 @@ export class Prefs {
     return this.#use('write', key)?.setString(key, value, edit, parts) ?? Promise.resolve(false);
   }
 
+  /** Takes `value` as the key's without writing it: the store's worker has written it itself. */
+  adopt(key: string, value: string): void {
+    this.#use('write', key)?.adopt(key, value);
+  }
+
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.#use('write', key)?.setBool(key, value) ?? Promise.resolve(false);
   }

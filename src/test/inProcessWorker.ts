@@ -1,3 +1,4 @@
+import type { KvJobHost, KvJobs } from '../platform/kvJobs';
 import {
   kvWorkerHost,
   type KvWorkerReply,
@@ -6,7 +7,7 @@ import {
 } from '../platform/kvWorker';
 
 /** A worker in this thread: the host answers each request a moment later, as a real one would. */
-export function inProcessWorker(factory: IDBFactory = indexedDB) {
+export function inProcessWorker<J extends KvJobs>(factory: IDBFactory = indexedDB, jobs?: KvJobHost<J>) {
   const sent: KvWorkerRequest[] = [];
   let terminated = false;
   const port: WorkerPort = {
@@ -18,8 +19,10 @@ export function inProcessWorker(factory: IDBFactory = indexedDB) {
       handle(message);
     },
   };
-  const handle = kvWorkerHost(factory, (answer) =>
-    setTimeout(() => port.onmessage?.({ data: answer } as MessageEvent<KvWorkerReply>), 0),
+  const handle = kvWorkerHost(
+    factory,
+    (answer) => setTimeout(() => port.onmessage?.({ data: answer } as MessageEvent<KvWorkerReply>), 0),
+    jobs as Parameters<typeof kvWorkerHost>[2],
   );
   return { port, sent, terminated: () => terminated };
 }

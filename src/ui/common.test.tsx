@@ -35,6 +35,41 @@ describe('common screen elements', () => {
     expect(screen.getByRole('heading').textContent).toBe('标题/A');
   });
 
+  it("TitleBar: a screen's action takes the spacer's place on the right, the arrow still closing the screen", () => {
+    const onTap = vi.fn();
+    const nav = new Navigator<VNode>(
+      () => ({
+        render: () => (
+          <PageFrame
+            titleBar={
+              <TitleBar
+                title="历史记录"
+                action={
+                  <button type="button" onClick={onTap}>
+                    清空
+                  </button>
+                }
+              />
+            }
+          >
+            <p>B</p>
+          </PageFrame>
+        ),
+      }),
+      () => undefined,
+    );
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.pushPath('/A'));
+    act(() => void nav.pushPath('/B'));
+    const bar = screen.getAllByRole('banner').at(-1);
+    expect(bar?.lastElementChild?.textContent).toBe('清空');
+    expect(bar?.querySelector('.title-bar-spacer')).toBeNull();
+    act(() => screen.getAllByRole('button', { name: '清空' }).at(-1)?.click());
+    expect(onTap).toHaveBeenCalledOnce();
+    act(() => screen.getAllByRole('button', { name: '返回' }).at(-1)?.click());
+    expect(nav.stack.state.map((r) => r.name)).toEqual(['/A']);
+  });
+
   it('PrimaryButton runs its action; DisabledButton without one does nothing', () => {
     const onTap = vi.fn();
     render(

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryLog } from '../platform/debugLog';
+import { FakeKvBackend, IndexedDbBackend, openPreferenceStore } from '../platform/kvStore';
+import { jobRunner } from '../platform/kvJobs';
+import { WorkerKvBackend } from '../platform/kvWorker';
+import { inProcessWorker } from '../test/inProcessWorker';
+import { Prefs } from '../store/prefs';
+import { textBlock } from './exportFile';
+import { ListFiles, type ListJobs, listJobHost, pageList } from './listJobs';
+import { historyList } from './listKinds';
+import { encodeRecordList, type TranslationRecord } from './record';
+import { RecordStore } from './recordStore';
+
+const HISTORY = '0sp_key_translate_record';
+const rec = (source: string, time: string): TranslationRecord => ({ time, source, target: `译${source}` });
+const stored = [rec('三', '2025.03.01'), rec('二', '2025.02.01'), rec('一', '2025.01.01')];
+const now = (): Promise<void> => Promise.resolve();
+
+let dbCount = 0;
+
+/** A record store whose preference store writes from a worker in this process that runs the list jobs. */
+async function onWorker(list: readonly TranslationRecord[] = stored) {
+  const dbName = `list-jobs-${++dbCount}`;
+  await new IndexedDbBackend(indexedDB, dbName).put(HISTORY, encodeRecordList(list));
+  const worker = inProcessWorker<ListJobs>(indexedDB, listJobHost());
+  const log = new MemoryLog();
+  const fallback = new FakeKvBackend();
+  const backend = new WorkerKvBackend(
+    worker.port,
+    dbName,
+    () => fallback,
+    (t) => log.write(t),
+  );
+  const prefs = new Prefs(log);
+  prefs.attachStore(await openPreferenceStore({ report: log, backend }));
+  const records = new RecordStore(prefs, log, undefined, backend);
+  const onDisk = async (): Promise<unknown> =>
+    (await openPreferenceStore({ report: new MemoryLog(), dbName })).get(HISTORY);
+  return {
+    worker,
+    records,
+    prefs,
+    fallback,
+    onDisk,
+    files: new ListFiles(
+      pageList(records, historyList),
+      records.jobs === undefined ? undefined : jobRunner<ListJobs>(records.jobs),
+      () => now,
+    ),
+  };
+}
+
+const file = (list: readonly TranslationRecord[]): Blob => new Blob([encodeRecordList(list)]);
+
+describe('the list jobs in the preference store worker', () => {
+  it('check an import against the whole stored list and write the merge there; the page takes the text as it is', async () => {
+    const { worker, records, prefs, onDisk, files } = await onWorker();
+    // an add on its way to the worker when the import is picked is part of the list checked
+    void records.addToHistory(rec('四', '2025.04.01'));
+    const checked = await files.checkImport(
+      file([rec('二点五', '2025.02.15'), stored[0] as TranslationRecord]),
+    );
+    expect(checked).toMatchObject({ ok: true, added: 1, skipped: 1, tooLong: 0 });
+    if (!checked.ok) return;
+    const handed = worker.sent.length;
+    expect(await files.commitImport(checked.token)).toBe(true);
+    const merged = encodeRecordList([
+      rec('四', '2025.04.01'),
+      stored[0],
+      rec('二点五', '2025.02.15'),
+      stored[1],
+      stored[2],
+    ] as TranslationRecord[]);
+    expect(await onDisk()).toBe(merged);
+    expect(prefs.get(HISTORY)).toBe(merged);
+    // the merge never crossed from the page: the commit and the hand-back of the text are jobs
+    expect(new Set(worker.sent.slice(handed).map((r) => r.op))).toEqual(new Set(['job']));
+    // the worker holds what the page holds: the next add crosses as its edit
+    await records.addToHistory(rec('五', '2025.05.01'));
+    expect(worker.sent.at(-1)?.op).toBe('edit');
+    expect(await onDisk()).toBe(`[${JSON.stringify(rec('五', '2025.05.01'))},${merged.slice(1)}`);
+    expect(records.loadHistory()[0]).toEqual(rec('五', '2025.05.01'));
+  });
+
+  it('hand a long merge back a few parts a message, the page holding what the worker wrote', async () => {
+    const mine = Array.from({ length: 5000 }, (_, i) =>
+      rec(`旧${i}`, `2024.${String(5000 - i).padStart(5, '0')}`),
+    );
+    const theirs = Array.from({ length: 5000 }, (_, i) =>
+      rec(`新${i}`, `2025.${String(5000 - i).padStart(5, '0')}`),
+    );
+    const { worker, prefs, onDisk, files } = await onWorker(mine);
+    const checked = await files.checkImport(file(theirs));
+    if (!checked.ok) throw new Error(checked.problem);
+    const handed = worker.sent.length;
+    expect(await files.commitImport(checked.token)).toBe(true);
+    expect(worker.sent.length - handed).toBeGreaterThan(3);
+    const merged = encodeRecordList([...theirs, ...mine]);
+    expect(prefs.get(HISTORY)).toBe(merged);
+    expect(await onDisk()).toBe(merged);
+  });
+
+  it('refuse a commit of a check made over by a newer one, and say what a file lacks', async () => {
+    const { files, onDisk } = await onWorker();
+    const first = await files.checkImport(file([rec('甲', '2025.06.01')]));
+    await files.checkImport(file([rec('乙', '2025.07.01')]));
+    expect(first.ok && (await files.commitImport(first.token))).toBe(false);
+    expect(await files.checkImport(new Blob(['{"a":1}']))).toEqual({ ok: false, problem: 'not-ours' });
+    expect(await onDisk()).toBe(encodeRecordList(stored));
+  });
+
+  it('encode the export files where the list is: the stored text itself, and the text form', async () => {
+    const long = { ...rec('长', '2025.05.01'), source: '长'.repeat(10_001) };
+    const { files } = await onWorker([long, ...stored]);
+    const json = await files.exportFile('json');
+    expect(await new Blob(json.parts as BlobPart[]).text()).toBe(encodeRecordList([long, ...stored]));
+    expect(json.long).toBe(1);
+    const text = await files.exportFile('txt');
+    expect(await new Blob(text.parts as BlobPart[]).text()).toBe([long, ...stored].map(textBlock).join('\n'));
+  });
+
+  it('are done on this thread once the worker has failed, with the same answers', async () => {
+    const { worker, files, fallback } = await onWorker();
+    worker.port.onerror?.(new ErrorEvent('error'));
+    const checked = await files.checkImport(file([rec('四', '2025.04.01')]));
+    expect(checked).toMatchObject({ ok: true, added: 1, skipped: 0 });
+    expect(checked.ok && (await files.commitImport(checked.token))).toBe(true);
+    expect(fallback.disk.get(HISTORY)).toBe(encodeRecordList([rec('四', '2025.04.01'), ...stored]));
+    const json = await files.exportFile('json');
+    expect(await new Blob(json.parts as BlobPart[]).text()).toBe(fallback.disk.get(HISTORY));
+  });
+
+  it('stop when the screen no longer waits', async () => {
+    const { files } = await onWorker();
+    await expect(files.checkImport(file(stored), AbortSignal.abort())).rejects.toThrow();
+  });
+});
