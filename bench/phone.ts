@@ -216,7 +216,7 @@ async function taps(page: Page, kind: 'classical' | 'modern') {
       const requests = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/mt/texttrans/') && t !== undefined && e.startTime >= t.at);
-      const request = requests[0];
+      const request = requests[0] as PerformanceResourceTiming | undefined;
       return {
         painted: (t?.painted ?? 0) - (t?.at ?? 0),
         card: t?.card === null || t === undefined ? NaN : t.card - t.at,
