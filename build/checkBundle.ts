@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const budgetBytes = 30 * 1024;
+const budgetBytes = 26 * 1024;
 const dist = join(import.meta.dirname, '..', 'dist');
 
 /** The scripts index.html loads before anything is drawn: the entry and its preloaded imports. */

@@ -3,6 +3,7 @@ import type { TextEdit } from '../platform/textEdit';
 import type { StorageKeeper } from '../platform/kvStore';
 import { prefKeys, type Prefs } from '../store/prefs';
 import { decodeRecordList, encodeRecord, encodeRecordList, type TranslationRecord } from './record';
+import { recoveryKey } from './recoveryCopies';
 
 export type ListName = typeof prefKeys.translateRecord | typeof prefKeys.translateCollect;
 
@@ -246,11 +247,6 @@ export class RecordStore {
       if (!ok) this.log.write(`records: keeping the text of "${key}" under "${slot}" failed`);
     });
   }
-}
-
-/** Where the n-th unreadable text of a list is kept: "0sp_key_translate_record_unreadable", then "…_unreadable_2". */
-export function recoveryKey(listKey: string, n = 1): string {
-  return n === 1 ? `${listKey}_unreadable` : `${listKey}_unreadable_${n}`;
 }
 
 /** The base with the entries added since it was read in front, kept as the new base. */
