@@ -31,7 +31,7 @@ function tableModule(table: ScriptTable): Plugin {
         namespace: 'table',
       }));
       on.onLoad({ filter: /.*/, namespace: 'table' }, () => ({
-        contents: `export default JSON.parse(${JSON.stringify(JSON.stringify(table))});`,
+        contents: `export default ${JSON.stringify(JSON.stringify(table))};`,
         loader: 'js',
       }));
     },

@@ -91,14 +91,14 @@ export function scriptTable(): ScriptTable {
 
 const virtualId = 'virtual:script-table';
 
-/** The table as a module of the app: one JSON text, parsed once when the converter's chunk loads. */
+/** The table as a module of the app: its JSON text, parsed by each converter made, so none outlives its screen. */
 export function scriptTablePlugin(): Plugin {
   return {
     name: 'script-table',
     resolveId: (id) => (id === virtualId ? `\0${virtualId}` : undefined),
     load: (id) =>
       id === `\0${virtualId}`
-        ? `export default JSON.parse(${JSON.stringify(JSON.stringify(scriptTable()))});`
+        ? `export default ${JSON.stringify(JSON.stringify(scriptTable()))};`
         : undefined,
   };
 }

@@ -7,8 +7,8 @@ declare module 'virtual:app-settings' {
 }
 
 declare module 'virtual:script-table' {
-  // simplified ↔ traditional, made by build/scriptTable.ts from OpenCC's data
-  const table: import('./reading/scriptTable').ScriptTable;
+  // simplified ↔ traditional, made by build/scriptTable.ts from OpenCC's data: a ScriptTable's JSON
+  const table: string;
   export default table;
 }
 

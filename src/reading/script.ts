@@ -1,8 +1,8 @@
 // Loaded on first use only. Mainland simplified to traditional characters in Taiwan's standard forms,
 // without Taiwan's vocabulary (a classical text keeps its words); back again the same way. The table is
 // made at build time from OpenCC's data (build/scriptTable.ts), so nothing is built here but its maps.
-import table from 'virtual:script-table';
-import { createPasses } from './scriptTable';
+import tableText from 'virtual:script-table';
+import { createPasses, type ScriptTable } from './scriptTable';
 
 export interface ScriptConverter {
   readonly toTraditional: (text: string) => string;
@@ -10,6 +10,7 @@ export interface ScriptConverter {
 }
 
 export function createScriptConverter(): ScriptConverter {
+  const table = JSON.parse(tableText) as ScriptTable;
   return {
     toTraditional: createPasses(table.toTraditional),
     toSimplified: createPasses(table.toSimplified),

@@ -15,7 +15,7 @@ import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
 import { TranslateController, type TranslateState } from './translateController';
 import { useReadingAids } from '../reading/useReadingAids';
-import { classicalReadingsOf } from '../reading/load';
+import { classicalReadingAt } from '../reading/load';
 import { useGlosses } from '../glosses/useGlosses';
 import './translate.css';
 
@@ -85,7 +85,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const caretAt = useRef<number | null>(null);
   const reading = useReadingAids(toClassical, input);
   const glosses = useGlosses(toClassical, input, {
-    readingAt: (t, i) => classicalReadingsOf(t).then((readings) => readings[i] ?? null),
+    readingAt: classicalReadingAt,
     readingsFor: reading.pinyinFor,
   });
 
