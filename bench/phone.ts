@@ -79,6 +79,7 @@ const probe = `(() => {
       .observe({ type: 'longtask', buffered: true });
   } catch {}
   const home = () => {
+    if (w.__launchAt === undefined && document.querySelector('.launch')) w.__launchAt = performance.now();
     if (document.querySelector('button[aria-label="我的收藏"]')) w.__homeAt = performance.now();
     else requestAnimationFrame(home);
   };
@@ -167,6 +168,7 @@ const now = (page: Page): Promise<number> => page.evaluate(() => performance.now
 
 interface Figures {
   homeMs: number;
+  launchMs: number;
   homeRequestsMs: number;
   homeLongestMs: number;
   taps: Record<'classical' | 'modern', { painted: number; span: number; card: number }>;
@@ -291,14 +293,19 @@ async function measure(browser: Browser, dist: string, rate: number): Promise<Fi
     await first.close();
 
     const home: number[] = [];
+    const launch: number[] = [];
     const requests: number[] = [];
     const longest: number[] = [];
     for (let i = 0; i < runs; i++) {
       const { page } = await throttled(context, rate);
       await page.goto(url);
       await page.waitForFunction(() => '__homeAt' in window, undefined, { timeout: 30000 });
-      const at = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
+      const [at, launchAt] = await page.evaluate(() => {
+        const w = window as unknown as { __homeAt: number; __launchAt?: number };
+        return [w.__homeAt, w.__launchAt ?? NaN];
+      });
       home.push(at);
+      launch.push(launchAt);
       // the start-up's own requests before home: discovery, configuration, promotion, automatic login
       requests.push(
         await page.evaluate(
@@ -399,6 +406,7 @@ async function measure(browser: Browser, dist: string, rate: number): Promise<Fi
 
     return {
       homeMs: median(home),
+      launchMs: median(launch),
       homeRequestsMs: median(requests),
       homeLongestMs: median(longest),
       taps: { classical, modern },
@@ -436,6 +444,8 @@ try {
     );
     const rows: [string, (f: Figures) => string][] = [
       ['returning user: navigation → home, ms', (f) => f0(f.homeMs)],
+      ['  the launch screen first drawn, ms', (f) => f0(f.launchMs)],
+      ['  launch screen → home, ms', (f) => f0(f.homeMs - f.launchMs)],
       ['  of it the start-up requests, ms', (f) => f0(f.homeRequestsMs)],
       ['  beyond the 1 000 ms wait and requests', (f) => f0(f.homeMs - 1000 - f.homeRequestsMs)],
       ['  longest task before home, ms', (f) => f0(f.homeLongestMs)],
