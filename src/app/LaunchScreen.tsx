@@ -67,9 +67,13 @@ export function LaunchScreen() {
     const { session, nav, exit, account, clock } = services;
     let live = true;
     const timers: (() => void)[] = [];
-    // a first run fetches the consent sheet during the launch's own wait
+    // the launch's own wait fetches the code of what follows it: a first run's consent sheet, or home
+    // for a stored session, so none of it is fetched and compiled after the wait
     void services.store.then(
-      () => !services.prefs.containsKey(prefKeys.isFirst) && void loadConsentSheet(),
+      () => {
+        if (!services.prefs.containsKey(prefKeys.isFirst)) void loadConsentSheet();
+        else if (services.prefs.containsKey(prefKeys.login)) services.prefetch(['/YmHomePage']);
+      },
       () => void loadConsentSheet(),
     );
     const act = (state: StartupState): void => {
