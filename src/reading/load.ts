@@ -14,7 +14,10 @@ export const loadReadingEngine: () => Promise<ReadingEngine> = sharedWhileHeld((
 
 /** The simplified ↔ traditional converter, its tables fetched on the first call. */
 export const loadScriptConverter: () => Promise<ScriptConverter> = sharedWhileHeld(() =>
-  import('./script').then((m) => m.createScriptConverter()),
+  import('./script').then((m) =>
+    // a task apart per step, so the screen's thread answers between them
+    m.createScriptConverterInSteps(() => new Promise((resolve) => setTimeout(resolve, 0))),
+  ),
 );
 
 /** The classical-reading dictionary alone, without the engine's modern readings. */

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import canonWorks from '../../build/sources/canon.json';
 import { passages as modernPassages } from '../../server/translate/phrases';
 import { passages } from './passages';
-import { createScriptConverter } from './script';
+import { createScriptConverter, createScriptConverterInSteps } from './script';
 
 const { toTraditional, toSimplified } = createScriptConverter();
 // OpenCC's own traditional standard, which the Taiwan forms are chosen over
@@ -77,5 +77,20 @@ describe('the build-time table beside OpenCC converting at run time', () => {
         'toSimplified',
       ),
     ).toEqual([]);
+  });
+});
+
+describe('the converter made a step at a time', () => {
+  it('converts as the one made at once, after one pause per pass', async () => {
+    let pauses = 0;
+    const stepwise = await createScriptConverterInSteps(() => {
+      pauses += 1;
+      return Promise.resolve();
+    });
+    expect(pauses).toBeGreaterThanOrEqual(4);
+    for (const text of ['为人谋而不忠乎', '稻花香里说丰年', '后天下之乐而乐', '白发三千丈']) {
+      expect(stepwise.toTraditional(text)).toBe(toTraditional(text));
+      expect(stepwise.toSimplified(toTraditional(text))).toBe(text);
+    }
   });
 });

@@ -124,3 +124,16 @@ export function createPasses(passes: readonly ScriptPass[]): (text: string) => s
   const parsed = passes.map(parsePass);
   return (text) => parsed.reduce((result, pass) => convertPass(pass, result), text);
 }
+
+/** The same, a pass at a time with `pause` between, so no one stretch of work holds the thread long. */
+export async function createPassesInSteps(
+  passes: readonly ScriptPass[],
+  pause: () => Promise<void>,
+): Promise<(text: string) => string> {
+  const parsed: Pass[] = [];
+  for (const pass of passes) {
+    await pause();
+    parsed.push(parsePass(pass));
+  }
+  return (text) => parsed.reduce((result, pass) => convertPass(pass, result), text);
+}
