@@ -50,11 +50,11 @@ export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformSe
   // activation reaches the clipboard, the share sheet, a new window or the file picker unspent
   let extras: BrowserExtras | undefined;
   let pending: Promise<BrowserExtras> | undefined;
-  const withExtras = <T>(use: (loaded: BrowserExtras) => Promise<T>, failed: T): Promise<T> => {
-    if (extras !== undefined) return use(extras);
+  const withExtras = <T>(run: (loaded: BrowserExtras) => Promise<T>, failed: T): Promise<T> => {
+    if (extras !== undefined) return run(extras);
     pending ??= import('./browserExtras').then((m) => (extras = m.createBrowserExtras()));
     pending.catch(() => (pending = undefined));
-    return pending.then(use, () => failed);
+    return pending.then(run, () => failed);
   };
   const prefetch = (): void => void withExtras(() => Promise.resolve(), undefined);
   if (document.readyState === 'complete') setTimeout(prefetch, 0);
