@@ -4,6 +4,7 @@ import { compressPlugin } from './build/compress.ts';
 import { glossesPlugin } from './build/glossesPlugin.ts';
 import { launchPreloadPlugin } from './build/launchPreload.ts';
 import { ocrFilesPlugin } from './build/ocrFiles.ts';
+import { scriptTablePlugin } from './build/scriptTable.ts';
 import { stylePreloadPlugin } from './build/stylePreload.ts';
 import { loadSettings, settingsPlugin } from './build/settingsPlugin.ts';
 import { sourcesPlugin } from './build/sources/plugin.ts';
@@ -29,6 +30,7 @@ export default defineConfig({
     launchPreloadPlugin(),
     stylePreloadPlugin(),
     glossesPlugin(),
+    scriptTablePlugin(),
     ocrFilesPlugin(),
     sourcesPlugin(),
     compressPlugin(),

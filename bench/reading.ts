@@ -6,7 +6,11 @@
 import { pinyin } from 'pinyin-pro';
 import { createReadingEngine } from '../src/reading/engine.ts';
 import { passages } from '../src/reading/passages.ts';
-import { createScriptConverter } from '../src/reading/script.ts';
+import { ConverterFactory } from 'opencc-js/core';
+import fromCn from 'opencc-js/from/cn';
+import toTw from 'opencc-js/to/tw';
+import { scriptTable } from '../build/scriptTable.ts';
+import { createPasses } from '../src/reading/scriptTable.ts';
 import { readingInChromium } from './readingBrowser.ts';
 
 const budgetMs = Number(process.env['BENCH_READING_MS'] ?? 400);
@@ -41,6 +45,13 @@ function once(run: () => unknown): number {
 
 const bare = () => pinyin(passage, { type: 'all', toneType: 'symbol', toneSandhi: false });
 
+const builtTable = scriptTable();
+/** The app's converter (src/reading/script.ts) over the build's table. */
+const createScriptConverter = () => ({
+  toTraditional: createPasses(builtTable.toTraditional),
+  toSimplified: createPasses(builtTable.toSimplified),
+});
+
 const engineMade = once(() => createReadingEngine());
 const engine = createReadingEngine();
 let converter = createScriptConverter();
@@ -49,6 +60,8 @@ const converterFirst = once(() => {
   converter.toTraditional('学');
 });
 const traditional = converter.toTraditional(passage);
+// the converter the app built before: OpenCC's dictionaries made into tries at run time
+const openccFirst = once(() => ConverterFactory(fromCn, toTw)('学'));
 
 /** What the screen does for the passage with pinyin and 繁体 on: convert it, read its simplified form. */
 function annotateAndConvert(): unknown {
@@ -83,11 +96,11 @@ table(
   rows.map(([name], r) => [name, nodeFigures[r] ?? 0] as const),
 );
 console.log(
-  `first use in Node: reading dictionary indexed in ${engineMade.toFixed(1)} ms; converter tables loaded on the first call in ${converterFirst.toFixed(1)} ms\n`,
+  `first use in Node: reading dictionary indexed in ${engineMade.toFixed(1)} ms; converter tables loaded on the first call in ${converterFirst.toFixed(1)} ms (OpenCC built at run time: ${openccFirst.toFixed(1)} ms)\n`,
 );
 
 if (process.env['READING_BROWSER'] !== '0') {
-  for (const figures of await readingInChromium(passage, budgetMs, [1, 4])) {
+  for (const figures of await readingInChromium(passage, budgetMs, [1, 4], builtTable)) {
     table(`Chromium, ${figures.throttle}× CPU`, figures.rows);
     console.log(
       `first use at ${figures.throttle}× CPU: reading dictionary indexed in ${figures.engineMade.toFixed(1)} ms; converter tables on the first call in ${figures.converterFirst.toFixed(1)} ms\n`,

@@ -3,7 +3,8 @@
 // throttling rate asked for (CDP Emulation.setCPUThrottlingRate).
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
+import type { ScriptTable } from '../src/reading/scriptTable.ts';
 import { chromiumPath } from '../build/chromiumPath.ts';
 
 export interface ReadingFigures {
@@ -20,10 +21,28 @@ import { createScriptConverter } from './src/reading/script.ts';
 window.readingBench = { pinyin, createReadingEngine, createScriptConverter };
 `;
 
+/** The build's table module, as build/scriptTable.ts gives it to the app's build. */
+function tableModule(table: ScriptTable): Plugin {
+  return {
+    name: 'script-table',
+    setup(on) {
+      on.onResolve({ filter: /^virtual:script-table$/ }, () => ({
+        path: 'script-table',
+        namespace: 'table',
+      }));
+      on.onLoad({ filter: /.*/, namespace: 'table' }, () => ({
+        contents: `export default ${JSON.stringify(JSON.stringify(table))};`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
 export async function readingInChromium(
   passage: string,
   budgetMs: number,
   throttles: readonly number[],
+  table: ScriptTable,
 ): Promise<ReadingFigures[]> {
   const bundled = await build({
     stdin: { contents: entry, resolveDir: resolve(import.meta.dirname, '..'), loader: 'ts' },
@@ -32,6 +51,7 @@ export async function readingInChromium(
     minify: true,
     write: false,
     target: 'es2022',
+    plugins: [tableModule(table)],
   });
   const code = bundled.outputFiles[0]?.text ?? '';
   const browser = await chromium.launch({ executablePath: chromiumPath() });

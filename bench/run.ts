@@ -11,6 +11,7 @@ const suites: Readonly<Record<string, () => Promise<unknown>>> = {
   transfer: () => import('./transfer.ts'),
   reading: () => import('./reading.ts'),
   sources: () => import('./sources.ts'),
+  phone: () => import('./phone.ts'),
 };
 
 const wanted = process.argv.slice(2);

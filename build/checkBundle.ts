@@ -1,9 +1,10 @@
 // Fails the build when the JavaScript the launch screen needs grows past its budget.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const budgetBytes = 30 * 1024;
+const budgetBytes = 26 * 1024;
 const dist = join(import.meta.dirname, '..', 'dist');
 
 /** The scripts index.html loads before anything is drawn: the entry and its preloaded imports. */
@@ -33,4 +34,5 @@ function main(): void {
   if (total > budgetBytes) process.exit(1);
 }
 
-main();
+// the benchmarks import launchScripts; the build runs the check
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();

@@ -6,6 +6,12 @@ declare module 'virtual:app-settings' {
   export default settings;
 }
 
+declare module 'virtual:script-table' {
+  // simplified ↔ traditional, made by build/scriptTable.ts from OpenCC's data: a ScriptTable's JSON
+  const table: string;
+  export default table;
+}
+
 /** The version of package.json, fixed at build time. */
 declare const __APP_VERSION__: string;
 

@@ -3,8 +3,8 @@ import { goHome, openLogin } from '../ui/navigation';
 import type { LaunchAdIntent } from '../promo/launchAd';
 import { asset } from '../ui/assets';
 import { launchPictures } from './launchPictures';
-import { openPrivacyConsentSheet } from './PrivacyConsentSheet';
 import { type AppServices, useServices } from '../ui/services';
+import { prefKeys } from '../store/prefs';
 import { StartupController, type StartupState } from './startupController';
 
 export function createStartupController(services: AppServices): StartupController {
@@ -26,6 +26,16 @@ export function createStartupController(services: AppServices): StartupControlle
     qq: platform.qq,
     account,
   });
+}
+
+export const consentUnavailableText = '网络异常，请稍后重试';
+
+// only a first run asks for consent: its sheet is fetched while the launch picture shows, never for home
+let consentSheet: Promise<typeof import('./PrivacyConsentSheet')> | undefined;
+function loadConsentSheet(): Promise<typeof import('./PrivacyConsentSheet')> {
+  consentSheet ??= import('./PrivacyConsentSheet');
+  consentSheet.catch(() => (consentSheet = undefined));
+  return consentSheet;
 }
 
 /** The start-up's last step: through the launch advert when it is switched on, else straight on. */
@@ -57,12 +67,25 @@ export function LaunchScreen() {
     const { session, nav, exit, account, clock } = services;
     let live = true;
     const timers: (() => void)[] = [];
+    // the launch's own wait fetches the code of what follows it: a first run's consent sheet, or home
+    // for a stored session, so none of it is fetched and compiled after the wait
+    void services.store.then(
+      () => {
+        if (!services.prefs.containsKey(prefKeys.isFirst)) void loadConsentSheet();
+        else if (services.prefs.containsKey(prefKeys.login)) services.prefetch(['/YmHomePage']);
+      },
+      () => void loadConsentSheet(),
+    );
     const act = (state: StartupState): void => {
       switch (state.kind) {
         case 'start':
           return;
         case 'firstRunDecided':
-          if (state.isFirstRun) openPrivacyConsentSheet(nav, exit, () => void startup.runDeviceStep());
+          if (state.isFirstRun)
+            loadConsentSheet().then(
+              (sheet) => live && sheet.openPrivacyConsentSheet(nav, exit, () => void startup.runDeviceStep()),
+              () => live && services.toast.show(consentUnavailableText),
+            );
           else void startup.runDeviceStep();
           return;
         case 'deviceReady':

@@ -1,5 +1,4 @@
 import { settings } from '../settings';
-import { createWebClipboard } from '../platform/clipboard';
 import type { DebugLog } from '../platform/debugLog';
 import { createFetchHttp } from '../platform/http';
 import {
@@ -8,15 +7,13 @@ import {
   type PermissionStatus,
 } from '../platform/nativeChannel';
 import { createBrowserQuickActions } from '../platform/quickActions';
-import { createWebPicturePicker } from '../platform/picturePicker';
 import { createCryptoRandom } from '../platform/random';
 import { createWebResume } from '../platform/resume';
-import { browserCanShare, browserDownload, browserShare, createWebShareSheet } from '../platform/share';
 import { createWebSpeech } from '../platform/speech';
 import type { Toaster } from '../platform/toast';
-import { createBrowserUrlLauncher } from '../platform/urlLauncher';
 import { browserPopupHost, createWebQqSdk, createWebWeChatSdk } from '../platform/webSocial';
 import type { PlatformServices } from '../ui/services';
+import type { BrowserExtras } from './browserExtras';
 
 /** "1.2.3" → 10203: an increasing whole number for every release. */
 export function versionCode(version: string): number {
@@ -48,16 +45,28 @@ export function describePermissions(states: PermissionStates): string {
 
 /** The browser's implementations of the platform services. Reads the launch URL: build it before the history binding. */
 export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformServices {
-  const clipboard = createWebClipboard({ clipboard: navigator.clipboard, document });
   const popups = browserPopupHost(window);
+  // called at once where the code is in (it is fetched after the page has loaded), so a tap's user
+  // activation reaches the clipboard, the share sheet, a new window or the file picker unspent
+  let extras: BrowserExtras | undefined;
+  let pending: Promise<BrowserExtras> | undefined;
+  const withExtras = <T>(run: (loaded: BrowserExtras) => Promise<T>, failed: T): Promise<T> => {
+    if (extras !== undefined) return run(extras);
+    pending ??= import('./browserExtras').then((m) => (extras = m.createBrowserExtras()));
+    pending.catch(() => (pending = undefined));
+    return pending.then(run, () => failed);
+  };
+  const prefetch = (): void => void withExtras(() => Promise.resolve(), undefined);
+  if (document.readyState === 'complete') setTimeout(prefetch, 0);
+  else window.addEventListener('load', prefetch, { once: true });
   return {
     http: createFetchHttp(),
-    clipboard,
-    share: createWebShareSheet(browserShare(), clipboard, {
-      canShare: browserCanShare(),
-      download: browserDownload(),
-    }),
-    urls: createBrowserUrlLauncher(),
+    clipboard: { setText: (text) => withExtras((e) => e.clipboard.setText(text), false) },
+    share: {
+      shareText: (text) => withExtras((e) => e.share.shareText(text), 'failed'),
+      shareFile: (file) => withExtras((e) => e.share.shareFile(file), 'failed'),
+    },
+    urls: { open: (url, mode) => withExtras((e) => e.urls.open(url, mode), false) },
     quickActions: createBrowserQuickActions(log),
     native: createBrowserNativeChannel({
       packName: settings.packName,
@@ -71,7 +80,7 @@ export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformSe
     wechat: createWebWeChatSdk(popups, settings.wechatOAuthHost),
     qq: createWebQqSdk(popups, settings.qqAuthorizeUrl),
     resume: createWebResume(window, document),
-    pictures: createWebPicturePicker(document),
+    pictures: { pick: () => withExtras((e) => e.pictures.pick(), null) },
     speech: createWebSpeech({
       synth: 'speechSynthesis' in window ? window.speechSynthesis : undefined,
       Utterance: 'SpeechSynthesisUtterance' in window ? window.SpeechSynthesisUtterance : undefined,

@@ -21,7 +21,7 @@ import { createBackend } from '../net/backend';
 import type { DeviceInfo } from '../net/deviceInfo';
 import { createConfigHolder, createSessionHolder } from '../net/states';
 import { Prefs } from '../store/prefs';
-import { RecordStore } from '../records/recordStore';
+import type { RecordStore } from '../records/recordStore';
 import { AppEventBus } from '../ui/appEvents';
 import { Throttle } from '../ui/throttle';
 import { PromotionSlot } from '../net/promotion';
@@ -30,6 +30,7 @@ import { EndpointLocator } from '../net/endpointLocator';
 import type { RootParts } from './AppRoot';
 import { createBrowserPlatform } from './browserPlatform';
 import type { PlatformServices } from '../ui/services';
+import { loadedRecordStore, type RecordStoreClass } from './recordStoreCode';
 import { prefetchRoutes, resolveRoute } from './routes';
 
 export interface RootOptions {
@@ -44,6 +45,8 @@ export interface RootOptions {
   readonly promotions?: PromotionSlot;
   /** The browser's keeping of storage, for tests of what the lists say about it. */
   readonly storageKeeper?: StorageKeeper;
+  /** The record store's class where it is loaded ahead (tests); else the list screens load it. */
+  readonly recordStore?: RecordStoreClass;
 }
 
 /** Builds the shared objects of one run: holders, toast host, loading indicator, navigator. */
@@ -91,6 +94,7 @@ export function createRoot(options: RootOptions = {}): RootParts {
     setBaseAddress: (address) => backend.api.setBaseAddress(address),
   });
   const events = new AppEventBus();
+  let records: RecordStore | undefined;
   // a session the backend no longer accepts is ended here, so the screens go to the login screen
   events.subscribe(() => {
     if (session.state.kind === 'loggedIn') void account.logout();
@@ -109,19 +113,23 @@ export function createRoot(options: RootOptions = {}): RootParts {
       events,
       prefs,
       store,
-      records: new RecordStore(
-        prefs,
-        log,
-        {
-          keeper:
-            options.storageKeeper ??
-            browserStorageKeeper(
-              (globalThis.navigator as Partial<globalThis.Navigator> | undefined)?.storage,
-            ),
-          warn: (text) => toast.show(text),
-        },
-        kvWorker,
-      ),
+      // made on first use, by a screen whose route loaded its code
+      get records(): RecordStore {
+        records ??= new (options.recordStore ?? loadedRecordStore())(
+          prefs,
+          log,
+          {
+            keeper:
+              options.storageKeeper ??
+              browserStorageKeeper(
+                (globalThis.navigator as Partial<globalThis.Navigator> | undefined)?.storage,
+              ),
+            warn: (text) => toast.show(text),
+          },
+          kvWorker,
+        );
+        return records;
+      },
       backend,
       device,
       account,

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { RouteContent, RouteResolver } from '../platform/navigator';
 import type { AppRouteArgs, RouteName, ScreenProps } from '../ui/routes';
 import { LaunchScreen } from './LaunchScreen';
+import { loadRecordStore } from './recordStoreCode';
 import { RootWrapper } from './RootWrapper';
 import { BadArgumentPage, UnknownRoutePage } from '../ui/UnknownRoutePage';
 
@@ -31,6 +32,10 @@ interface AnyRouteDef {
   readonly load: () => Promise<{ readonly default: Screen<never> }>;
 }
 
+/** A screen that reads or writes the lists, with the record store's code. */
+const withRecords = <M,>(screen: Promise<M>): Promise<M> =>
+  Promise.all([screen, loadRecordStore()]).then(([module]) => module);
+
 const table: { readonly [N in RouteName]: RouteDef<N> } = {
   '/YmHomePage': { arg: 'none', load: () => import('../translate/HomeScreen') },
   '/YmAndroidLoginPage': { arg: 'none', load: () => import('../account/AndroidLoginScreen') },
@@ -40,9 +45,9 @@ const table: { readonly [N in RouteName]: RouteDef<N> } = {
   '/YmFeedbackPage': { arg: 'none', load: () => import('../support/FeedbackScreen') },
   '/YmGuidePage': { arg: 'none', load: () => import('./GuideScreen') },
   '/YmVersionInfoPage': { arg: 'none', load: () => import('../account/VersionScreen') },
-  '/YmTranslateCollectPage': { arg: 'none', load: () => import('../records/FavouritesScreen') },
-  '/TranslateRecordPage': { arg: 'none', load: () => import('../records/HistoryScreen') },
-  '/YmTranslatePage': { arg: 'boolean', load: () => import('../translate/TranslateScreen') },
+  '/YmTranslateCollectPage': { arg: 'none', load: () => withRecords(import('../records/FavouritesScreen')) },
+  '/TranslateRecordPage': { arg: 'none', load: () => withRecords(import('../records/HistoryScreen')) },
+  '/YmTranslatePage': { arg: 'boolean', load: () => withRecords(import('../translate/TranslateScreen')) },
   '/YmWebPage': { arg: 'integer', load: () => import('../support/WebPage') },
   '/YmPhotoRecognizePage': { arg: 'picture', load: () => import('../ocr/RecognizeScreen') },
 };

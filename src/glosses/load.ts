@@ -1,10 +1,13 @@
 import type { HttpClient } from '../platform/http';
-import { lazyOnce } from '../platform/once';
+import { sharedWhileHeld } from '../platform/once';
 import type { GlossIndex } from './senses';
 
 export type { GlossAt, GlossIndex, PlacedSense } from './senses';
 
-/** Loads the gloss table once, on first use; a failed load is tried again on the next call. */
+/**
+ * Loads the gloss table on first use and shares it while a screen holds it; once none does it is let go
+ * and loaded again (from the service worker's copy) on the next call. A failed load is tried again.
+ */
 export interface GlossLoader {
   (): Promise<GlossIndex>;
 }
@@ -20,7 +23,7 @@ export function createGlossLoader(http: HttpClient, url: string = __GLOSSES_URL_
     if (response.status !== 200) throw new Error(`gloss table: status ${response.status}`);
     return new GlossIndex(decodeGlossTable(JSON.parse(response.text)));
   };
-  return lazyOnce(load);
+  return sharedWhileHeld(load);
 }
 
 const loaders = new WeakMap<HttpClient, GlossLoader>();

@@ -15,3 +15,28 @@ export function lazyOnce<T>(load: () => Promise<T>): () => Promise<T> {
     return pending;
   };
 }
+
+/**
+ * Like `lazyOnce`, but the answer is shared only while someone else holds it: once nothing does, it may
+ * be collected and the next call asks again. For what a screen uses and should give back when it closes.
+ */
+export function sharedWhileHeld<T extends object>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  let held: WeakRef<T> | undefined;
+  return () => {
+    const alive = held?.deref();
+    if (alive !== undefined) return Promise.resolve(alive);
+    pending ??= load().then(
+      (value) => {
+        held = new WeakRef(value);
+        pending = undefined;
+        return value;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+}

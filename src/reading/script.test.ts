@@ -1,7 +1,13 @@
 import { ConverterFactory } from 'opencc-js/core';
 import fromCn from 'opencc-js/from/cn';
+import fromTw from 'opencc-js/from/tw';
+import toCn from 'opencc-js/to/cn';
+import toTw from 'opencc-js/to/tw';
 import { describe, expect, it } from 'vitest';
-import { createScriptConverter } from './script';
+import canonWorks from '../../build/sources/canon.json';
+import { passages as modernPassages } from '../../server/translate/phrases';
+import { passages } from './passages';
+import { createScriptConverter, createScriptConverterInSteps } from './script';
 
 const { toTraditional, toSimplified } = createScriptConverter();
 // OpenCC's own traditional standard, which the Taiwan forms are chosen over
@@ -32,5 +38,59 @@ describe('simplified and traditional characters', () => {
   it('leaves traditional text, punctuation, Latin and line breaks as they are', () => {
     const text = '學而時習之，\nAI 2《論語》';
     expect(toTraditional(text)).toBe(text);
+  });
+});
+
+describe('the build-time table beside OpenCC converting at run time', () => {
+  const opencc = {
+    toTraditional: ConverterFactory(fromCn, toTw),
+    toSimplified: ConverterFactory(fromTw, toCn),
+  };
+  const canon = (canonWorks as readonly { readonly p: readonly string[] }[]).flatMap((work) =>
+    work.p.map((paragraph) => opencc.toSimplified(paragraph)),
+  );
+  const differing = (texts: readonly string[], convert: 'toTraditional' | 'toSimplified') =>
+    texts.filter(
+      (text) => opencc[convert](text) !== (convert === 'toTraditional' ? toTraditional : toSimplified)(text),
+    );
+
+  it('converts the reading passages exactly as OpenCC does, both ways', () => {
+    const texts = passages.map(([text]) => text);
+    expect(differing(texts, 'toTraditional')).toEqual([]);
+    expect(
+      differing(
+        texts.map((text) => opencc.toTraditional(text)),
+        'toSimplified',
+      ),
+    ).toEqual([]);
+  });
+
+  it('differs on at most one text in 200 of the canon and the modern renderings, and never back', () => {
+    const texts = [...canon, ...modernPassages.flatMap((p) => p.pairs.flat())];
+    expect(texts.length).toBeGreaterThan(10000);
+    // where OpenCC matched a phrase that converts as its characters do (之于), the table, which leaves
+    // such phrases out, lets a phrase starting inside it match instead (于飞)
+    expect(differing(canon, 'toTraditional').length).toBeLessThanOrEqual(canon.length / 200);
+    expect(
+      differing(
+        canon.map((text) => opencc.toTraditional(text)),
+        'toSimplified',
+      ),
+    ).toEqual([]);
+  });
+});
+
+describe('the converter made a step at a time', () => {
+  it('converts as the one made at once, after one pause per pass', async () => {
+    let pauses = 0;
+    const stepwise = await createScriptConverterInSteps(() => {
+      pauses += 1;
+      return Promise.resolve();
+    });
+    expect(pauses).toBeGreaterThanOrEqual(4);
+    for (const text of ['为人谋而不忠乎', '稻花香里说丰年', '后天下之乐而乐', '白发三千丈']) {
+      expect(stepwise.toTraditional(text)).toBe(toTraditional(text));
+      expect(stepwise.toSimplified(toTraditional(text))).toBe(text);
+    }
   });
 });

@@ -4,6 +4,7 @@ import type { StorageKeeper } from '../platform/kvStore';
 import type { KvJobPort } from '../platform/kvJobs';
 import { prefKeys, type Prefs } from '../store/prefs';
 import { decodeRecordList, encodeRecord, encodeRecordList, type TranslationRecord } from './record';
+import { recoveryKey } from './recoveryCopies';
 
 export type ListName = typeof prefKeys.translateRecord | typeof prefKeys.translateCollect;
 
@@ -280,11 +281,6 @@ export class RecordStore {
       if (!ok) this.log.write(`records: keeping the text of "${key}" under "${slot}" failed`);
     });
   }
-}
-
-/** Where the n-th unreadable text of a list is kept: "0sp_key_translate_record_unreadable", then "…_unreadable_2". */
-export function recoveryKey(listKey: string, n = 1): string {
-  return n === 1 ? `${listKey}_unreadable` : `${listKey}_unreadable_${n}`;
 }
 
 /** The base with the entries added since it was read in front, kept as the new base. */

@@ -1,5 +1,8 @@
 import type { Prefs } from '../store/prefs';
-import { recoveryKey } from './recordStore';
+/** Where the n-th unreadable text of a list is kept: "0sp_key_translate_record_unreadable", then "…_unreadable_2". */
+export function recoveryKey(listKey: string, n = 1): string {
+  return n === 1 ? `${listKey}_unreadable` : `${listKey}_unreadable_${n}`;
+}
 
 /**
  * The recovery copies kept for one list key. The store fills them in order from the first, so they are

@@ -11,8 +11,16 @@ const same = (text: string): string => text;
 // the finder and its card load on the first look-up, never with the screen
 const loadPanel: () => Promise<Panel> = lazyOnce(() => import('./SourcePanel'));
 
+/** Runs `then` in a task after the frame being made now has painted, so it delays nothing of that frame. */
+function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
 export interface SourceSlot {
-  /** Looks the passage up in the background; the card shows when the library is sure of its source. */
+  /**
+   * Looks the passage up in the background, once what the screen is drawing now has painted; the card
+   * shows when the library is sure of its source.
+   */
   readonly lookUp: (passage: string) => void;
   /** The card, or nothing. */
   readonly card: ComponentChild;
@@ -45,12 +53,15 @@ export function useSourceCard(
     (passage: string): void => {
       const mine = ++turn.current;
       setFound(null);
-      void loadPanel()
-        .then(async (panel) => {
-          const match = await panel.lookUp(http, passage);
-          if (turn.current === mine && match !== null) setFound({ panel, match });
-        })
-        .catch((error: unknown) => services.log.write(`sources: look-up failed: ${String(error)}`));
+      afterPaint(() => {
+        if (turn.current !== mine) return;
+        void loadPanel()
+          .then(async (panel) => {
+            const match = await panel.lookUp(http, passage);
+            if (turn.current === mine && match !== null) setFound({ panel, match });
+          })
+          .catch((error: unknown) => services.log.write(`sources: look-up failed: ${String(error)}`));
+      });
     },
     [http, services.log],
   );

@@ -2,7 +2,10 @@ import { act, render, type RenderResult } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { AppRoot, type RootParts } from '../app/AppRoot';
 import { createRoot } from '../app/createRoot';
+// loaded with the harness, as the launch's own wait loads it in a browser, so a fake clock's second finds it
+import '../app/PrivacyConsentSheet';
 import { decodePromotionConfig, PromotionSlot } from '../net/promotion';
+import { RecordStore } from '../records/recordStore';
 import { FakeClock } from '../platform/clock';
 import { MemoryLog } from '../platform/debugLog';
 import { FakeFrameHistory } from '../platform/historyBinding';
@@ -76,6 +79,7 @@ export function bootApp(options: TestAppOptions<HttpClient> = {}): TestApp<HttpC
     openStore,
     platform: () => platform,
     promotions,
+    recordStore: RecordStore,
     ...(options.storageKeeper === undefined ? {} : { storageKeeper: options.storageKeeper }),
     exit: (left) => ({
       leave: () => {

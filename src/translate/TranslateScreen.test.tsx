@@ -56,6 +56,36 @@ describe('translate screen', () => {
     },
   );
 
+  it.each([
+    [false, '学而时习之，不亦说乎'],
+    [true, '学习并且时常温习'],
+  ])(
+    'with toClassical %s the source look-up waits until the result has painted',
+    async (toClassical, input) => {
+      // the finder's module compiled beforehand, so the wait below is the screen's alone
+      await import('../sources/SourcePanel');
+      const app = await open(toClassical);
+      app.platform.http.answer(tokenReply, translated('学而时习之'));
+      const sources = () => app.platform.http.requests.filter((r) => r.url.includes('/lib/sources/'));
+      const region = screen.getByRole('region');
+      let askedBeforeShown: number | undefined;
+      const seen = new MutationObserver(() => {
+        if (region.textContent !== '' && askedBeforeShown === undefined) askedBeforeShown = sources().length;
+      });
+      seen.observe(region, { childList: true, subtree: true, characterData: true });
+      await translate(app, input);
+      await waitFor(() => expect(region.textContent).toBe('学而时习之'));
+      seen.disconnect();
+      expect(askedBeforeShown).toBe(0);
+      // then the library is asked, for the classical side
+      await waitFor(() => expect(sources().length).toBeGreaterThan(0));
+      expect(app.platform.http.requests.slice(0, 2).map((r) => r.url)).toEqual([
+        expect.stringContaining('/oauth/'),
+        expect.stringContaining('/texttrans/'),
+      ]);
+    },
+  );
+
   it('trims an input of only spaces and line breaks to nothing and says the content may not be empty', async () => {
     const app = await open(true);
     fireEvent.input(field(), { target: { value: ' \n \n ' } });

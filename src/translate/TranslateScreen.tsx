@@ -15,7 +15,7 @@ import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
 import { TranslateController, type TranslateState } from './translateController';
 import { useReadingAids } from '../reading/useReadingAids';
-import { classicalReadingsOf } from '../reading/load';
+import { classicalReadingAt } from '../reading/load';
 import { useGlosses } from '../glosses/useGlosses';
 import './translate.css';
 
@@ -85,14 +85,13 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const caretAt = useRef<number | null>(null);
   const reading = useReadingAids(toClassical, input);
   const glosses = useGlosses(toClassical, input, {
-    readingAt: (t, i) => classicalReadingsOf(t).then((readings) => readings[i] ?? null),
+    readingAt: classicalReadingAt,
     readingsFor: reading.pinyinFor,
   });
 
   const sourceLabel = toClassical ? '白话文' : '文言文';
   const targetLabel = toClassical ? '文言文' : '白话文';
 
-  // the classical side is looked up: the input, or into classical the translation
   // the card and its sheet follow 繁体 like the two boxes
   const source = useSourceCard(
     services,
@@ -100,13 +99,9 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     (passage) => reading.shown(passage),
   );
   const { lookUp } = source;
-  const onState = useCallback(
-    (next: TranslateState) => {
-      if (next.kind === 'done') setMarked(false);
-      if (next.kind === 'done' && toClassical) lookUp(controller.displayedTranslation);
-    },
-    [controller, lookUp, toClassical],
-  );
+  const onState = useCallback((next: TranslateState) => {
+    if (next.kind === 'done') setMarked(false);
+  }, []);
   // a recognised classical page its work holds nearly whole: its misread characters, put right from the work
   const correction = useCanonCorrection(services, (corrected) => fillRecognized(corrected, false));
   // the offer is about the text it was made for: any other writer of the input takes it away
@@ -169,10 +164,13 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     if (check && !toClassical) correction.check(value);
   }
 
-  const translate = (): void => {
+  const translate = async (): Promise<void> => {
     const passage = input.text.trim();
+    const before = controller.state.state;
+    await controller.translate(passage, toClassical);
+    // the classical side is looked up once the result is shown, so it delays nothing of it
     if (!toClassical) lookUp(passage);
-    void controller.translate(passage, toClassical);
+    else if (controller.state.state !== before) lookUp(controller.displayedTranslation);
   };
 
   const favourite = async (): Promise<void> => {
@@ -288,7 +286,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
           </div>
         </div>
         {source.card}
-        <PrimaryButton label="翻译" padding={[30, 0]} onTap={translate} />
+        <PrimaryButton label="翻译" padding={[30, 0]} onTap={() => void translate()} />
       </div>
     </PageFrame>
   );
