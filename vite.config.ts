@@ -5,6 +5,7 @@ import { glossesPlugin } from './build/glossesPlugin.ts';
 import { launchPreloadPlugin } from './build/launchPreload.ts';
 import { ocrFilesPlugin } from './build/ocrFiles.ts';
 import { stylePreloadPlugin } from './build/stylePreload.ts';
+import { swShellPlugin } from './build/swShell.ts';
 import { loadSettings, settingsPlugin } from './build/settingsPlugin.ts';
 import { sourcesPlugin } from './build/sources/plugin.ts';
 
@@ -31,6 +32,7 @@ export default defineConfig({
     glossesPlugin(),
     ocrFilesPlugin(),
     sourcesPlugin(),
+    swShellPlugin(),
     compressPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
