@@ -67,7 +67,7 @@ export function useLimitedField(
  */
 export function fitToText(
   field: HTMLTextAreaElement,
-  sizesItself = globalThis.CSS?.supports?.('field-sizing', 'content') ?? false,
+  sizesItself = CSS.supports('field-sizing', 'content'),
 ): void {
   if (sizesItself) return;
   field.style.height = 'auto';
