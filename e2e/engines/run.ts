@@ -1,6 +1,7 @@
-// `npm run test:engines [-- firefox|webkit …]`: the walk of e2e/engines/walk.ts in Firefox and in WebKitGTK,
-// each against its own local server behind a proxy (e2e/engines/proxy.ts). Screenshots go to
-// test-results/engines/<engine>/. Needs a build (npm run build): a missing one is built first.
+// `npm run test:engines [-- chromium|firefox|webkit …]`: the walk of e2e/engines/walk.ts in Chromium,
+// Firefox and WebKitGTK, one after another against one local server, each behind a proxy of its own
+// (e2e/engines/proxy.ts). Screenshots go to test-results/engines/<engine>/. Needs a build (npm run
+// build): a missing one is built first.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -8,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../server/server';
 import { type Driver, Engine } from './engine';
-import { startFirefox } from './firefox';
+import { startChromium, startFirefox } from './puppeteer';
 import { startProxy } from './proxy';
 import { walk } from './walk';
 import { startWebKit } from './webkit';
@@ -26,6 +27,7 @@ function freePort(): Promise<number> {
 }
 
 const engines: Record<string, () => Promise<Driver>> = {
+  chromium: startChromium,
   firefox: startFirefox,
   webkit: async () => startWebKit(Number(process.env['WEBKIT_DRIVER_PORT'] ?? (await freePort()))),
 };
@@ -47,6 +49,8 @@ const server = await startServer({
   host: '127.0.0.1',
   dataDir,
   controlApi: true,
+  // the walk reads the codes through the control API
+  smsOutbox: () => undefined,
   // another build to walk (DIST_DIR), as the local server takes it
   ...(process.env['DIST_DIR'] ? { distDir: process.env['DIST_DIR'] } : {}),
   log: (line) => serverLog.push(line),

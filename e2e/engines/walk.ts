@@ -1,6 +1,7 @@
 // One walk of the whole app in an engine: launch, consent, phone + SMS login, translate, 收藏, 拼音, 繁体,
-// 释义, 出处, 拍照识字, history with 搜索 and 导出, favourites, and an offline start. It fails on any step
-// that breaks and on any page error or content-policy violation, and leaves a screenshot of each step.
+// 释义, 出处, 拍照识字, favourites, history with 搜索 and 导出 (last: MiniBrowser then shows a downloads
+// bar), and an offline start. It fails on any step that breaks and on any page error or content-policy
+// violation, and leaves a screenshot of each step.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,16 +50,27 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
     if (problems.length > 0) throw new WalkError(`${engine.name}, ${where}: ${problems.join('\n')}`);
   };
 
+  /** A screenshot of the screen at rest, its pictures drawn. */
+  const shot = async (name: string): Promise<void> => {
+    await engine.settle();
+    await engine.until(
+      'the pictures drawn',
+      'return Array.from(document.images).every((img) => img.complete);',
+    );
+    await engine.driver.screenshot(join(dir, `${name}.png`));
+  };
+
   const step = async (name: string, body: () => Promise<void>): Promise<void> => {
     const start = Date.now();
+    const file = `${String(times.length + 1).padStart(2, '0')}-${name}`;
     try {
       await body();
       await checkProblems(name);
-      await engine.settle();
-    } finally {
-      await engine.driver
-        .screenshot(join(dir, `${String(times.length + 1).padStart(2, '0')}-${name}.png`))
-        .catch(() => undefined);
+      await shot(file);
+    } catch (error) {
+      // the screen as the step left it, for whoever reads the failure
+      await engine.driver.screenshot(join(dir, `${file}.png`)).catch(() => undefined);
+      throw error;
     }
     times.push({ step: name, ms: Date.now() - start });
   };
@@ -92,6 +104,7 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
 
   await step('consent', async () => {
     await engine.shown({ role: 'dialog', name: '用户协议和隐私政策' });
+    await shot('consent-sheet');
     await engine.click(button('同意并继续'));
     await engine.gone({ role: 'dialog', name: '用户协议和隐私政策' });
   });
@@ -109,6 +122,7 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
     const sheet: Query = { role: 'dialog', name: '手机号登录' };
     await engine.shown(sheet);
     await engine.type({ role: 'textbox', name: '请输入手机号' }, phone);
+    await shot('phone-sheet');
     await engine.click(button('获取验证码'));
     await engine.until('the code sent', `return document.body.textContent.includes('获取成功');`);
     const sent = (await context.control(`/control/sms/last?phone=${phone}`)) as { code: string } | null;
@@ -168,8 +182,7 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
       `return kit.text(kit.all(arguments[0])[0] ?? document.createElement('p')).includes('通“悦”');`,
       [sheet],
     );
-    await engine.settle();
-    await engine.driver.screenshot(join(dir, 'glosses-sheet.png'));
+    await shot('glosses-sheet');
     await engine.click(inside(sheet, button('关闭')));
     await engine.gone(sheet);
     await engine.click(button('释义'));
@@ -191,8 +204,7 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
       `return kit.all(arguments[0]).some((sheet) => kit.text(sheet).includes('床前明月光'));`,
       [sheet],
     );
-    await engine.settle();
-    await engine.driver.screenshot(join(dir, 'source-sheet.png'));
+    await shot('source-sheet');
     await engine.click(inside(sheet, button('关闭')));
     await engine.gone(sheet);
   });
@@ -209,13 +221,21 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
     await engine.click(button('拍照识字'));
     await engine.driver.uploadFound(picture, `return document.querySelector('input[type=file][capture]');`);
     await engine.shown({ role: 'heading', name: '拍照识字' });
-    await engine.settle();
-    await engine.driver.screenshot(join(dir, 'photo-crop.png'));
+    await shot('photo-crop');
     await engine.click(button('识别'));
     await engine.gone({ role: 'heading', name: '拍照识字' }, 120_000);
     await engine.until(
       'the recognised text in the input',
       `return (kit.all({ role: 'textbox', name: '文言文原文' })[0]?.value ?? '').includes('武陵人捕鱼为业');`,
+    );
+  });
+
+  await step('favourites', async () => {
+    await engine.click(button('返回'));
+    await engine.click(button('我的收藏'));
+    await engine.until(
+      'the favourite',
+      `return kit.all({ role: 'listitem' }).some((item) => kit.text(item).includes('学而时习之'));`,
     );
   });
 
@@ -253,15 +273,6 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
       });
   });
 
-  await step('favourites', async () => {
-    await engine.click(button('返回'));
-    await engine.click(button('我的收藏'));
-    await engine.until(
-      'the favourite',
-      `return kit.all({ role: 'listitem' }).some((item) => kit.text(item).includes('学而时习之'));`,
-    );
-  });
-
   await step('offline-start', async () => {
     const kept = await engine.run<{ controlled: boolean; pictures: [string, string | null, boolean][] }>(
       `await navigator.serviceWorker.ready;
@@ -283,6 +294,8 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
     }
     engine.log(`launch pictures kept as ${[...new Set(kept.pictures.map(([, type]) => type))].join(', ')}`);
     await context.goOffline();
+    // a start anew, in a tab of its own
+    await engine.driver.newTab();
     await engine.driver.goto(`${context.url}/`);
     await engine.until('the launch screen drawn offline', launchDrawn);
   });

@@ -58,6 +58,8 @@ async function driverReady(url: string, driver: ChildProcess): Promise<void> {
   }
 }
 
+const windowRect = { x: 0, y: 0, width: 375, height: 812 };
+
 export async function startWebKit(driverPort: number): Promise<Driver> {
   const xvfb = await startXvfb();
   const env = {
@@ -81,13 +83,17 @@ export async function startWebKit(driverPort: number): Promise<Driver> {
     .set('webkitgtk:browserOptions', { binary: miniBrowserPath(), args: ['--automation', '--full-screen'] });
   const driver = await new Builder().usingServer(serverUrl).withCapabilities(capabilities).build();
   // with no window manager on the screen, full-screen only hides the toolbar: the size is set here
-  await driver.manage().window().setRect({ x: 0, y: 0, width: 375, height: 812 });
+  await driver.manage().window().setRect(windowRect);
   const element = async (body: string, args: unknown[]): Promise<WebElement> => {
     const found = await driver.executeScript<WebElement | null>(body, ...args);
     if (found === null) throw new Error('no element');
     return found;
   };
   return {
+    async newTab() {
+      await driver.switchTo().newWindow('window');
+      await driver.manage().window().setRect(windowRect);
+    },
     async goto(url) {
       await driver.get(url);
     },

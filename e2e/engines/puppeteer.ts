@@ -1,10 +1,11 @@
-// Firefox ESR (Debian's firefox-esr) driven by puppeteer-core over WebDriver BiDi: no geckodriver, and
-// never a downloaded browser.
+// Firefox ESR (Debian's firefox-esr) driven by puppeteer-core over WebDriver BiDi, no geckodriver; and
+// Debian's Chromium over its own protocol, for the same walk side by side. Never a downloaded browser.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type ElementHandle } from 'puppeteer-core';
+import puppeteer, { type Browser, type ElementHandle } from 'puppeteer-core';
+import { chromiumPath } from '../../build/chromiumPath';
 import type { Driver } from './engine';
 
 function firefoxPath(): string {
@@ -21,19 +22,36 @@ const viewport = { width: 375, height: 812, deviceScaleFactor: 2 };
 
 export async function startFirefox(): Promise<Driver> {
   const downloads = mkdtempSync(join(tmpdir(), 'yanchi-walk-firefox-'));
-  const browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: firefoxPath(),
-    headless: true,
-    defaultViewport: viewport,
-    extraPrefsFirefox: {
-      'intl.accept_languages': 'zh-CN,zh',
-      'browser.download.dir': downloads,
-      'browser.download.folderList': 2,
-      'browser.download.useDownloadDir': true,
-    },
-  });
-  const page = (await browser.pages())[0] ?? (await browser.newPage());
+  return driving(
+    await puppeteer.launch({
+      browser: 'firefox',
+      executablePath: firefoxPath(),
+      headless: true,
+      defaultViewport: viewport,
+      extraPrefsFirefox: {
+        'intl.accept_languages': 'zh-CN,zh',
+        'browser.download.dir': downloads,
+        'browser.download.folderList': 2,
+        'browser.download.useDownloadDir': true,
+      },
+    }),
+  );
+}
+
+export async function startChromium(): Promise<Driver> {
+  return driving(
+    await puppeteer.launch({
+      browser: 'chrome',
+      executablePath: chromiumPath(),
+      headless: true,
+      defaultViewport: viewport,
+      args: ['--no-sandbox', '--disable-gpu', '--lang=zh-CN', '--disable-background-networking'],
+    }),
+  );
+}
+
+async function driving(browser: Browser): Promise<Driver> {
+  let page = (await browser.pages())[0] ?? (await browser.newPage());
   await page.setViewport(viewport);
   // given as text, evaluated by the protocol itself: the page's content policy allows no eval of its own
   const call = (body: string, args: unknown[]): string =>
@@ -45,6 +63,10 @@ export async function startFirefox(): Promise<Driver> {
     return element as ElementHandle;
   };
   return {
+    async newTab() {
+      page = await browser.newPage();
+      await page.setViewport(viewport);
+    },
     async goto(url) {
       await page.goto(url, { waitUntil: 'load' });
     },
