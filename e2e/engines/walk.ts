@@ -35,6 +35,20 @@ const launchDrawn = `
   const pictures = [background, title].every((img) => img !== null && img.complete && img.naturalWidth > 0);
   return styled && pictures;`;
 
+/**
+ * Runs in the page: waits until every picture on it, drawn by an <img> or as a background, is decoded,
+ * then for two frames, so a screenshot shows them (WebKit paints a loaded picture a moment later).
+ */
+const picturesDrawn = `
+  const urls = new Set();
+  for (const el of document.querySelectorAll('*')) {
+    for (const [, url] of getComputedStyle(el).backgroundImage.matchAll(/url\\("?([^")]+)"?\\)/g)) urls.add(url);
+  }
+  const pictures = [...Array.from(document.images), ...[...urls].map((url) => Object.assign(new Image(), { src: url }))];
+  await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+  await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+  return true;`;
+
 export async function walk(engine: Engine, context: WalkContext): Promise<{ step: string; ms: number }[]> {
   const dir = join(context.shotsDir, engine.name);
   mkdirSync(dir, { recursive: true });
@@ -53,10 +67,7 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
   /** A screenshot of the screen at rest, its pictures drawn. */
   const shot = async (name: string): Promise<void> => {
     await engine.settle();
-    await engine.until(
-      'the pictures drawn',
-      'return Array.from(document.images).every((img) => img.complete);',
-    );
+    await engine.until('the pictures drawn', picturesDrawn);
     await engine.driver.screenshot(join(dir, `${name}.png`));
   };
 
