@@ -5,6 +5,7 @@
 // (agreements, the WeChat and QQ pages) always go to the network and are never kept.
 
 import { isAppPage } from './appPage';
+import { type PictureFormat, acceptedFormats, formatAccept, lighterFormats } from './pictureFormats';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -32,32 +33,7 @@ const launchPictures = [
 ];
 // the server answers a picture by the Accept header: its AVIF or WebP copy where named, else the original
 // (server/http/static.ts); a kept copy is found by its address and the format it was asked for, so an
-// engine is handed only a format its own Accept header names
-type PictureFormat = 'avif' | 'webp' | 'original';
-const lighterFormats = [
-  { format: 'avif', type: 'image/avif' },
-  { format: 'webp', type: 'image/webp' },
-] as const;
-const formatAccept: Record<PictureFormat, string> = {
-  avif: 'image/avif',
-  webp: 'image/webp',
-  original: 'image/png,image/*;q=0.8',
-};
-
-/** The formats a request's Accept header lets it take, best first; the original always. */
-function acceptedFormats(accept: string): PictureFormat[] {
-  const named = new Map(
-    accept.split(',').map((part) => {
-      const [type = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
-      const q = params.find((param) => param.startsWith('q='));
-      return [type, q === undefined ? 1 : Number(q.slice(2)) || 0] as const;
-    }),
-  );
-  return [
-    ...lighterFormats.filter(({ type }) => (named.get(type) ?? 0) > 0).map(({ format }) => format),
-    'original',
-  ];
-}
+// engine is handed only a format its own Accept header names (src/sw/pictureFormats.ts)
 
 /** The cache key of a picture in a format: the request that asks the server for just that format. */
 function pictureKey(url: string, format: PictureFormat): Request {
