@@ -14,8 +14,6 @@ export interface Query {
 
 /** The driver's part: what differs between the engines. */
 export interface Driver {
-  /** Opens a new tab (a window of its own where the engine has no tabs) and drives it from now on. */
-  newTab(): Promise<void>;
   /** Opens `url` in the tab and waits for its load. */
   goto(url: string): Promise<void>;
   /** Runs a function body in the page with `args` as `arguments`, and gives what it returns (JSON). */

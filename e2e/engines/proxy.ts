@@ -35,6 +35,8 @@ export interface WalkProxy {
   readonly problems: string[];
   /** Stops answering: the listening socket and every open connection close. */
   close(): Promise<void>;
+  /** Answers again, on the same port. */
+  reopen(): Promise<void>;
 }
 
 function body(req: IncomingMessage): Promise<Buffer> {
@@ -113,18 +115,27 @@ export async function startProxy(target: string, port: number): Promise<WalkProx
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
+  const listen = (on: number): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(on, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  const close = (): Promise<void> =>
+    new Promise<void>((resolve) => {
+      if (!server.listening) return resolve();
+      server.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+    });
+  await listen(port);
   const { port: bound } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${bound}`,
     problems,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      }),
+    close,
+    // the same port again, so the app's origin stays the same
+    reopen: () => listen(bound),
   };
 }

@@ -51,7 +51,7 @@ export async function startChromium(): Promise<Driver> {
 }
 
 async function driving(browser: Browser): Promise<Driver> {
-  let page = (await browser.pages())[0] ?? (await browser.newPage());
+  const page = (await browser.pages())[0] ?? (await browser.newPage());
   await page.setViewport(viewport);
   // given as text, evaluated by the protocol itself: the page's content policy allows no eval of its own
   const call = (body: string, args: unknown[]): string =>
@@ -63,10 +63,6 @@ async function driving(browser: Browser): Promise<Driver> {
     return element as ElementHandle;
   };
   return {
-    async newTab() {
-      page = await browser.newPage();
-      await page.setViewport(viewport);
-    },
     async goto(url) {
       await page.goto(url, { waitUntil: 'load' });
     },

@@ -83,6 +83,7 @@ try {
         control,
         problems: proxy.problems,
         goOffline: () => proxy.close(),
+        goOnline: () => proxy.reopen(),
         shotsDir: 'test-results/engines',
       });
       const steps = times.map(({ step, ms }) => `${step} ${(ms / 1000).toFixed(1)} s`).join(', ');

@@ -1,7 +1,7 @@
 // One walk of the whole app in an engine: launch, consent, phone + SMS login, translate, 收藏, 拼音, 繁体,
-// 释义, 出处, 拍照识字, favourites, history with 搜索 and 导出 (last: MiniBrowser then shows a downloads
-// bar), and an offline start. It fails on any step that breaks and on any page error or content-policy
-// violation, and leaves a screenshot of each step.
+// 释义, 出处, 拍照识字, favourites, an offline start, back online, and the history with 搜索 and 导出
+// (last: MiniBrowser then shows a downloads bar). It fails on any step that breaks and on any page error
+// or content-policy violation, and leaves a screenshot of each step.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,8 @@ export interface WalkContext {
   readonly problems: readonly string[];
   /** Cuts the browser off from the server for good. */
   readonly goOffline: () => Promise<void>;
+  /** Lets it reach the server again. */
+  readonly goOnline: () => Promise<void>;
   readonly shotsDir: string;
 }
 
@@ -169,6 +171,7 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
     await engine.click(button('繁体'));
     await pressed(button('繁体'), true);
     await engine.until('traditional characters', `return document.body.textContent.includes('學而時習之');`);
+    await shot('traditional-on');
     await engine.click(button('繁体'));
     await pressed(button('繁体'), false);
     await engine.click(button('拼音'));
@@ -250,8 +253,38 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
     );
   });
 
+  await step('offline-start', async () => {
+    const kept = await engine.run<{ controlled: boolean; pictures: [string, string | null, boolean][] }>(
+      `await navigator.serviceWorker.ready;
+       const cache = await caches.open((await caches.keys()).find((key) => key.startsWith('yanchi-shell-')));
+       const pictures = [];
+       for (const request of await cache.keys()) {
+         if (!request.url.includes('/images/icon_launcher')) continue;
+         const response = await cache.match(request);
+         const blob = await response.blob();
+         // a kept launch picture must be one this engine draws
+         const drawn = await createImageBitmap(blob).then((bitmap) => (bitmap.close(), true), () => false);
+         pictures.push([new URL(request.url).pathname, response.headers.get('content-type'), drawn]);
+       }
+       return { controlled: navigator.serviceWorker.controller !== null, pictures };`,
+    );
+    const undrawn = kept.pictures.filter(([, , drawn]) => !drawn);
+    if (kept.pictures.length < 2 || undrawn.length > 0) {
+      throw new WalkError(`${engine.name}: launch pictures kept ${JSON.stringify(kept.pictures)}`);
+    }
+    engine.log(`launch pictures kept as ${[...new Set(kept.pictures.map(([, type]) => type))].join(', ')}`);
+    await context.goOffline();
+    await engine.driver.goto(`${context.url}/`);
+    await engine.until('the launch screen drawn offline', launchDrawn);
+  });
+
+  await step('online-again', async () => {
+    await context.goOnline();
+    await engine.driver.goto(`${context.url}/`);
+    await engine.shown(button('我的收藏'));
+  });
+
   await step('history-search-export', async () => {
-    await engine.click(button('返回'));
     await engine.click(button('历史记录'));
     const list: Query = { role: 'list', name: '历史记录' };
     await engine.until(
@@ -282,33 +315,6 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
         if (said !== '已导出到下载文件夹')
           throw new WalkError(`${engine.name}: the export said ${String(said)}`);
       });
-  });
-
-  await step('offline-start', async () => {
-    const kept = await engine.run<{ controlled: boolean; pictures: [string, string | null, boolean][] }>(
-      `await navigator.serviceWorker.ready;
-       const cache = await caches.open((await caches.keys()).find((key) => key.startsWith('yanchi-shell-')));
-       const pictures = [];
-       for (const request of await cache.keys()) {
-         if (!request.url.includes('/images/icon_launcher')) continue;
-         const response = await cache.match(request);
-         const blob = await response.blob();
-         // a kept launch picture must be one this engine draws
-         const drawn = await createImageBitmap(blob).then((bitmap) => (bitmap.close(), true), () => false);
-         pictures.push([new URL(request.url).pathname, response.headers.get('content-type'), drawn]);
-       }
-       return { controlled: navigator.serviceWorker.controller !== null, pictures };`,
-    );
-    const undrawn = kept.pictures.filter(([, , drawn]) => !drawn);
-    if (kept.pictures.length < 2 || undrawn.length > 0) {
-      throw new WalkError(`${engine.name}: launch pictures kept ${JSON.stringify(kept.pictures)}`);
-    }
-    engine.log(`launch pictures kept as ${[...new Set(kept.pictures.map(([, type]) => type))].join(', ')}`);
-    await context.goOffline();
-    // a start anew, in a tab of its own
-    await engine.driver.newTab();
-    await engine.driver.goto(`${context.url}/`);
-    await engine.until('the launch screen drawn offline', launchDrawn);
   });
 
   return times;

@@ -90,10 +90,6 @@ export async function startWebKit(driverPort: number): Promise<Driver> {
     return found;
   };
   return {
-    async newTab() {
-      await driver.switchTo().newWindow('window');
-      await driver.manage().window().setRect(windowRect);
-    },
     async goto(url) {
       await driver.get(url);
     },
