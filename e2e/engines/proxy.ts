@@ -17,11 +17,12 @@ const probe = `(() => {
     try { navigator.sendBeacon(${JSON.stringify(reportPath)}, text); } catch (e) {}
   };
   window.addEventListener('error', (event) => {
-    if (event.error !== undefined || event.message) note('page error: ' + (event.error && event.error.stack || event.message));
+    const error = event.error;
+    note('page error: ' + (error ? String(error) + '\\n' + (error.stack || '') : event.message));
   });
   window.addEventListener('unhandledrejection', (event) => {
     const reason = event.reason;
-    note('unhandled rejection: ' + (reason && reason.stack || String(reason)));
+    note('unhandled rejection: ' + String(reason) + '\\n' + ((reason && reason.stack) || ''));
   });
   document.addEventListener('securitypolicyviolation', (event) => {
     note('policy: ' + event.effectiveDirective + ' blocked ' + (event.blockedURI || 'inline') + ' in ' + event.documentURI);

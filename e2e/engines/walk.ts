@@ -58,8 +58,10 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
   let heard = 0;
 
   /** Fails on what the page noted (its probe) or the proxy heard since the last step. */
-  const checkProblems = async (where: string): Promise<void> => {
+  const checkProblems = async (where: string, offline: boolean): Promise<void> => {
     const inPage = await engine.run<string[] | null>('return window.__walkProblems ?? null;');
+    // offline the probe cannot load (the proxy hands it out); online a page without it is checked by nothing
+    if (inPage === null && !offline) throw new WalkError(`${engine.name}, ${where}: the page has no probe`);
     const fromAll = context.problems.slice(heard);
     heard = context.problems.length;
     const problems = [...(inPage ?? []), ...fromAll];
@@ -73,12 +75,12 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
     await engine.driver.screenshot(join(dir, `${name}.png`));
   };
 
-  const step = async (name: string, body: () => Promise<void>): Promise<void> => {
+  const step = async (name: string, body: () => Promise<void>, offline = false): Promise<void> => {
     const start = Date.now();
     const file = `${String(times.length + 1).padStart(2, '0')}-${name}`;
     try {
       await body();
-      await checkProblems(name);
+      await checkProblems(name, offline);
       await shot(file);
     } catch (error) {
       // the screen as the step left it, for whoever reads the failure
@@ -253,9 +255,11 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
     );
   });
 
-  await step('offline-start', async () => {
-    const kept = await engine.run<{ controlled: boolean; pictures: [string, string | null, boolean][] }>(
-      `await navigator.serviceWorker.ready;
+  await step(
+    'offline-start',
+    async () => {
+      const kept = await engine.run<{ controlled: boolean; pictures: [string, string | null, boolean][] }>(
+        `await navigator.serviceWorker.ready;
        const cache = await caches.open((await caches.keys()).find((key) => key.startsWith('yanchi-shell-')));
        const pictures = [];
        for (const request of await cache.keys()) {
@@ -267,16 +271,18 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
          pictures.push([new URL(request.url).pathname, response.headers.get('content-type'), drawn]);
        }
        return { controlled: navigator.serviceWorker.controller !== null, pictures };`,
-    );
-    const undrawn = kept.pictures.filter(([, , drawn]) => !drawn);
-    if (kept.pictures.length < 2 || undrawn.length > 0) {
-      throw new WalkError(`${engine.name}: launch pictures kept ${JSON.stringify(kept.pictures)}`);
-    }
-    engine.log(`launch pictures kept as ${[...new Set(kept.pictures.map(([, type]) => type))].join(', ')}`);
-    await context.goOffline();
-    await engine.driver.goto(`${context.url}/`);
-    await engine.until('the launch screen drawn offline', launchDrawn);
-  });
+      );
+      const undrawn = kept.pictures.filter(([, , drawn]) => !drawn);
+      if (kept.pictures.length < 2 || undrawn.length > 0) {
+        throw new WalkError(`${engine.name}: launch pictures kept ${JSON.stringify(kept.pictures)}`);
+      }
+      engine.log(`launch pictures kept as ${[...new Set(kept.pictures.map(([, type]) => type))].join(', ')}`);
+      await context.goOffline();
+      await engine.driver.goto(`${context.url}/`);
+      await engine.until('the launch screen drawn offline', launchDrawn);
+    },
+    true,
+  );
 
   await step('online-again', async () => {
     await context.goOnline();
