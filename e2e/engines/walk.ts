@@ -1,7 +1,7 @@
 // One walk of the whole app in an engine: launch, consent, phone + SMS login, translate, 收藏, 拼音, 繁体,
-// 释义, 出处, 拍照识字, favourites, an offline start, back online, and the history with 搜索 and 导出
-// (last: MiniBrowser then shows a downloads bar). It fails on any step that breaks and on any page error
-// or content-policy violation, and leaves a screenshot of each step.
+// 释义, 出处, 拍照识字, favourites, an offline start, back online, the history with 搜索 and 导出 (after
+// which MiniBrowser shows a downloads bar), and the feedback box. It fails on any step that breaks and
+// on any page error or content-policy violation, and leaves a screenshot of each step.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -145,6 +145,25 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
     await engine.type({ role: 'textbox', name: '请输入验证码' }, sent.code);
     await engine.click(inside(sheet, button('登录')));
     await engine.shown(button('我的收藏'));
+    // the banner's last character never stands alone on its line, whether the engine wraps prettily or not
+    await engine.until(
+      "the banner's last line",
+      `const box = document.querySelector('.promo-banner-text');
+       if (box === null) return false;
+       const rects = [];
+       const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+         for (let i = 0; i < node.length; i++) {
+           const range = document.createRange();
+           range.setStart(node, i);
+           range.setEnd(node, i + 1);
+           const rect = range.getBoundingClientRect();
+           if (rect.width > 0) rects.push(rect);
+         }
+       }
+       const [last, before] = [rects.at(-1), rects.at(-2)];
+       return last !== undefined && before !== undefined && Math.abs(last.top - before.top) < 2;`,
+    );
   });
 
   await step('translate', async () => {
@@ -321,6 +340,25 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
         if (said !== '已导出到下载文件夹')
           throw new WalkError(`${engine.name}: the export said ${String(said)}`);
       });
+  });
+
+  await step('feedback', async () => {
+    await engine.click(button('返回'));
+    await engine.click(button('我的'));
+    await engine.click(button('意见反馈'));
+    await engine.shown({ role: 'heading', name: '意见反馈' });
+    const box: Query = { role: 'textbox', name: '问题描述' };
+    await engine.shown(box);
+    const empty = await engine.run<number>('return kit.all(arguments[0])[0].offsetHeight;', box);
+    // eight lines of text, more than the box holds at first and fewer than its most
+    await engine.type(box, '学而时习之，不亦说乎？'.repeat(15));
+    // the box grows with its text, by field-sizing or, where the engine has none, by the screen's script
+    await engine.until(
+      'the feedback box grown',
+      `const field = kit.all(arguments[0])[0];
+       return field.offsetHeight > arguments[1] && field.scrollHeight <= field.clientHeight + 1;`,
+      [box, empty],
+    );
   });
 
   return times;
