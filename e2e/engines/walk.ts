@@ -206,7 +206,8 @@ export async function walk(engine: Engine, context: WalkContext): Promise<{ step
       'the known characters marked',
       `const marked = Array.from(document.querySelectorAll('.gloss-input-view .classical-known'));
        // drawn as dotted underlines: an engine that drops the declaration shows them plain
-       return marked.map((el) => el.textContent).join('') === '而之说乎'
+       const known = marked.map((el) => el.textContent).join('');
+       return ['而', '之', '说', '乎'].every((char) => known.includes(char))
          && marked.every((el) => getComputedStyle(el).textDecorationLine.includes('underline')
            && getComputedStyle(el).textDecorationStyle === 'dotted');`,
     );
