@@ -6,6 +6,7 @@ import { launchPreloadPlugin } from './build/launchPreload.ts';
 import { ocrFilesPlugin } from './build/ocrFiles.ts';
 import { scriptTablePlugin } from './build/scriptTable.ts';
 import { stylePreloadPlugin } from './build/stylePreload.ts';
+import { swShellPlugin } from './build/swShell.ts';
 import { loadSettings, settingsPlugin } from './build/settingsPlugin.ts';
 import { sourcesPlugin } from './build/sources/plugin.ts';
 
@@ -33,6 +34,7 @@ export default defineConfig({
     scriptTablePlugin(),
     ocrFilesPlugin(),
     sourcesPlugin(),
+    swShellPlugin(),
     compressPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },

@@ -148,3 +148,17 @@ export async function translate(page: Page, text: string): Promise<string> {
   await expect(page.getByTestId('loading')).toBeHidden();
   return (await result.textContent()) ?? '';
 }
+
+/**
+ * Runs in the page: whether the launch screen is drawn as designed, its stylesheet in force (the
+ * background picture laid over the screen, not in the flow) and both its pictures decoded. An offline
+ * start without the shell's files is a blank or an unstyled page. Self-contained, for any driver.
+ */
+export function launchDrawn(): { styled: boolean; pictures: boolean[] } {
+  const background = document.querySelector<HTMLImageElement>('.launch-bg');
+  const title = document.querySelector<HTMLImageElement>('img[alt="砚池"]');
+  return {
+    styled: background !== null && getComputedStyle(background).position === 'absolute',
+    pictures: [background, title].map((img) => img !== null && img.complete && img.naturalWidth > 0),
+  };
+}

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type BrowserContext, type Page, expect } from '@playwright/test';
-import { resetServer, test } from './helpers';
+import { launchDrawn, resetServer, shot, signIn, test } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -80,4 +80,30 @@ test('the app started offline is the app, after an agreement in a frame and the 
   await expect(popup.getByText('申请使用你的QQ账号登录')).toBeVisible();
   await popup.close();
   await expectAppOffline(context);
+});
+
+test('the app starts offline, styled and drawn, with the browser cache emptied', async ({
+  context,
+  page,
+}) => {
+  await signIn(page, { path: '/YmHomePage' });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const failed: string[] = [];
+  // the worker's own tries at the network fail, as they should; what the pages ask for must not
+  context.on('requestfailed', (request) => {
+    if (request.serviceWorker() === null) failed.push(new URL(request.url()).pathname);
+  });
+  // nothing is left but the service worker's own cache
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await context.setOffline(true);
+  const offline = await context.newPage();
+  await offline.goto('/');
+  await expect(launchTitle(offline)).toBeVisible();
+  await expect.poll(() => offline.evaluate(launchDrawn)).toEqual({ styled: true, pictures: [true, true] });
+  await shot(offline, 'offline-start');
+  expect(failed).toEqual([]);
+  await context.setOffline(false);
 });

@@ -116,7 +116,9 @@ describe('PromotionBanner', () => {
     app.showHome(() => <PromotionBanner />);
     const picture = document.querySelector('.promo-banner img');
     if (picture) fireEvent.error(picture);
-    expect(screen.getByText('古籍精讲')).toBeTruthy();
+    // the whole text shows, its last two characters kept together
+    expect(document.querySelector('.promo-banner-text')?.textContent).toBe('古籍精讲');
+    expect(document.querySelector('.promo-banner-tail')?.textContent).toBe('精讲');
     fireEvent.click(screen.getByRole('button', { name: '关闭推广' }));
     expect(document.querySelector('.promo-banner')).toBeNull();
   });

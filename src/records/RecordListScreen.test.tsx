@@ -411,7 +411,8 @@ describe('storage kept', () => {
   it.each([
     [false, true],
     [true, false],
-    [undefined, false],
+    // no storage manager (WebKitGTK): nothing is kept for sure
+    [undefined, true],
   ])('persisted %s: the quiet line to export shows %s', async (kept, shown) => {
     const keeper = new FakeStorageKeeper();
     keeper.kept = kept;

@@ -18,7 +18,8 @@ import { fold, SearchIndex } from './search';
 /**
  * What the list screen shows: nothing yet while the store loads, the list (its first entries before the
  * rest is read), or a search's entries. `query` is the search field's text, `kept` whether the browser
- * keeps the storage under pressure (undefined until it says, or where it cannot).
+ * keeps the storage under pressure for sure (undefined until it answers; false also where it cannot say,
+ * as where there is no storage manager: nothing is kept for sure there).
  */
 export type RecordListState = { readonly query: string; readonly kept: boolean | undefined } & (
   | { readonly kind: 'opening' }
@@ -110,7 +111,7 @@ export class RecordListController {
     );
     void this.#read(begun, this.#reading.signal);
     void deps.records.storageKept().then((kept) => {
-      if (!this.#screen.signal.aborted) this.#publish({ kept });
+      if (!this.#screen.signal.aborted) this.#publish({ kept: kept === true });
     });
   }
 

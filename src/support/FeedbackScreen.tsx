@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DisabledButton, PrimaryButton } from '../ui/buttons';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
@@ -13,7 +13,7 @@ import {
   filterContact,
   thanksText,
 } from './feedback';
-import { useLimitedField } from './editing';
+import { fitToText, useLimitedField } from './editing';
 import './feedback.css';
 
 /** The feedback screen: a description, a way to reach the user, and the submit button. */
@@ -28,6 +28,17 @@ export default function FeedbackScreen() {
   const [contact, setContact] = useState('');
   const contentEdits = useLimitedField(content, setContent, contentMaxLength);
   const contactEdits = useLimitedField(contact, setContact, contactMaxLength, filterContact);
+  const contentField = useRef<HTMLTextAreaElement>(null);
+
+  // the box grows with its text; engines without field-sizing are sized here, on every edit
+  useLayoutEffect(() => {
+    const field = contentField.current;
+    if (field === null) return;
+    const fit = (): void => fitToText(field);
+    fit();
+    field.addEventListener('input', fit);
+    return () => field.removeEventListener('input', fit);
+  }, [content]);
 
   useEffect(
     () =>
@@ -57,6 +68,7 @@ export default function FeedbackScreen() {
           问题描述
         </div>
         <textarea
+          ref={contentField}
           aria-labelledby="feedback-content-label"
           class="feedback-field feedback-content"
           placeholder="请描述您的问题或建议"

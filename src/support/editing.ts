@@ -60,3 +60,17 @@ export function useLimitedField(
     },
   };
 }
+
+/**
+ * Where the engine cannot size a field by its content (`field-sizing`), sets a text area's height to its
+ * text's; the style sheet's min-height and max-height still bound it.
+ */
+export function fitToText(
+  field: HTMLTextAreaElement,
+  sizesItself = CSS.supports('field-sizing', 'content'),
+): void {
+  if (sizesItself) return;
+  field.style.height = 'auto';
+  const borders = field.offsetHeight - field.clientHeight;
+  field.style.height = `${field.scrollHeight + borders}px`;
+}

@@ -5,13 +5,17 @@
 // (agreements, the WeChat and QQ pages) always go to the network and are never kept.
 
 import { isAppPage } from './appPage';
+import { type PictureFormat, acceptedFormats, formatAccept, lighterFormats } from './pictureFormats';
 
 declare const self: ServiceWorkerGlobalScope;
 
-// v2: a v1 cache may hold another page under "/"
-const version = 'v2';
+// v3: a v2 cache may hold a picture in a format the engine cannot draw
+const version = 'v3';
 const shellCache = `yanchi-shell-${version}`;
 const hashedPrefix = '/assets/';
+// the shell's hashed files, written in by the build (build/swShell.ts): the entry script and stylesheet the
+// page names and the chunks of the first screens; without them an offline start is a blank page
+const shellFiles: readonly string[] = ['__SHELL_FILES__'];
 // large files the features load on first use (recognition data, the library, the gloss table): each
 // path names its version, so a kept copy never changes; they live in a cache of their own that
 // outlives the shell's versions, so a new app version does not download them again
@@ -27,21 +31,52 @@ const launchPictures = [
   '/images/icon_launcher_text.png',
   '/icons/favicon.png',
 ];
-// the server answers a picture by the Accept header (an AVIF or WebP copy, or the original); a kept copy
-// is found by its address alone, whatever the header it was fetched with
-const pictureAccept = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+// the server answers a picture by the Accept header: its AVIF or WebP copy where named, else the original
+// (server/http/static.ts); a kept copy is found by its address and the format it was asked for, so an
+// engine is handed only a format its own Accept header names (src/sw/pictureFormats.ts)
+
+/** The cache key of a picture in a format: the request that asks the server for just that format. */
+function pictureKey(url: string, format: PictureFormat): Request {
+  return new Request(url, { headers: { accept: formatAccept[format] } });
+}
+
+/** Whether this engine draws the picture; where a worker cannot decode at all, it is taken as no. */
+async function decodes(response: Response): Promise<boolean> {
+  if (typeof createImageBitmap !== 'function') return false;
+  try {
+    (await createImageBitmap(await response.blob())).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keeps the launch pictures in the lightest format the engine decodes, tried on the first of them (no page
+ * has asked for a picture yet, so no Accept header tells).
+ */
+async function keepLaunchPictures(cache: Cache): Promise<void> {
+  const [first = '', ...rest] = launchPictures;
+  let chosen: PictureFormat = 'original';
+  for (const { format, type } of lighterFormats) {
+    const key = pictureKey(first, format);
+    const response = await fetch(key);
+    if (response.ok && response.headers.get('content-type') === type && (await decodes(response.clone()))) {
+      await cache.put(key, response);
+      chosen = format;
+      break;
+    }
+  }
+  if (chosen === 'original') await cache.add(pictureKey(first, chosen));
+  await Promise.all(rest.map((path) => cache.add(pictureKey(path, chosen))));
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(shellCache)
       .then((cache) =>
-        cache.addAll([
-          '/',
-          '/manifest.webmanifest',
-          // asked for as the page asks for pictures, so the lighter copy the page would get is the one kept
-          ...launchPictures.map((path) => new Request(path, { headers: { accept: pictureAccept } })),
-        ]),
+        Promise.all([cache.addAll(['/', '/manifest.webmanifest', ...shellFiles]), keepLaunchPictures(cache)]),
       )
       .then(() => self.skipWaiting()),
   );
@@ -80,14 +115,18 @@ function isDue(cached: Response, now: number): boolean {
 async function refreshed(event: FetchEvent): Promise<Response> {
   const { request } = event;
   const cache = await caches.open(shellCache);
-  const cached = await cache.match(request, { ignoreVary: true });
+  const formats = acceptedFormats(request.headers.get('accept') ?? '');
+  const [best = 'original'] = formats;
   const fresh = (): Promise<Response> =>
     fetch(request).then(async (response) => {
-      if (response.ok) await cache.put(request, response.clone());
+      if (response.ok) await cache.put(pictureKey(request.url, best), response.clone());
       return response;
     });
-  if (cached) {
-    if (isDue(cached, Date.now())) event.waitUntil(fresh().catch(() => undefined));
+  for (const format of formats) {
+    const cached = await cache.match(pictureKey(request.url, format));
+    if (cached === undefined) continue;
+    // a heavier copy than the engine takes is asked for again at once
+    if (format !== best || isDue(cached, Date.now())) event.waitUntil(fresh().catch(() => undefined));
     return cached;
   }
   return fresh();
