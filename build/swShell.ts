@@ -18,8 +18,17 @@ export type ShellOutput =
 /** The placeholder in src/sw/sw.ts that the list replaces. */
 export const shellMarker = /\[\s*(["'`])__SHELL_FILES__\1\s*\]/g;
 
-/** The modules whose chunks the first screens after the launch screen load (src/app/routes.tsx). */
-export const firstScreens = ['src/translate/HomeScreen.tsx'];
+/**
+ * The modules whose chunks a launch loads on its own: the first screen after the launch screen
+ * (src/app/routes.tsx), the consent sheet, and the platform services the page fetches once it has loaded
+ * (src/app/browserPlatform.ts). A first visit loads them before the worker controls the page, so only the
+ * install can keep them.
+ */
+export const firstScreens = [
+  'src/translate/HomeScreen.tsx',
+  'src/app/PrivacyConsentSheet.tsx',
+  'src/app/browserExtras.ts',
+];
 
 const namedAsset = /\b(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g;
 // a worker a chunk starts (the preference store's): its script is named in the chunk's code alone
@@ -72,9 +81,6 @@ export function swShellPlugin(): Plugin {
       }
       const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
       const list = JSON.stringify(shellFiles(outputs, html));
-      console.log(
-        worker.code.slice(worker.code.indexOf('__SHELL') - 80, worker.code.indexOf('__SHELL') + 40),
-      );
       const marks = worker.code.match(shellMarker)?.length ?? 0;
       if (marks !== 1)
         throw new Error(`sw-shell: sw.js holds the list's placeholder ${marks} times, not once`);
