@@ -39,6 +39,11 @@ export const mineEntries: readonly MenuEntry[] = [
     label: '版本信息',
     run: (s) => void s.nav.push('/YmVersionInfoPage'),
   },
+  {
+    picture: 'images/icon_user_item_10.png',
+    label: '生词本',
+    run: (s) => void s.nav.push('/YmVocabularyPage'),
+  },
 ];
 
 /** The account side panel's content: title, the collected-information button, the menu and the filing number. */

@@ -141,6 +141,11 @@ export default function HomeScreen(_props: ScreenProps) {
             label="历史记录"
             onTap={() => void nav.push('/TranslateRecordPage')}
           />
+          <EntryPanel
+            picture="images/icon_home_vocab.png"
+            label="生词本"
+            onTap={() => void nav.push('/YmVocabularyPage')}
+          />
           {hasTab ? <HomePromotionEntry /> : null}
         </div>
       </div>

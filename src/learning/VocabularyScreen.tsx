@@ -1,0 +1,111 @@
+import { useMemo, useState } from 'preact/hooks';
+import { asset } from '../ui/assets';
+import { PageFrame } from '../ui/PageFrame';
+import type { ScreenProps } from '../ui/routes';
+import { TitleBar } from '../ui/TitleBar';
+import { useServices } from '../ui/services';
+import { fold } from '../records/search';
+import { WindowedList } from '../records/WindowedList';
+import { cardStoreOf, cardId, type VocabCard } from './cards';
+import { dueCount } from './due';
+import { WordInPassage } from './WordInPassage';
+import './learning.css';
+
+export const vocabularyTitle = '生词本';
+export const reviewLabel = '复习';
+
+function Entry({ card, onRemove }: { card: VocabCard; onRemove: () => void }) {
+  return (
+    <article class="vocab-entry">
+      <div class="vocab-entry-head">
+        <span class="vocab-word" lang="zh-CN">
+          {card.kind === 'stanza' ? `《${card.word}》` : card.word}
+        </span>
+        {card.reading === '' ? null : <span class="vocab-reading">{card.reading}</span>}
+        <button type="button" class="vocab-remove" aria-label={`移除 ${card.word}`} onClick={onRemove}>
+          移除
+        </button>
+      </div>
+      {card.sense === '' ? null : <p class="vocab-sense">{card.sense}</p>}
+      <p class="vocab-passage">{card.kind === 'word' ? <WordInPassage card={card} /> : card.passage}</p>
+      {card.source === undefined ? null : <p class="vocab-source">——{card.source}</p>}
+    </article>
+  );
+}
+
+const estimate = (card: VocabCard, width: number): number => {
+  const u = width / 375;
+  const perLine = Math.max(1, Math.floor((375 - 30 - 24) / 14));
+  return (64 + Math.ceil(Array.from(card.passage).length / perLine) * 22) * u;
+};
+
+/** "生词本": the words kept from the gloss sheet and the stanzas recited, newest first; 复习 opens the review. */
+export default function VocabularyScreen(_props: ScreenProps) {
+  const services = useServices();
+  const { nav, clock, toast } = services;
+  const store = cardStoreOf(services);
+  const [cards, setCards] = useState(() => store.all());
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => {
+    const q = fold(query);
+    if (q === '') return cards;
+    return cards.filter((c) => fold(`${c.word}${c.sense}${c.passage}${c.source ?? ''}`).includes(q));
+  }, [cards, query]);
+  const due = dueCount(cards, clock.now());
+  const remove = (card: VocabCard): void => {
+    void store.remove(card).then((ok) => {
+      if (!ok) toast.show('移除失败，请重试');
+      setCards(store.all());
+    });
+  };
+  const review = (): void => {
+    // the review has moved the schedule on: the count comes back changed
+    void nav.push('/YmVocabReviewPage').then(() => setCards(store.all()));
+  };
+  return (
+    <PageFrame titleBar={<TitleBar title={vocabularyTitle} />}>
+      <div class="vocab-body">
+        <div class="vocab-tools">
+          <input
+            type="search"
+            class="records-search"
+            aria-label="搜索"
+            placeholder="搜索字词、释义或原文"
+            value={query}
+            onInput={(event) => setQuery(event.currentTarget.value)}
+          />
+          <button type="button" class="vocab-review" disabled={due === 0} onClick={review}>
+            {reviewLabel}
+            <span class="vocab-due" aria-label={`今日待复习 ${due}`}>
+              {due}
+            </span>
+          </button>
+        </div>
+        <div class="records-area">
+          {shown.length === 0 ? (
+            cards.length === 0 ? (
+              <div class="records-empty">
+                <img src={asset('images/icon_vocab_empty.png')} alt="" />
+                <p>生词本还是空的</p>
+                <p class="vocab-empty-hint">在“字词释义”中点“加入生词本”</p>
+              </div>
+            ) : (
+              <div class="records-empty">
+                <p>没有找到相关字词</p>
+              </div>
+            )
+          ) : (
+            <WindowedList
+              class="vocab-list"
+              label={vocabularyTitle}
+              items={{ length: shown.length, at: (i) => shown[i] }}
+              revision={`${query}\u0001${shown.length}`}
+              estimate={estimate}
+              render={(card) => <Entry key={cardId(card)} card={card} onRemove={() => remove(card)} />}
+            />
+          )}
+        </div>
+      </div>
+    </PageFrame>
+  );
+}
