@@ -51,7 +51,6 @@ const table: { readonly [N in RouteName]: RouteDef<N> } = {
   '/YmWebPage': { arg: 'integer', load: () => import('../support/WebPage') },
   '/YmPhotoRecognizePage': { arg: 'picture', load: () => import('../ocr/RecognizeScreen') },
   '/YmVocabularyPage': { arg: 'none', load: () => import('../learning/VocabularyScreen') },
-  '/YmVocabReviewPage': { arg: 'none', load: () => import('../learning/ReviewScreen') },
 };
 
 export function isRouteName(name: string): name is RouteName {

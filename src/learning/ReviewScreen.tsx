@@ -1,9 +1,7 @@
 import { useMemo, useState } from 'preact/hooks';
 import { PageFrame } from '../ui/PageFrame';
-import type { ScreenProps } from '../ui/routes';
 import { TitleBar } from '../ui/TitleBar';
-import { useServices } from '../ui/services';
-import { useRoute } from '../platform/navigatorView';
+import type { AppServices } from '../ui/services';
 import { cardStoreOf, type VocabCard } from './cards';
 import { dueCount, nextCard } from './due';
 import { hintOf, linesOf } from './recite';
@@ -62,10 +60,8 @@ function Answer({ card }: { card: VocabCard }) {
 }
 
 /** "复习": the cards due today one by one, each answered with one of FSRS's four grades; then a summary. */
-export default function ReviewScreen(_props: ScreenProps) {
-  const services = useServices();
-  const { clock, nav, toast } = services;
-  const route = useRoute();
+function ReviewScreen({ services, onClose }: { services: AppServices; onClose: () => void }) {
+  const { clock, toast } = services;
   const store = cardStoreOf(services);
   const scheduler = useMemo(() => new Scheduler(clock), [clock]);
   const [card, setCard] = useState(() => nextCard(store.all(), clock.now()));
@@ -96,7 +92,7 @@ export default function ReviewScreen(_props: ScreenProps) {
           <div class="review-done" role="status">
             <p class="review-done-title">{answered === 0 ? '今天没有要复习的' : '今天的复习完成了'}</p>
             {answered === 0 ? null : <p class="review-done-line">{`共复习 ${answered} 张，明天再来`}</p>}
-            <button type="button" class="review-back" onClick={() => nav.remove(route)}>
+            <button type="button" class="review-back" onClick={onClose}>
               返回生词本
             </button>
           </div>
@@ -136,4 +132,12 @@ export default function ReviewScreen(_props: ScreenProps) {
       </div>
     </PageFrame>
   );
+}
+
+/** Opens the review as a page of its own; completes when it has closed. */
+export function openReview(services: AppServices): Promise<unknown> {
+  return services.nav.pushScreen({
+    name: 'ReviewScreen',
+    render: (route) => <ReviewScreen services={services} onClose={() => services.nav.remove(route)} />,
+  });
 }

@@ -42,7 +42,7 @@ const estimate = (card: VocabCard, width: number): number => {
 /** "生词本": the words kept from the gloss sheet and the stanzas recited, newest first; 复习 opens the review. */
 export default function VocabularyScreen(_props: ScreenProps) {
   const services = useServices();
-  const { nav, clock, toast } = services;
+  const { clock, toast } = services;
   const store = cardStoreOf(services);
   const [cards, setCards] = useState(() => store.all());
   const [query, setQuery] = useState('');
@@ -59,8 +59,13 @@ export default function VocabularyScreen(_props: ScreenProps) {
     });
   };
   const review = (): void => {
-    // the review has moved the schedule on: the count comes back changed
-    void nav.push('/YmVocabReviewPage').then(() => setCards(store.all()));
+    // FSRS loads with the review, never with the list; the review has moved the schedule on when it closes
+    void import('./ReviewScreen')
+      .then((review) => review.openReview(services))
+      .then(
+        () => setCards(store.all()),
+        () => toast.show('加载失败，请检查网络后重试'),
+      );
   };
   return (
     <PageFrame titleBar={<TitleBar title={vocabularyTitle} />}>

@@ -23,8 +23,6 @@ export interface AppRouteArgs {
   '/YmWebPage': number;
   /** The words kept from the gloss sheet and the stanzas recited. */
   '/YmVocabularyPage': undefined;
-  /** The review of the vocabulary's cards due today. */
-  '/YmVocabReviewPage': undefined;
 }
 
 /** What a route's screen closes with, for the routes that close with something; see useRouteClose. */
