@@ -81,20 +81,6 @@ export function GlossSheet({
           {reading ?? ''}
         </span>
         {word !== undefined && <span class="gloss-lists">{word.k.map((k) => `${k}词`).join(' · ')}</span>}
-        {keep !== undefined && first !== undefined && (
-          <KeepWordButton
-            services={keep.services}
-            card={{
-              kind: 'word',
-              word: char,
-              sense: first.sense.d,
-              reading: reading ?? '',
-              passage: keep.passage,
-              at: keep.at,
-              source: keep.source,
-            }}
-          />
-        )}
         <button type="button" class="gloss-close" aria-label="关闭" onClick={onDismiss}>
           ×
         </button>
@@ -123,6 +109,20 @@ export function GlossSheet({
           </section>
         ))}
       </div>
+      {keep !== undefined && first !== undefined && (
+        <KeepWordButton
+          services={keep.services}
+          card={{
+            kind: 'word',
+            word: char,
+            sense: first.sense.d,
+            reading: reading ?? '',
+            passage: keep.passage,
+            at: keep.at,
+            source: keep.source,
+          }}
+        />
+      )}
     </div>
   );
 }

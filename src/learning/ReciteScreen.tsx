@@ -105,7 +105,7 @@ function WriteView({
   const line = lines[at];
   if (line === undefined)
     return (
-      <div class="recite-write" role="status">
+      <div class="recite-write">
         <p class="review-done-title">默写完成</p>
         <button type="button" class="recite-mode" onClick={() => setAt(0)}>
           再写一遍

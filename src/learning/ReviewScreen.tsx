@@ -89,13 +89,13 @@ function ReviewScreen({ services, onClose }: { services: AppServices; onClose: (
     <PageFrame titleBar={<TitleBar title="复习" />}>
       <div class="review-body">
         {card === undefined ? (
-          <div class="review-done" role="status">
+          <section class="review-done" aria-label="复习小结">
             <p class="review-done-title">{answered === 0 ? '今天没有要复习的' : '今天的复习完成了'}</p>
             {answered === 0 ? null : <p class="review-done-line">{`共复习 ${answered} 张，明天再来`}</p>}
             <button type="button" class="review-back" onClick={onClose}>
               返回生词本
             </button>
-          </div>
+          </section>
         ) : (
           <>
             <p class="review-left">{`今日还剩 ${left}`}</p>

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { asset } from '../ui/assets';
 import { PageFrame } from '../ui/PageFrame';
 import type { ScreenProps } from '../ui/routes';
@@ -52,6 +52,11 @@ export default function VocabularyScreen(_props: ScreenProps) {
     return cards.filter((c) => fold(`${c.word}${c.sense}${c.passage}${c.source ?? ''}`).includes(q));
   }, [cards, query]);
   const due = dueCount(cards, clock.now());
+  // the review and FSRS are in, and kept for offline, by the time 复习 is tapped
+  useEffect(
+    () => clock.setTimeout(() => void import('./ReviewScreen').catch(() => undefined), 1500),
+    [clock],
+  );
   const remove = (card: VocabCard): void => {
     void store.remove(card).then((ok) => {
       if (!ok) toast.show('移除失败，请重试');

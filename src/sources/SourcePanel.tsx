@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
 import type { HttpClient } from '../platform/http';
 import type { AppServices } from '../ui/services';
+import type { AppRoute } from '../platform/navigatorView';
 import { SourceFinder, type SourceMatch } from './finder';
 import { canonCorrections, inTraditional, type Correction } from './correct';
 import type { Span } from './match';
@@ -169,10 +170,13 @@ export function SourceCard({
   convert: Convert;
 }) {
   const { work, located } = match;
-  const recite = (): void => {
-    // the recitation's code loads on its first use, never with the card
+  const recite = (sheet: AppRoute): void => {
+    // the recitation's code loads on its first use, never with the card; it takes the sheet's place
     void Promise.all([import('../learning/ReciteScreen'), finders.get(services.platform.http)?.foldTable()])
-      .then(([screen, table]) => screen.openRecite(services, work, table ?? new Map()))
+      .then(([screen, table]) => {
+        services.nav.remove(sheet);
+        return screen.openRecite(services, work, table ?? new Map());
+      })
       .catch(() => services.toast.show('加载失败，请检查网络后重试'));
   };
   const openWhole = (): void => {
@@ -185,7 +189,7 @@ export function SourceCard({
           match={match}
           convert={convert}
           onClose={() => services.nav.remove(route)}
-          onRecite={recite}
+          onRecite={() => recite(route)}
         />
       ),
     });

@@ -47,7 +47,7 @@ function EntryPanel({ picture, label, onTap }: { picture: string; label: string;
   );
 }
 
-const listRoutes = ['/TranslateRecordPage', '/YmTranslateCollectPage'] as const;
+const listRoutes = ['/TranslateRecordPage', '/YmTranslateCollectPage', '/YmVocabularyPage'] as const;
 const prefetchDelay = 1500;
 
 /** The main screen: the two directions, favourites and history, and the account panel. */
