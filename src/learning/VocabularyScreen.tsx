@@ -9,6 +9,7 @@ import { WindowedList } from '../records/WindowedList';
 import { cardStoreOf, cardId, type VocabCard } from './cards';
 import { dueCount } from './due';
 import { WordInPassage } from './WordInPassage';
+import '../records/records.css';
 import './learning.css';
 
 export const vocabularyTitle = '生词本';
