@@ -39,6 +39,10 @@ export const mineEntries: readonly MenuEntry[] = [
     label: '版本信息',
     run: (s) => void s.nav.push('/YmVersionInfoPage'),
   },
+];
+
+/** What the app adds after the fixed menu, in the same grid. */
+const extraEntries: readonly MenuEntry[] = [
   {
     picture: 'images/icon_user_item_10.png',
     label: '生词本',
@@ -64,6 +68,17 @@ export function MinePanel({ services }: { services: AppServices }) {
           <button
             type="button"
             class="mine-entry"
+            key={entry.picture}
+            aria-label={entry.label}
+            onClick={() => entry.run(services)}
+          >
+            <img src={asset(entry.picture)} alt="" />
+          </button>
+        ))}
+        {extraEntries.map((entry) => (
+          <button
+            type="button"
+            class="mine-extra"
             key={entry.picture}
             aria-label={entry.label}
             onClick={() => entry.run(services)}

@@ -74,6 +74,14 @@ describe('mine panel', () => {
     expect(t.stack().at(-1)).toBe('/YmHadCollectedInfoPage');
   });
 
+  it('after the fixed menu, in its grid, 生词本 opens the vocabulary', () => {
+    const t = openPanel(null);
+    const vocabulary = screen.getByRole('button', { name: '生词本' });
+    expect(vocabulary.previousElementSibling).toBe(entries().at(-1));
+    act(() => vocabulary.click());
+    expect(t.stack().at(-1)).toBe('/YmVocabularyPage');
+  });
+
   it('the permission entry calls the native side without waiting and opens nothing here', () => {
     const t = openPanel(null);
     const invoke = vi.fn((_method: string) => new Promise<string | null>(() => undefined));

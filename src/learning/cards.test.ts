@@ -131,5 +131,9 @@ describe('the card store', () => {
     expect(cards.all().map((c) => c.word)).toEqual(['说']);
     expect(JSON.parse(String(backend.disk.get(`${GUEST}_unreadable_2`)))).toEqual({ v: 1, cards: [damaged] });
     expect(backend.disk.get(`${GUEST}_unreadable`)).toBe('older');
+    // the next write leaves the damaged card out of the list, its copy kept
+    await cards.add(word('习'), 2);
+    expect(decodeCards(String(backend.disk.get(GUEST)))?.cards.map((c) => c.word)).toEqual(['习', '说']);
+    expect(backend.disk.has(`${GUEST}_unreadable_2`)).toBe(true);
   });
 });

@@ -32,6 +32,7 @@ describe('home screen', () => {
     ['文言文→白话文 古译今', '/YmTranslatePage', false],
     ['我的收藏', '/YmTranslateCollectPage', undefined],
     ['历史记录', '/TranslateRecordPage', undefined],
+    ['生词本', '/YmVocabularyPage', undefined],
   ])('%s pushes %s (argument %s) above the home screen', async (label, route, arg) => {
     const { names, services } = await home();
     act(() => screen.getByRole('button', { name: label }).click());
@@ -52,6 +53,12 @@ describe('home screen', () => {
     act(() => void services.nav.push('/TranslateRecordPage'));
     act(() => void services.nav.pop());
     expect(history.nextElementSibling).toBe(screen.getByTestId('promotion-entry'));
+    // the vocabulary comes after the fixed entries, the promotion entry among them
+    const vocabulary = screen.getByRole('button', { name: '生词本' });
+    expect(
+      screen.getByTestId('promotion-entry').compareDocumentPosition(vocabulary) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('opens the account panel from the user icon; the panel closes itself and with the back gesture', async () => {

@@ -131,22 +131,25 @@ export default function HomeScreen(_props: ScreenProps) {
             </button>
           </div>
           <h2 class="home-section">其他</h2>
-          <EntryPanel
-            picture="images/icon_home_collect.png"
-            label="我的收藏"
-            onTap={() => void nav.push('/YmTranslateCollectPage')}
-          />
-          <EntryPanel
-            picture="images/icon_home_record.png"
-            label="历史记录"
-            onTap={() => void nav.push('/TranslateRecordPage')}
-          />
+          {/* the fixed entries keep a parent of their own, so what the app adds comes after all of them */}
+          <div class="home-entries">
+            <EntryPanel
+              picture="images/icon_home_collect.png"
+              label="我的收藏"
+              onTap={() => void nav.push('/YmTranslateCollectPage')}
+            />
+            <EntryPanel
+              picture="images/icon_home_record.png"
+              label="历史记录"
+              onTap={() => void nav.push('/TranslateRecordPage')}
+            />
+            {hasTab ? <HomePromotionEntry /> : null}
+          </div>
           <EntryPanel
             picture="images/icon_home_vocab.png"
             label="生词本"
             onTap={() => void nav.push('/YmVocabularyPage')}
           />
-          {hasTab ? <HomePromotionEntry /> : null}
         </div>
       </div>
       <HomeBanner />
