@@ -3,6 +3,7 @@
 import { build } from 'vite';
 import type { Page } from '@playwright/test';
 import { benchChromium, quietServer } from './served.ts';
+import { passFirstStart } from '../e2e/firstStart.ts';
 import { measureSource, type LearningFigures } from './learningMeasure.ts';
 import { sampleCards } from './learningCards.ts';
 import { encodeCards } from '../src/learning/cards.ts';
@@ -57,19 +58,7 @@ export async function learningInChromium(
 
 async function reachHome(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/YmHomePage`);
-  const home = page.getByRole('button', { name: '我的收藏' });
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
-  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
-    await home.or(consent).or(oneTap).first().waitFor();
-    if (await home.isVisible()) break;
-    if (await consent.isVisible()) await consent.click();
-    else if (await oneTap.isVisible()) {
-      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
-      await oneTap.click();
-    } else break;
-  }
-  await home.waitFor();
+  await passFirstStart(page, page.getByRole('button', { name: '我的收藏' }));
 }
 
 /** Stores the cards under whoever the start-up logged in, as an earlier run of the app would have. */
