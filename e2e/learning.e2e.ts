@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { type Page, expect } from '@playwright/test';
 import { resetServer, shot, signIn, test, translate } from './helpers';
 
@@ -69,6 +70,29 @@ test('keep 说 from the gloss sheet, review it, and it is not due again until th
   await expect(entry).toContainText(classical);
   await expect(dueBadge(page)).toHaveText('1');
   await shot(page, 'vocabulary-list');
+
+  // the export is the versioned stored text; removed, the word comes back from it by 导入
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '导出' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('砚池-生词本-2026-03-05.json');
+  const file = readFileSync(await download.path(), 'utf8');
+  expect(JSON.parse(file)).toMatchObject({ v: 1, cards: [{ k: 'word', w: '说', p: classical }] });
+  await entry.getByRole('button', { name: '移除 说' }).click();
+  await expect(entry).toHaveCount(0);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '导入' }).click(),
+  ]);
+  await chooser.setFiles({
+    name: 'vocabulary.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(file),
+  });
+  await expect(page.getByText('已导入 1 个字词（跳过 0 个）')).toBeVisible();
+  await expect(entry).toHaveCount(1);
+  await expect(dueBadge(page)).toHaveText('1');
 
   await reviewButton(page).click();
   const reviewCard = page.getByRole('article', { name: '复习卡片' });

@@ -1,12 +1,13 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { asset } from '../ui/assets';
+import { exportName, fileText, importLimitBytes, utf8InSteps, type YieldToPage } from '../records/listFile';
 import { PageFrame } from '../ui/PageFrame';
 import type { ScreenProps } from '../ui/routes';
-import { TitleBar } from '../ui/TitleBar';
 import { useServices } from '../ui/services';
 import { fold } from '../records/search';
 import { WindowedList } from '../records/WindowedList';
-import { cardStoreOf, cardId, type VocabCard } from './cards';
+import { useRoute } from '../platform/navigatorView';
+import { cardStoreOf, cardId, readVocabularyFile, type VocabCard } from './cards';
 import { dueCount } from './due';
 import { WordInPassage } from './WordInPassage';
 import '../records/records.css';
@@ -14,6 +15,12 @@ import './learning.css';
 
 export const vocabularyTitle = '生词本';
 export const reviewLabel = '复习';
+
+const importProblems = {
+  'not-json': '导入失败：文件不是 JSON 格式',
+  'not-ours': '导入失败：不是砚池导出的生词本文件',
+  empty: '导入失败：文件是空的',
+} as const;
 
 function Entry({ card, onRemove }: { card: VocabCard; onRemove: () => void }) {
   return (
@@ -43,7 +50,10 @@ const estimate = (card: VocabCard, width: number): number => {
 /** "生词本": the words kept from the gloss sheet and the stanzas recited, newest first; 复习 opens the review. */
 export default function VocabularyScreen(_props: ScreenProps) {
   const services = useServices();
-  const { clock, toast } = services;
+  const { clock, toast, loading, nav, platform } = services;
+  const route = useRoute();
+  const fileInput = useRef<HTMLInputElement>(null);
+  const yieldToPage: YieldToPage = () => new Promise((resolve) => clock.setTimeout(resolve, 0));
   const store = cardStoreOf(services);
   const [cards, setCards] = useState(() => store.all());
   const [query, setQuery] = useState('');
@@ -64,6 +74,55 @@ export default function VocabularyScreen(_props: ScreenProps) {
       setCards(store.all());
     });
   };
+  const exportFile = async (): Promise<void> => {
+    const text = store.storedText();
+    if (text === undefined) {
+      toast.show('暂无字词可导出');
+      return;
+    }
+    loading.show();
+    try {
+      // the file is exactly what is stored: a versioned text, read back by 导入 here
+      const result = await platform.share.shareFile({
+        name: exportName(vocabularyTitle, new Date(clock.now()), 'json'),
+        type: 'application/json',
+        parts: await utf8InSteps([text], yieldToPage),
+      });
+      if (result === 'failed') toast.show('导出失败，请重试');
+      else if (result === 'downloaded') toast.show('已导出到下载文件夹');
+    } finally {
+      loading.hide();
+    }
+  };
+  const importFile = async (file: File): Promise<void> => {
+    if (file.size > importLimitBytes) {
+      toast.show(`导入失败：文件超过 ${importLimitBytes / 1024 / 1024} MB`);
+      return;
+    }
+    loading.show();
+    try {
+      const read = readVocabularyFile((await fileText(file, yieldToPage)).join(''));
+      if (!read.ok) {
+        toast.show(importProblems[read.problem]);
+        return;
+      }
+      const merged = await store.merge(read.cards);
+      if (!merged.ok) toast.show('导入失败，请重试');
+      else {
+        const skipped = read.cards.length - merged.added + read.damaged;
+        toast.show(
+          merged.added === 0
+            ? `没有新的字词（跳过 ${skipped} 个）`
+            : `已导入 ${merged.added} 个字词（跳过 ${skipped} 个）`,
+        );
+        setCards(store.all());
+      }
+    } catch {
+      toast.show('导入失败：文件无法读取');
+    } finally {
+      loading.hide();
+    }
+  };
   const review = (): void => {
     // FSRS loads with the review, never with the list; the review has moved the schedule on when it closes
     void import('./ReviewScreen')
@@ -74,7 +133,38 @@ export default function VocabularyScreen(_props: ScreenProps) {
       );
   };
   return (
-    <PageFrame titleBar={<TitleBar title={vocabularyTitle} />}>
+    <PageFrame
+      titleBar={
+        <header class="title-bar records-bar">
+          <button type="button" class="title-bar-back" aria-label="返回" onClick={() => nav.remove(route)}>
+            <img src={asset('images/icon_common_back.png')} alt="" />
+          </button>
+          <h1 class="title-bar-title">{vocabularyTitle}</h1>
+          <span class="vocab-file">
+            <button type="button" class="records-tool" onClick={() => void exportFile()}>
+              导出
+            </button>
+            <button type="button" class="records-tool" onClick={() => fileInput.current?.click()}>
+              导入
+            </button>
+          </span>
+        </header>
+      }
+    >
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".json,application/json"
+        class="records-file"
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={(event) => {
+          const input = event.currentTarget;
+          const file = input.files?.[0];
+          input.value = '';
+          if (file) void importFile(file);
+        }}
+      />
       <div class="vocab-body">
         <div class="vocab-tools">
           <input
