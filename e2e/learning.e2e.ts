@@ -52,6 +52,8 @@ test('keep 说 from the gloss sheet, review it, and it is not due again until th
   await keep.click();
   const kept = glossSheet(page).getByRole('button', { name: '已加入' });
   await expect(kept).toHaveAttribute('aria-pressed', 'true');
+  await expect(glossSheet(page).getByText('记下的义项：通“悦”，高兴，愉快')).toBeVisible();
+  await expect(glossSheet(page).getByRole('button', { name: '换一个义项' })).toBeVisible();
   await shot(page, 'vocabulary-kept');
   // tapped again it goes, and once more it is back
   await kept.click();

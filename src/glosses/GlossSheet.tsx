@@ -121,6 +121,11 @@ export function GlossSheet({
             at: keep.at,
             source: keep.source,
           }}
+          senses={senses.map((placed, i) => ({
+            sense: placed.sense.d,
+            // the first is the one the passage reads; another sense keeps a reading of its own where it has one
+            reading: (i === 0 ? reading : placed.sense.rd) ?? reading ?? '',
+          }))}
         />
       )}
     </div>

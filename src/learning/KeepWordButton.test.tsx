@@ -45,11 +45,39 @@ describe('加入生词本', () => {
     expect(cardStoreOf(s).all()).toEqual([]);
   });
 
-  it('opens as 已加入 for a word kept before', async () => {
+  it('while kept, 换一个义项 keeps the next sense the sheet shows, round to the first again', async () => {
     const s = services();
-    await cardStoreOf(s).add(shuo, 1);
-    render(<KeepWordButton services={s} card={shuo} />);
+    const senses = [
+      { sense: shuo.sense, reading: 'yuè' },
+      { sense: '说，讲述', reading: 'shuō' },
+      { sense: '劝说，游说', reading: 'shuì' },
+    ];
+    render(<KeepWordButton services={s} card={shuo} senses={senses} />);
+    expect(screen.queryByRole('button', { name: '换一个义项' })).toBeNull();
+    await act(() => screen.getByRole('button', { name: '加入生词本' }).click());
+    const kept = () =>
+      cardStoreOf(s)
+        .all()
+        .map((c) => [c.sense, c.reading]);
+    for (const next of [1, 2, 0]) {
+      const { sense, reading } = senses[next] ?? { sense: '', reading: '' };
+      await act(() => screen.getByRole('button', { name: '换一个义项' }).click());
+      expect(kept()).toEqual([[sense, reading]]);
+      expect(screen.getByText(`记下的义项：${sense}`)).toBeTruthy();
+    }
+    expect(cardStoreOf(s).all()).toHaveLength(1);
+  });
+
+  it('opens as 已加入 for a word kept before, with the sense it was kept with', async () => {
+    const s = services();
+    await cardStoreOf(s).add({ ...shuo, sense: '说，讲述', reading: 'shuō' }, 1);
+    const senses = [
+      { sense: shuo.sense, reading: 'yuè' },
+      { sense: '说，讲述', reading: 'shuō' },
+    ];
+    render(<KeepWordButton services={s} card={shuo} senses={senses} />);
     expect(screen.getByRole('button', { name: '已加入' })).toBeTruthy();
+    expect(screen.getByText('记下的义项：说，讲述')).toBeTruthy();
   });
 
   it('a keep that cannot be stored goes back to 加入生词本 and says so', async () => {

@@ -210,6 +210,25 @@ export class CardStore {
     return this.#write(loaded.cards.filter((c) => cardId(c) !== id));
   }
 
+  find(card: Pick<VocabCard, 'kind' | 'word' | 'passage' | 'at'>): VocabCard | undefined {
+    return this.#load().ids.get(cardId(card));
+  }
+
+  /** Keeps another sense and its reading with a card, its place and schedule kept. */
+  changeSense(
+    card: Pick<VocabCard, 'kind' | 'word' | 'passage' | 'at'>,
+    sense: string,
+    reading: string,
+  ): Promise<boolean> {
+    const id = cardId(card);
+    const loaded = this.#load();
+    const at = loaded.cards.findIndex((c) => cardId(c) === id);
+    if (at < 0) return Promise.resolve(false);
+    const next = loaded.cards.slice();
+    next[at] = { ...(next[at] as VocabCard), sense, reading };
+    return this.#write(next);
+  }
+
   /** Puts a card's new schedule in its place. */
   reschedule(card: VocabCard, schedule: Schedule): Promise<boolean> {
     const id = cardId(card);
