@@ -56,6 +56,10 @@ export default function VocabularyScreen(_props: ScreenProps) {
   const yieldToPage: YieldToPage = () => new Promise((resolve) => clock.setTimeout(resolve, 0));
   const store = cardStoreOf(services);
   const [cards, setCards] = useState(() => store.all());
+  useEffect(() => {
+    // a screen drawn before the preference store has loaded reads the cards once it has
+    if (!services.prefs.attached) void services.store.then(() => setCards(store.all()));
+  }, [services, store]);
   const [query, setQuery] = useState('');
   const shown = useMemo(() => {
     const q = fold(query);
