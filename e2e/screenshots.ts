@@ -195,7 +195,8 @@ test('the vocabulary: the gloss sheet’s 加入生词本, the list, the review 
   await expect(page.getByTestId('loading')).toBeHidden();
   await page.getByRole('button', { name: '释义', exact: true }).click();
   const view = page.locator('.gloss-input-view');
-  await expect(view.locator('.classical-known')).toHaveCount(4);
+  // the table is in once the characters it knows are marked
+  await expect(view.locator('.classical-known', { hasText: '说' })).toBeVisible();
   const sheet = page.getByRole('dialog', { name: '字词释义' });
   for (const char of ['而', '说']) {
     await view.getByRole('button', { name: char, exact: true }).click();
