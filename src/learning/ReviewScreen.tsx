@@ -70,7 +70,7 @@ function ReviewScreen({ services, onClose }: { services: AppServices; onClose: (
   const [answered, setAnswered] = useState(0);
   const preview = useMemo(
     () => (card === undefined || !shown ? undefined : scheduler.preview(card)),
-    [card, shown],
+    [card, shown, scheduler],
   );
 
   const grade = (chosen: (typeof gradeButtons)[number]['grade']): void => {
