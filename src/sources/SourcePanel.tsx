@@ -172,7 +172,10 @@ export function SourceCard({
   const { work, located } = match;
   const recite = (sheet: AppRoute): void => {
     // the recitation's code loads on its first use, never with the card; it takes the sheet's place
-    void Promise.all([import('../learning/ReciteScreen'), finders.get(services.platform.http)?.foldTable()])
+    void Promise.all([
+      import('../learning/ReciteScreen'),
+      finders.get(services.platform.http)?.[0]?.foldTable(),
+    ])
       .then(([screen, table]) => {
         services.nav.remove(sheet);
         return screen.openRecite(services, work, table ?? new Map());
