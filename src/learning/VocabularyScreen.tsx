@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { asset } from '../ui/assets';
-import { exportName, fileText, importLimitBytes, utf8InSteps, type YieldToPage } from '../records/listFile';
+import { exportName, utf8InSteps } from '../records/exportFile';
+import { fileText } from '../records/importFile';
+import type { YieldToPage } from '../records/pacing';
 import { PageFrame } from '../ui/PageFrame';
 import type { ScreenProps } from '../ui/routes';
 import { useServices } from '../ui/services';
@@ -15,6 +17,9 @@ import './learning.css';
 
 export const vocabularyTitle = '生词本';
 export const reviewLabel = '复习';
+
+/** The largest file 导入 reads: far more than years of words make. */
+const importLimitBytes = 32 * 1024 * 1024;
 
 const importProblems = {
   'not-json': '导入失败：文件不是 JSON 格式',
