@@ -4,6 +4,7 @@ import { TitleBar } from '../ui/TitleBar';
 import type { AppServices } from '../ui/services';
 import { type AgreementKind, openAgreement } from '../support/agreements';
 import { openContactSheet } from '../support/ContactSheet';
+import { openVocabulary } from '../learning/open';
 import './account.css';
 
 interface MenuEntry {
@@ -46,7 +47,7 @@ const extraEntries: readonly MenuEntry[] = [
   {
     picture: 'images/icon_user_item_10.png',
     label: '生词本',
-    run: (s) => void s.nav.push('/YmVocabularyPage'),
+    run: (s) => openVocabulary(s),
   },
 ];
 

@@ -50,7 +50,6 @@ const table: { readonly [N in RouteName]: RouteDef<N> } = {
   '/YmTranslatePage': { arg: 'boolean', load: () => withRecords(import('../translate/TranslateScreen')) },
   '/YmWebPage': { arg: 'integer', load: () => import('../support/WebPage') },
   '/YmPhotoRecognizePage': { arg: 'picture', load: () => import('../ocr/RecognizeScreen') },
-  '/YmVocabularyPage': { arg: 'none', load: () => import('../learning/VocabularyScreen') },
 };
 
 export function isRouteName(name: string): name is RouteName {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { bootApp } from '../test/appHarness';
 import { decodeCards, encodeCards, type VocabCard } from './cards';
+import { openVocabulary } from './open';
 
 const day = 24 * 60 * 60 * 1000;
 const start = new Date(2026, 2, 5, 9, 0).getTime();
@@ -33,7 +34,8 @@ const card = (word: string, added: number, due?: number): VocabCard => ({
 });
 
 async function vocabulary(cards: readonly VocabCard[], clock = new FakeClock(start)) {
-  const app = bootApp({ clock, stored: [['0yc_vocab', encodeCards(cards)]], route: ['/YmVocabularyPage'] });
+  const app = bootApp({ clock, stored: [['0yc_vocab', encodeCards(cards)]] });
+  act(() => openVocabulary(app.services));
   await screen.findByRole('heading', { name: '生词本' });
   // the screen may draw before the store has loaded (its module in from an earlier test): it reads the cards then
   await app.services.store;

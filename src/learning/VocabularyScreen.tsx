@@ -4,8 +4,7 @@ import { exportName, utf8InSteps } from '../records/exportFile';
 import { fileText } from '../records/importFile';
 import type { YieldToPage } from '../records/pacing';
 import { PageFrame } from '../ui/PageFrame';
-import type { ScreenProps } from '../ui/routes';
-import { useServices } from '../ui/services';
+import { type AppServices, useServices } from '../ui/services';
 import { fold } from '../records/search';
 import { WindowedList } from '../records/WindowedList';
 import { useRoute } from '../platform/navigatorView';
@@ -53,7 +52,7 @@ const estimate = (card: VocabCard, width: number): number => {
 };
 
 /** "生词本": the words kept from the gloss sheet and the stanzas recited, newest first; 复习 opens the review. */
-export default function VocabularyScreen(_props: ScreenProps) {
+function VocabularyScreen() {
   const services = useServices();
   const { clock, toast, loading, nav, platform } = services;
   const route = useRoute();
@@ -218,4 +217,9 @@ export default function VocabularyScreen(_props: ScreenProps) {
       </div>
     </PageFrame>
   );
+}
+
+/** Pushes "生词本" as a page of its own; completes when it has closed. */
+export function openVocabulary(services: AppServices): Promise<unknown> {
+  return services.nav.pushScreen({ name: 'VocabularyScreen', render: () => <VocabularyScreen /> });
 }

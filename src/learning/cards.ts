@@ -1,5 +1,6 @@
 import type { DebugLog } from '../platform/debugLog';
-import { type Prefs, vocabularyKey } from '../store/prefs';
+import type { Prefs } from '../store/prefs';
+import { removeRecoveryCopies } from '../records/recoveryCopies';
 import { recoveryKey } from '../records/recordStore';
 
 /** Where a card stands in the review schedule: FSRS's memory state, times in ms since the epoch. */
@@ -36,6 +37,19 @@ export interface VocabCard {
 }
 
 export type NewCard = Omit<VocabCard, 'added' | 'schedule'>;
+
+/** The vocabulary's list name, kept per user like the history: `<user id>yc_vocab`. */
+export const vocabularyKey = 'yc_vocab';
+
+/** Removes a user's vocabulary and its recovery copies, as the deletion of the account removes the lists. */
+export async function removeVocabularyOf(
+  prefs: Pick<Prefs, 'containsKey' | 'remove'>,
+  userId: number,
+): Promise<boolean> {
+  const key = `${userId}${vocabularyKey}`;
+  const [removed, copies] = await Promise.all([prefs.remove(key), removeRecoveryCopies(prefs, [key])]);
+  return removed && copies;
+}
 
 /** What tells two cards apart: the same word tapped at the same place of the same passage is one card. */
 export function cardId(card: Pick<VocabCard, 'kind' | 'word' | 'passage' | 'at'>): string {

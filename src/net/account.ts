@@ -1,6 +1,6 @@
 import type { Loading } from '../platform/loading';
 import type { Toaster } from '../platform/toast';
-import { type Prefs, userListKeys, userVocabularyKey } from '../store/prefs';
+import { type Prefs, userListKeys } from '../store/prefs';
 import { removeRecoveryCopies } from '../records/recoveryCopies';
 import { type ApiFields, type ApiOutcome, TransportError } from './apiClient';
 import { DecodeError, decode } from './decode';
@@ -93,13 +93,11 @@ export class Account {
       }
       const saved = prefs.saveSession(null);
       const [history, favourites] = userListKeys(userId);
-      const vocabulary = userVocabularyKey(userId);
       // the account's data is gone: the copies kept of an unreadable list go with the lists
       const removed = Promise.all([
         prefs.remove(history),
         prefs.remove(favourites),
-        prefs.remove(vocabulary),
-        removeRecoveryCopies(prefs, [history, favourites, vocabulary]),
+        removeRecoveryCopies(prefs, [history, favourites]),
       ]);
       const ok = await saved;
       await removed;

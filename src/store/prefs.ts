@@ -13,9 +13,6 @@ export const prefKeys = {
   translateCollect: 'sp_key_translate_collect',
 } as const;
 
-/** The vocabulary's list name, kept per user like the history: `<user id>yc_vocab`. */
-export const vocabularyKey = 'yc_vocab';
-
 /**
  * The app's one access point to the preference store, with the current session and configuration in memory.
  * Until a store is attached, reads find nothing and writes complete with false.
@@ -120,11 +117,6 @@ export class Prefs {
       this.log.write(`preferences: ${action} of "${key}" before the store is attached`);
     return this.#store;
   }
-}
-
-/** The vocabulary's key of one user. */
-export function userVocabularyKey(userId: number): string {
-  return `${userId}${vocabularyKey}`;
 }
 
 /** The history and favourites keys of one user. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { decodePromotionConfig } from '../net/promotion';
 import { FakeClock } from '../platform/clock';
@@ -27,12 +27,17 @@ async function home() {
 }
 
 describe('home screen', () => {
+  it('生词本 opens the vocabulary above the home screen, its code loaded on the tap', async () => {
+    const { names } = await home();
+    act(() => screen.getByRole('button', { name: '生词本' }).click());
+    await waitFor(() => expect(names()).toEqual(['/YmHomePage', 'VocabularyScreen']));
+  });
+
   it.each([
     ['白话文→文言文 今译古', '/YmTranslatePage', true],
     ['文言文→白话文 古译今', '/YmTranslatePage', false],
     ['我的收藏', '/YmTranslateCollectPage', undefined],
     ['历史记录', '/TranslateRecordPage', undefined],
-    ['生词本', '/YmVocabularyPage', undefined],
   ])('%s pushes %s (argument %s) above the home screen', async (label, route, arg) => {
     const { names, services } = await home();
     act(() => screen.getByRole('button', { name: label }).click());

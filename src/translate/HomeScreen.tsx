@@ -9,6 +9,7 @@ import { useRoute } from '../platform/navigatorView';
 import { type AppNavigator } from '../ui/navigation';
 import { EdgeSwipe } from './edgeSwipe';
 import { HomeBanner, HomePromotionEntry, MinePanelContent, useHomeExtras } from './homeSlots';
+import { openVocabulary, prefetchVocabulary } from '../learning/open';
 import './home.css';
 
 // in design units: the strip along the trailing edge a swipe starts in, and how far it must travel
@@ -47,17 +48,25 @@ function EntryPanel({ picture, label, onTap }: { picture: string; label: string;
   );
 }
 
-const listRoutes = ['/TranslateRecordPage', '/YmTranslateCollectPage', '/YmVocabularyPage'] as const;
+const listRoutes = ['/TranslateRecordPage', '/YmTranslateCollectPage'] as const;
 const prefetchDelay = 1500;
 
 /** The main screen: the two directions, favourites and history, and the account panel. */
 export default function HomeScreen(_props: ScreenProps) {
-  const { session, clock, prefetch, promotions } = useServices();
+  const services = useServices();
+  const { session, clock, prefetch, promotions } = services;
   const nav = useNavigator();
   const route = useRoute();
   useHomeExtras(route);
   // the lists' code is in by the time they are tapped, once the home screen has settled
-  useEffect(() => clock.setTimeout(() => prefetch(listRoutes), prefetchDelay), [clock, prefetch]);
+  useEffect(
+    () =>
+      clock.setTimeout(() => {
+        prefetch(listRoutes);
+        prefetchVocabulary();
+      }, prefetchDelay),
+    [clock, prefetch],
+  );
 
   const onSession = useCallback(
     (state: SessionState) => {
@@ -148,7 +157,7 @@ export default function HomeScreen(_props: ScreenProps) {
           <EntryPanel
             picture="images/icon_home_vocab.png"
             label="生词本"
-            onTap={() => void nav.push('/YmVocabularyPage')}
+            onTap={() => openVocabulary(services)}
           />
         </div>
       </div>

@@ -21,8 +21,6 @@ export interface AppRouteArgs {
   '/YmPhotoRecognizePage': Blob;
   /** The agreement's index, or a web page's. */
   '/YmWebPage': number;
-  /** The words kept from the gloss sheet and the stanzas recited. */
-  '/YmVocabularyPage': undefined;
 }
 
 /** What a route's screen closes with, for the routes that close with something; see useRouteClose. */
