@@ -1,7 +1,6 @@
 import type { DebugLog } from '../platform/debugLog';
 import type { Prefs } from '../store/prefs';
-import { removeRecoveryCopies } from '../records/recoveryCopies';
-import { recoveryKey } from '../records/recordStore';
+import { recoveryKey, removeRecoveryCopies } from '../records/recoveryCopies';
 
 /** Where a card stands in the review schedule: FSRS's memory state, times in ms since the epoch. */
 export interface Schedule {
