@@ -12,6 +12,7 @@ const suites: Readonly<Record<string, () => Promise<unknown>>> = {
   reading: () => import('./reading.ts'),
   sources: () => import('./sources.ts'),
   phone: () => import('./phone.ts'),
+  learning: () => import('./learning.ts'),
 };
 
 const wanted = process.argv.slice(2);

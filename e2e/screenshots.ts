@@ -174,3 +174,70 @@ test('the launch advert and the guide', async ({ page, request, baseURL }) => {
   await expect(page.locator('.guide-bg')).toBeVisible();
   await shot(page, 'guide');
 });
+
+test('the vocabulary: the gloss sheet’s 加入生词本, the list, the review and the recitation', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await consent(page).getByRole('button', { name: '同意并继续' }).click();
+  await tick(page);
+  await oneTap(page).click();
+  const vocabulary = page.getByRole('button', { name: '生词本', exact: true });
+  await vocabulary.click();
+  await expect(page.getByText('生词本还是空的')).toBeVisible();
+  await shot(page, 'vocabulary-empty');
+  await back(page);
+
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await page.getByRole('textbox').fill('学而时习之，不亦说乎');
+  await page.getByRole('button', { name: '翻译' }).click();
+  await expect(page.getByRole('region', { name: /译文$/ })).not.toBeEmpty();
+  await expect(page.getByTestId('loading')).toBeHidden();
+  await page.getByRole('button', { name: '释义', exact: true }).click();
+  const view = page.locator('.gloss-input-view');
+  // the table is in once the characters it knows are marked
+  await expect(view.locator('.classical-known', { hasText: '说' })).toBeVisible();
+  const sheet = page.getByRole('dialog', { name: '字词释义' });
+  for (const char of ['而', '说']) {
+    await view.getByRole('button', { name: char, exact: true }).click();
+    await sheet.getByRole('button', { name: '加入生词本' }).click();
+    await expect(sheet.getByRole('button', { name: '已加入' })).toBeVisible();
+    if (char === '说') await shot(page, 'vocabulary-gloss-sheet');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toBeHidden();
+  }
+  await back(page);
+
+  await vocabulary.click();
+  await expect(page.locator('.vocab-entry')).toHaveCount(2);
+  await shots(page, 'vocabulary', [320]);
+  await page.getByRole('button', { name: /^复习/ }).click();
+  await expect(page.getByText('它在这里是什么意思？')).toBeVisible();
+  await shot(page, 'review-question');
+  await page.getByRole('button', { name: '显示答案' }).click();
+  await shots(page, 'review-answer', [320]);
+  for (const grade of ['良好', '简单']) {
+    await page.getByRole('button', { name: new RegExp(`^${grade}`) }).click();
+    if (grade === '良好') await page.getByRole('button', { name: '显示答案' }).click();
+  }
+  await expect(page.getByText('今天的复习完成了')).toBeVisible();
+  await shot(page, 'review-done');
+  await page.getByRole('button', { name: '返回生词本' }).click();
+  await back(page);
+
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await page.getByRole('textbox').fill('舉頭望明月 低頭思故鄉');
+  await page.getByRole('button', { name: '翻译' }).click();
+  const card = page.getByRole('region', { name: '出处' });
+  await card.getByRole('button', { name: '全文' }).click();
+  await page.getByRole('dialog', { name: '《静夜思》' }).getByRole('button', { name: '背诵' }).click();
+  const lines = page.locator('.recite-line');
+  await expect(lines).toHaveCount(2);
+  await lines.first().click();
+  await shot(page, 'recite');
+  await page.getByRole('button', { name: '默写' }).click();
+  await page.getByRole('textbox', { name: '默写这一句' }).fill('床前明月光 疑是地上雪');
+  await page.getByRole('button', { name: '对照' }).click();
+  await expect(page.getByRole('region', { name: '对照结果' })).toBeVisible();
+  await shots(page, 'recite-write', [320]);
+});

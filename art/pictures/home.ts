@@ -276,6 +276,13 @@ const clockIcon =
   `<path d="M34 26.5V32.4L38 34.8" fill="none" stroke="${C.brown}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>` +
   `<path d="M24.5 24.5L27 27" stroke="${C.brown}" stroke-width="2" stroke-linecap="round"/>`;
 
+// an open book with a ribbon, for the vocabulary
+const bookIcon =
+  `<path d="M23.5 24.5C27 23.2 30.6 23.4 34 25.6V42.2C30.6 40 27 39.8 23.5 41.1Z" fill="none" stroke="${C.brown}" stroke-width="2" stroke-linejoin="round"/>` +
+  `<path d="M44.5 24.5C41 23.2 37.4 23.4 34 25.6V42.2C37.4 40 41 39.8 44.5 41.1Z" fill="${C.brown}" stroke="${C.brown}" stroke-width="2" stroke-linejoin="round"/>` +
+  `<path d="M27 29.5C28.6 29.1 30.2 29.3 31.4 30M27 33.5C28.6 33.1 30.2 33.3 31.4 34" stroke="${C.brown}" stroke-width="1.4" stroke-linecap="round"/>` +
+  `<path d="M39 24V31.5L40.8 30L42.6 31.5V23.6" fill="${C.red}"/>`;
+
 function arrowMain(): string {
   return svg(
     16,
@@ -365,6 +372,13 @@ export const home: Picture[] = [
     height: 64,
     scale: 3,
     svg: entryPanel('历史记录', clockIcon),
+  },
+  {
+    file: img('icon_home_vocab.png'),
+    width: 345,
+    height: 64,
+    scale: 3,
+    svg: entryPanel('生词本', bookIcon),
   },
   { file: img('icon_arrow_main.png'), width: 16, height: 16, scale: 3, svg: arrowMain() },
   { file: img('icon_index_item_ad.png'), width: 345, height: 74, scale: 3, svg: itemAd() },

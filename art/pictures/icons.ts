@@ -171,6 +171,28 @@ function collectEmpty(): string {
   return emptyGround(defs, scene);
 }
 
+function vocabEmpty(): string {
+  const defs =
+    linear('leaf', [
+      [0, '#FFFDF8'],
+      [1, '#EFE2CC'],
+    ]) +
+    linear('cover', [
+      [0, '#A86C34'],
+      [1, '#7E4618'],
+    ]);
+  // an open book, its pages blank, a ribbon hanging out of it
+  const scene =
+    cloud(112, 24, 0.6, '#C3B7A4', 'none', 0.8) +
+    `<path d="M30 112L80 104L130 112V60L80 52L30 60Z" fill="url(#cover)"/>` +
+    `<path d="M34 106C50 100 66 100 80 106V56C66 50 50 50 34 56Z" fill="url(#leaf)"/>` +
+    `<path d="M126 106C110 100 94 100 80 106V56C94 50 110 50 126 56Z" fill="url(#leaf)"/>` +
+    `<path d="M80 56V106" stroke="#C9A77C" stroke-width="1"/>` +
+    `<path d="M44 68C52 65.6 60 65.6 70 68M44 78C52 75.6 60 75.6 70 78M90 68C100 65.6 108 65.6 116 68" fill="none" stroke="#D8C6AA" stroke-width="1.6" stroke-linecap="round"/>` +
+    `<path d="M104 104V124L108 120L112 124V103" fill="${C.red}" opacity="0.9"/>`;
+  return emptyGround(defs, scene);
+}
+
 const img = (name: string) => `public/images/${name}`;
 
 export const icons: Picture[] = [
@@ -226,6 +248,7 @@ export const icons: Picture[] = [
   { file: img('icon_translate_share.png'), width: 22, height: 22, scale: 3, svg: shareIcon() },
   { file: img('icon_translate_record_empty.png'), width: 160, height: 140, scale: 3, svg: recordEmpty() },
   { file: img('icon_collect_empty.png'), width: 160, height: 140, scale: 3, svg: collectEmpty() },
+  { file: img('icon_vocab_empty.png'), width: 160, height: 140, scale: 3, svg: vocabEmpty() },
   { file: img('icon_ad_close_banner.png'), width: 14, height: 14, scale: 3, svg: closeBanner() },
   { file: img('icon_ad_close_dialog.png'), width: 14, height: 14, scale: 3, svg: closeDialog() },
 ];

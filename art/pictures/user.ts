@@ -32,6 +32,8 @@ const glyphs: Record<string, string> = {
     '<path d="M12 3.2L19 6V11.2C19 15.6 16 19 12 20.8C8 19 5 15.6 5 11.2V6Z" stroke-linejoin="round"/><path d="M12 15.8C9.8 14.2 8.6 13 8.6 11.6C8.6 10.5 9.4 9.7 10.4 9.7C11.1 9.7 11.6 10.1 12 10.6C12.4 10.1 12.9 9.7 13.6 9.7C14.6 9.7 15.4 10.5 15.4 11.6C15.4 13 14.2 14.2 12 15.8Z" stroke-linejoin="round"/>',
   sdk: '<path d="M12 3.4L19.6 7.6V16.4L12 20.6L4.4 16.4V7.6Z" stroke-linejoin="round"/><path d="M4.6 7.7L12 11.9L19.4 7.7M12 11.9V20.4" stroke-linejoin="round"/>',
   permission: '',
+  vocab:
+    '<path d="M3.6 5.6C6.6 4.6 9.4 4.8 12 6.6V19.4C9.4 17.6 6.6 17.4 3.6 18.4Z" stroke-linejoin="round"/><path d="M20.4 5.6C17.4 4.6 14.6 4.8 12 6.6V19.4C14.6 17.6 17.4 17.4 20.4 18.4Z" stroke-linejoin="round"/><path d="M6.2 9.6C7.6 9.3 8.8 9.5 9.6 10M6.2 13C7.6 12.7 8.8 12.9 9.6 13.4" stroke-linecap="round"/>',
   version:
     '<circle cx="12" cy="12" r="8.6"/><path d="M12 10.8V16.4" stroke-linecap="round"/><circle cx="12" cy="7.9" r="0.5" stroke-width="1.4"/>',
 };
@@ -174,6 +176,7 @@ const items: [number, string, string][] = [
   [7, '第三方SDK清单目录', 'sdk'],
   [8, '权限设置', 'permission'],
   [9, '版本信息', 'version'],
+  [10, '生词本', 'vocab'],
 ];
 
 export const user: Picture[] = [

@@ -4,6 +4,7 @@ import { TitleBar } from '../ui/TitleBar';
 import type { AppServices } from '../ui/services';
 import { type AgreementKind, openAgreement } from '../support/agreements';
 import { openContactSheet } from '../support/ContactSheet';
+import { openVocabulary } from '../learning/open';
 import './account.css';
 
 interface MenuEntry {
@@ -41,6 +42,15 @@ export const mineEntries: readonly MenuEntry[] = [
   },
 ];
 
+/** What the app adds after the fixed menu, in the same grid. */
+const extraEntries: readonly MenuEntry[] = [
+  {
+    picture: 'images/icon_user_item_10.png',
+    label: '生词本',
+    run: (s) => openVocabulary(s),
+  },
+];
+
 /** The account side panel's content: title, the collected-information button, the menu and the filing number. */
 export function MinePanel({ services }: { services: AppServices }) {
   const filings = services.prefs.config?.configVo.filingsContent ?? null;
@@ -59,6 +69,17 @@ export function MinePanel({ services }: { services: AppServices }) {
           <button
             type="button"
             class="mine-entry"
+            key={entry.picture}
+            aria-label={entry.label}
+            onClick={() => entry.run(services)}
+          >
+            <img src={asset(entry.picture)} alt="" />
+          </button>
+        ))}
+        {extraEntries.map((entry) => (
+          <button
+            type="button"
+            class="mine-extra"
             key={entry.picture}
             aria-label={entry.label}
             onClick={() => entry.run(services)}

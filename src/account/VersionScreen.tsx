@@ -7,6 +7,7 @@ import { TitleBar } from '../ui/TitleBar';
 import type { ScreenProps } from '../ui/routes';
 import { type AppServices, useServices } from '../ui/services';
 import { type AccountEnv, accountEnv } from './accountEnv';
+import { removeVocabularyOf } from '../learning/cards';
 import './account.css';
 
 export const deletionUnreachedText = '网络异常，账号未注销，请稍后重试';
@@ -33,15 +34,20 @@ export function confirmDeletion(services: AppServices, env: AccountEnv): Promise
     message: '注销账号后，您账号所有数据都会被注销，您确定要注销吗？',
     confirmLabel: '注销',
     keepLabel: '再想一想',
-    onConfirm: () =>
+    onConfirm: () => {
+      // the vocabulary goes with the account's lists; it is kept outside the account's own code
+      const userId = services.prefs.currentUserId();
       void env.account.deleteAccount().then(
-        (outcome) => {
+        async (outcome) => {
+          if (outcome === 'deleted' && !(await removeVocabularyOf(services.prefs, userId)))
+            services.toast.show(deletionFailedText);
           // the backend was not reached: nothing was removed, and the user should know it
           if (outcome === 'transportError') services.toast.show(deletionUnreachedText);
           else if (outcome === 'storeFailed') services.toast.show(deletionFailedText);
         },
         () => services.toast.show(deletionFailedText),
-      ),
+      );
+    },
   });
 }
 

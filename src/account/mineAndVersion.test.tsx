@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/preact';
+import { act, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { DeleteAccountOutcome } from '../net/account';
 import type { AccountEnv } from './accountEnv';
@@ -72,6 +72,16 @@ describe('mine panel', () => {
     ]);
     act(() => screen.getByRole('button', { name: '已收集个人信息清单' }).click());
     expect(t.stack().at(-1)).toBe('/YmHadCollectedInfoPage');
+  });
+
+  it('after the fixed menu, in its grid, 生词本 opens the vocabulary', async () => {
+    const t = openPanel(null);
+    const vocabulary = screen.getByRole('button', { name: '生词本' });
+    expect(vocabulary.previousElementSibling).toBe(entries().at(-1));
+    act(() => vocabulary.click());
+    await waitFor(() => expect(t.stack().at(-1)).toBe('VocabularyScreen'));
+    await screen.findByRole('heading', { name: '生词本' });
+    act(() => void t.services.nav.pop());
   });
 
   it('the permission entry calls the native side without waiting and opens nothing here', () => {

@@ -3,6 +3,7 @@ import type { AppServices } from '../ui/services';
 import { useSheetDrag } from '../support/useSheetDrag';
 import type { GlossAt, PlacedSense } from './senses';
 import type { GlossSense } from './table';
+import { KeepWordButton } from '../learning/KeepWordButton';
 import './glosses.css';
 
 export const glossSheetName = '字词释义';
@@ -38,11 +39,14 @@ export function GlossSheet({
   gloss,
   reading: given,
   onDismiss,
+  keep,
 }: {
   gloss: GlossAt;
   /** The character's reading in the passage, where a reading lookup has one. */
   reading?: string | undefined;
   onDismiss: () => void;
+  /** Where the character was tapped, for "加入生词本"; without it the sheet offers none. */
+  keep?: WordPlace | undefined;
 }) {
   const drag = useSheetDrag(onDismiss);
   const card = useRef<HTMLDivElement>(null);
@@ -105,8 +109,35 @@ export function GlossSheet({
           </section>
         ))}
       </div>
+      {keep !== undefined && first !== undefined && (
+        <KeepWordButton
+          services={keep.services}
+          card={{
+            kind: 'word',
+            word: char,
+            sense: first.sense.d,
+            reading: reading ?? '',
+            passage: keep.passage,
+            at: keep.at,
+            source: keep.source,
+          }}
+          senses={senses.map((placed, i) => ({
+            sense: placed.sense.d,
+            // the first is the one the passage reads; another sense keeps a reading of its own where it has one
+            reading: (i === 0 ? reading : placed.sense.rd) ?? reading ?? '',
+          }))}
+        />
+      )}
     </div>
   );
+}
+
+/** The passage a character was tapped in, at code point `at`, and its source when one was named. */
+export interface WordPlace {
+  readonly services: Pick<AppServices, 'prefs' | 'log' | 'clock' | 'toast'>;
+  readonly passage: string;
+  readonly at: number;
+  readonly source?: string | undefined;
 }
 
 /**
@@ -117,12 +148,15 @@ export function openGlossSheet(
   services: Pick<AppServices, 'nav'>,
   gloss: GlossAt,
   reading?: string,
+  keep?: WordPlace,
 ): Promise<unknown> {
   const { nav } = services;
   return nav.pushScreen({
     name: 'GlossSheet',
     kind: 'sheet',
     rules: { closeOnBack: true, closeOnTapOutside: true, dim: true },
-    render: (route) => <GlossSheet gloss={gloss} reading={reading} onDismiss={() => nav.remove(route)} />,
+    render: (route) => (
+      <GlossSheet gloss={gloss} reading={reading} keep={keep} onDismiss={() => nav.remove(route)} />
+    ),
   });
 }

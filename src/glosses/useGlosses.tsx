@@ -35,6 +35,8 @@ export interface GlossOptions {
   readonly readingAt?: (text: string, index: number) => Promise<string | null>;
   /** The readings to draw over classical `text` (the reading aids' pinyin, while it is on). */
   readonly readingsFor?: (text: string) => readonly Reading[] | undefined;
+  /** The work and author the source finder named for `text`, kept with a word put in the vocabulary. */
+  readonly sourceOf?: (text: string) => string | undefined;
 }
 
 /**
@@ -44,7 +46,7 @@ export interface GlossOptions {
 export function useGlosses(
   toClassical: boolean,
   entered: InputModel,
-  { readingAt, readingsFor }: GlossOptions = {},
+  { readingAt, readingsFor, sourceOf }: GlossOptions = {},
 ): Glosses {
   const services = useServices();
   const { prefs, toast, platform, log } = services;
@@ -88,7 +90,12 @@ export function useGlosses(
         readingAt?.(text, at).catch(() => null) ?? null,
       ]);
       if (loaded === undefined) return;
-      await openGlossSheet(services, loaded.at(text, at, reading), reading ?? undefined);
+      await openGlossSheet(services, loaded.at(text, at, reading), reading ?? undefined, {
+        services,
+        passage: text,
+        at,
+        source: sourceOf?.(text),
+      });
       // keyboard users land back on the character they opened
       if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
     })();

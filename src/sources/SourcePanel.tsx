@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
 import type { HttpClient } from '../platform/http';
 import type { AppServices } from '../ui/services';
+import type { AppRoute } from '../platform/navigatorView';
 import { SourceFinder, type SourceMatch } from './finder';
 import { canonCorrections, inTraditional, type Correction } from './correct';
 import type { Span } from './match';
@@ -107,10 +108,12 @@ function SourceSheet({
   match,
   convert,
   onClose,
+  onRecite,
 }: {
   match: SourceMatch;
   convert: Convert;
   onClose: () => void;
+  onRecite: () => void;
 }) {
   const { work, located } = match;
   const first = located.paragraphs[0];
@@ -125,6 +128,9 @@ function SourceSheet({
         <h2 id="source-sheet-title" class="source-title">
           {convert(`《${work.t}》`)}
         </h2>
+        <button type="button" class="source-button" onClick={onRecite}>
+          背诵
+        </button>
         <button type="button" class="source-button" onClick={onClose}>
           关闭
         </button>
@@ -164,13 +170,30 @@ export function SourceCard({
   convert: Convert;
 }) {
   const { work, located } = match;
+  const recite = (sheet: AppRoute): void => {
+    // the recitation's code loads on its first use, never with the card; it takes the sheet's place
+    void Promise.all([
+      import('../learning/ReciteScreen'),
+      finders.get(services.platform.http)?.[0]?.foldTable(),
+    ])
+      .then(([screen, table]) => {
+        services.nav.remove(sheet);
+        return screen.openRecite(services, work, table ?? new Map());
+      })
+      .catch(() => services.toast.show('加载失败，请检查网络后重试'));
+  };
   const openWhole = (): void => {
     void services.nav.pushScreen({
       name: 'SourceSheet',
       kind: 'sheet',
       rules: { closeOnBack: true, closeOnTapOutside: true, dim: true },
       render: (route) => (
-        <SourceSheet match={match} convert={convert} onClose={() => services.nav.remove(route)} />
+        <SourceSheet
+          match={match}
+          convert={convert}
+          onClose={() => services.nav.remove(route)}
+          onRecite={() => recite(route)}
+        />
       ),
     });
   };

@@ -55,6 +55,11 @@ export class SourceFinder {
     }
   }
 
+  /** The fold the look-up applies, once the library's manifest is in. */
+  async foldTable(): Promise<FoldTable> {
+    return (await this.#libraryOnce()).table;
+  }
+
   async #find(passage: string): Promise<SourceMatch | null> {
     const { manifest, table } = await this.#libraryOnce();
     const query = planQuery(passage, table, this.rules, manifest.gapped === true);

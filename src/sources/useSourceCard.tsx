@@ -24,6 +24,8 @@ export interface SourceSlot {
   readonly lookUp: (passage: string) => void;
   /** The card, or nothing. */
   readonly card: ComponentChild;
+  /** The work shown and its author ("《静夜思》李白"), while the card shows one. */
+  readonly named: () => string | undefined;
 }
 
 /**
@@ -41,6 +43,8 @@ export function useSourceCard(
   convert: (text: string) => string = same,
 ): SourceSlot {
   const [found, setFound] = useState<Found | null>(null);
+  const shown = useRef<Found | null>(null);
+  shown.current = found;
   const turn = useRef(0);
   useEffect(
     () => () => {
@@ -69,5 +73,9 @@ export function useSourceCard(
     found === null ? null : (
       <found.panel.SourceCard services={services} match={found.match} onFill={onFill} convert={convert} />
     );
-  return { lookUp, card };
+  const named = (): string | undefined => {
+    const work = shown.current?.match.work;
+    return work === undefined ? undefined : `《${work.t}》${work.a}`;
+  };
+  return { lookUp, card, named };
 }

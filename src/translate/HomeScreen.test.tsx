@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { decodePromotionConfig } from '../net/promotion';
 import { FakeClock } from '../platform/clock';
@@ -27,6 +27,12 @@ async function home() {
 }
 
 describe('home screen', () => {
+  it('生词本 opens the vocabulary above the home screen, its code loaded on the tap', async () => {
+    const { names } = await home();
+    act(() => screen.getByRole('button', { name: '生词本' }).click());
+    await waitFor(() => expect(names()).toEqual(['/YmHomePage', 'VocabularyScreen']));
+  });
+
   it.each([
     ['白话文→文言文 今译古', '/YmTranslatePage', true],
     ['文言文→白话文 古译今', '/YmTranslatePage', false],
@@ -52,6 +58,12 @@ describe('home screen', () => {
     act(() => void services.nav.push('/TranslateRecordPage'));
     act(() => void services.nav.pop());
     expect(history.nextElementSibling).toBe(screen.getByTestId('promotion-entry'));
+    // the vocabulary comes after the fixed entries, the promotion entry among them
+    const vocabulary = screen.getByRole('button', { name: '生词本' });
+    expect(
+      screen.getByTestId('promotion-entry').compareDocumentPosition(vocabulary) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('opens the account panel from the user icon; the panel closes itself and with the back gesture', async () => {

@@ -9,6 +9,7 @@ import { useRoute } from '../platform/navigatorView';
 import { type AppNavigator } from '../ui/navigation';
 import { EdgeSwipe } from './edgeSwipe';
 import { HomeBanner, HomePromotionEntry, MinePanelContent, useHomeExtras } from './homeSlots';
+import { openVocabulary, prefetchVocabulary } from '../learning/open';
 import './home.css';
 
 // in design units: the strip along the trailing edge a swipe starts in, and how far it must travel
@@ -52,12 +53,20 @@ const prefetchDelay = 1500;
 
 /** The main screen: the two directions, favourites and history, and the account panel. */
 export default function HomeScreen(_props: ScreenProps) {
-  const { session, clock, prefetch, promotions } = useServices();
+  const services = useServices();
+  const { session, clock, prefetch, promotions } = services;
   const nav = useNavigator();
   const route = useRoute();
   useHomeExtras(route);
   // the lists' code is in by the time they are tapped, once the home screen has settled
-  useEffect(() => clock.setTimeout(() => prefetch(listRoutes), prefetchDelay), [clock, prefetch]);
+  useEffect(
+    () =>
+      clock.setTimeout(() => {
+        prefetch(listRoutes);
+        prefetchVocabulary();
+      }, prefetchDelay),
+    [clock, prefetch],
+  );
 
   const onSession = useCallback(
     (state: SessionState) => {
@@ -131,17 +140,25 @@ export default function HomeScreen(_props: ScreenProps) {
             </button>
           </div>
           <h2 class="home-section">其他</h2>
+          {/* the fixed entries keep a parent of their own, so what the app adds comes after all of them */}
+          <div class="home-entries">
+            <EntryPanel
+              picture="images/icon_home_collect.png"
+              label="我的收藏"
+              onTap={() => void nav.push('/YmTranslateCollectPage')}
+            />
+            <EntryPanel
+              picture="images/icon_home_record.png"
+              label="历史记录"
+              onTap={() => void nav.push('/TranslateRecordPage')}
+            />
+            {hasTab ? <HomePromotionEntry /> : null}
+          </div>
           <EntryPanel
-            picture="images/icon_home_collect.png"
-            label="我的收藏"
-            onTap={() => void nav.push('/YmTranslateCollectPage')}
+            picture="images/icon_home_vocab.png"
+            label="生词本"
+            onTap={() => openVocabulary(services)}
           />
-          <EntryPanel
-            picture="images/icon_home_record.png"
-            label="历史记录"
-            onTap={() => void nav.push('/TranslateRecordPage')}
-          />
-          {hasTab ? <HomePromotionEntry /> : null}
         </div>
       </div>
       <HomeBanner />

@@ -84,9 +84,11 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const [editing, setEditing] = useState(false);
   const caretAt = useRef<number | null>(null);
   const reading = useReadingAids(toClassical, input);
+  const sourceNamed = useRef<() => string | undefined>(() => undefined);
   const glosses = useGlosses(toClassical, input, {
     readingAt: classicalReadingAt,
     readingsFor: reading.pinyinFor,
+    sourceOf: () => sourceNamed.current(),
   });
 
   const sourceLabel = toClassical ? '白话文' : '文言文';
@@ -98,6 +100,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
     (original) => input.set(original, 'filling'),
     (passage) => reading.shown(passage),
   );
+  sourceNamed.current = source.named;
   const { lookUp } = source;
   const onState = useCallback((next: TranslateState) => {
     if (next.kind === 'done') setMarked(false);

@@ -1,0 +1,46 @@
+// The vocabulary suite's measuring, as text, so that Node and the page run the very same steps.
+
+export interface LearningFigures {
+  readonly parseUs: number;
+  readonly openUs: number;
+  readonly gradeUs: number;
+  readonly due: number;
+}
+
+/** The measuring itself, as text: run in Node here and in the page as it is, over the given names. */
+export const measureSource = `(({ decodeCards, encodeCards, dueCount, nextCard, Scheduler }, text, now, budget) => {
+  function median(run, batch) {
+    for (let i = 0; i < 3; i++) run();
+    const times = [];
+    const end = performance.now() + budget;
+    while (times.length < 10 || performance.now() < end) {
+      const start = performance.now();
+      for (let i = 0; i < batch; i++) run();
+      times.push(((performance.now() - start) * 1000) / batch);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  }
+  const scheduler = new Scheduler({ now: () => now });
+  const open = () => {
+    const { cards } = decodeCards(text);
+    const first = nextCard(cards, now);
+    return [dueCount(cards, now), first && scheduler.preview(first)];
+  };
+  let cards = decodeCards(text).cards;
+  const grade = () => {
+    const card = nextCard(cards, now);
+    const schedule = scheduler.grade(card, 3);
+    const at = cards.indexOf(card);
+    cards = cards.slice();
+    cards[at] = { ...card, schedule };
+    return encodeCards(cards).length;
+  };
+  const due = dueCount(cards, now);
+  return {
+    parseUs: median(() => JSON.parse(text), 3),
+    openUs: median(open, 3),
+    gradeUs: median(grade, 3),
+    due,
+  };
+})`;

@@ -1,0 +1,253 @@
+import { readFileSync } from 'node:fs';
+import { type Page, expect } from '@playwright/test';
+import { resetServer, shot, signIn, test, translate } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+const classical = '学而时习之，不亦说乎';
+const day = 24 * 60 * 60 * 1000;
+// a morning in the page's own time zone, so that "today" is the same day wherever the run is
+const morning = (offsetDays: number): Date =>
+  new Date(new Date(2026, 2, 5, 9, 0).getTime() + offsetDays * day);
+
+const glossSheet = (page: Page) => page.getByRole('dialog', { name: '字词释义' });
+const reviewButton = (page: Page) => page.getByRole('button', { name: /^复习/ });
+const dueBadge = (page: Page) => page.getByLabel(/^今日待复习/);
+
+async function openVocabulary(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '生词本', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '生词本' })).toBeVisible();
+}
+
+/** Signs in on a page the service worker controls, so what the features load is kept for offline. */
+async function openControlled(page: Page): Promise<void> {
+  await signIn(page, { path: '/YmHomePage' });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+    await signIn(page, { path: '/YmHomePage' });
+}
+
+test('keep 说 from the gloss sheet, review it, and it is not due again until the day FSRS named', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(morning(0));
+  await openControlled(page);
+  await openVocabulary(page);
+  await expect(page.getByText('生词本还是空的')).toBeVisible();
+  await expect(reviewButton(page)).toBeDisabled();
+  await shot(page, 'vocabulary-empty');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await translate(page, classical);
+  await page.getByRole('button', { name: '释义', exact: true }).click();
+  await page.locator('.gloss-input-view').getByRole('button', { name: '说', exact: true }).click();
+  const keep = glossSheet(page).getByRole('button', { name: '加入生词本' });
+  await expect(keep).toHaveAttribute('aria-pressed', 'false');
+  await keep.click();
+  const kept = glossSheet(page).getByRole('button', { name: '已加入' });
+  await expect(kept).toHaveAttribute('aria-pressed', 'true');
+  await expect(glossSheet(page).getByText('记下的义项：通“悦”，高兴，愉快')).toBeVisible();
+  await expect(glossSheet(page).getByRole('button', { name: '换一个义项' })).toBeVisible();
+  await shot(page, 'vocabulary-kept');
+  // tapped again it goes, and once more it is back
+  await kept.click();
+  await expect(keep).toHaveAttribute('aria-pressed', 'false');
+  await keep.click();
+  await expect(kept).toBeVisible();
+  await glossSheet(page).getByRole('button', { name: '关闭' }).click();
+  await expect(glossSheet(page)).toBeHidden();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await openVocabulary(page);
+  const entry = page.locator('.vocab-entry');
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText('通“悦”，高兴');
+  await expect(entry.locator('mark')).toHaveText('说');
+  await expect(entry).toContainText(classical);
+  await expect(dueBadge(page)).toHaveText('1');
+  await shot(page, 'vocabulary-list');
+
+  // the export is the versioned stored text; removed, the word comes back from it by 导入
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '导出' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('砚池-生词本-2026-03-05.json');
+  const file = readFileSync(await download.path(), 'utf8');
+  expect(JSON.parse(file)).toMatchObject({ v: 1, cards: [{ k: 'word', w: '说', p: classical }] });
+  await entry.getByRole('button', { name: '移除 说' }).click();
+  await expect(entry).toHaveCount(0);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '导入' }).click(),
+  ]);
+  await chooser.setFiles({
+    name: 'vocabulary.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(file),
+  });
+  await expect(page.getByText('已导入 1 个字词（跳过 0 个）')).toBeVisible();
+  await expect(entry).toHaveCount(1);
+  await expect(dueBadge(page)).toHaveText('1');
+
+  await reviewButton(page).click();
+  const reviewCard = page.getByRole('article', { name: '复习卡片' });
+  await expect(reviewCard).toContainText('它在这里是什么意思？');
+  await expect(reviewCard.locator('mark')).toHaveText('说');
+  await expect(reviewCard.getByRole('region', { name: '答案' })).toHaveCount(0);
+  await shot(page, 'review-question');
+  await page.getByRole('button', { name: '显示答案' }).click();
+  await expect(reviewCard.getByRole('region', { name: '答案' })).toContainText('通“悦”，高兴');
+  await expect(reviewCard).toContainText('yuè');
+  const grades = page.locator('.review-grade');
+  await expect(grades).toHaveCount(4);
+  await expect(grades.locator('.review-grade-label')).toHaveText(['重来', '困难', '良好', '简单']);
+  await shot(page, 'review-answer');
+  const good = page.getByRole('button', { name: /^良好 \d+天$/ });
+  const days = Number(/(\d+)天/.exec((await good.getAttribute('aria-label')) ?? '')?.[1]);
+  expect(days).toBeGreaterThanOrEqual(2);
+  await good.click();
+  await expect(page.getByRole('region', { name: '复习小结' })).toContainText('今天的复习完成了');
+  await expect(page.getByRole('region', { name: '复习小结' })).toContainText('共复习 1 张');
+  await shot(page, 'review-done');
+  await page.getByRole('button', { name: '返回生词本' }).click();
+  await expect(dueBadge(page)).toHaveText('0');
+
+  // the schedule survives a reload, and offline the list and the review still open from what was kept
+  await page.reload();
+  await signIn(page, { path: '/YmHomePage' });
+  await openVocabulary(page);
+  await expect(page.locator('.vocab-entry')).toHaveCount(1);
+  await expect(dueBadge(page)).toHaveText('0');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  // the day before it is due, nothing; on its day, the card is back
+  await page.clock.setFixedTime(morning(days - 1));
+  await page.reload();
+  await signIn(page, { path: '/YmHomePage' });
+  await openVocabulary(page);
+  await expect(dueBadge(page)).toHaveText('0');
+  await page.clock.setFixedTime(morning(days));
+  await page.reload();
+  await signIn(page, { path: '/YmHomePage' });
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('complementary', { name: '我的' }).getByRole('button', { name: '生词本' }).click();
+  await expect(page.getByRole('heading', { name: '生词本' })).toBeVisible();
+  await expect(dueBadge(page)).toHaveText('1');
+
+  // the code of the list and of the review with FSRS was kept by the service worker on first use
+  await reviewButton(page).click();
+  await expect(page.getByRole('article', { name: '复习卡片' })).toBeVisible();
+  await context.setOffline(true);
+  const cached = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    const ours = paths.filter((path) =>
+      /\/assets\/(VocabularyScreen|ReviewScreen|cards)-[^/]*\.js$/.test(path),
+    );
+    const answers = await Promise.all(
+      ours.map((path) =>
+        fetch(path).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      ),
+    );
+    return { ours, answered: answers.filter(Boolean).length };
+  });
+  expect(cached.ours).toHaveLength(3);
+  expect(cached.answered).toBe(3);
+  await page.getByRole('button', { name: '显示答案' }).click();
+  await page.getByRole('button', { name: /^简单/ }).click();
+  await expect(page.getByRole('region', { name: '复习小结' })).toContainText('今天的复习完成了');
+  await context.setOffline(false);
+});
+
+test('recite 静夜思 from its 全文 sheet: hints, reveal, and a line written with one wrong character', async ({
+  page,
+  context,
+}) => {
+  await openControlled(page);
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await translate(page, '舉頭望明月 低頭思故鄉');
+  const card = page.getByRole('region', { name: '出处' });
+  await expect(card.getByRole('heading')).toHaveText('《静夜思》');
+  await card.getByRole('button', { name: '全文' }).click();
+  const sheet = page.getByRole('dialog', { name: '《静夜思》' });
+  await sheet.getByRole('button', { name: '背诵' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('.recite-title')).toHaveText('《静夜思》');
+
+  // every line hidden behind its first character; a tap shows it
+  const lines = page.locator('.recite-line');
+  await expect(lines.first()).toHaveText(/^床〇〇〇〇，〇〇〇〇〇[，。]$/);
+  await shot(page, 'recite-hidden');
+  await lines.first().click();
+  await expect(lines.first()).toHaveAttribute('aria-expanded', 'true');
+  const first = (await lines.first().textContent()) ?? '';
+  expect(first).toMatch(/^床前.月光，疑是地上霜[，。]$/);
+  await expect(lines.nth(1)).toHaveAttribute('aria-expanded', 'false');
+
+  await page.getByRole('button', { name: '默写' }).click();
+  // the last character written wrong, in traditional script and without punctuation
+  const wrong = `${first
+    .replace(/[，。]/g, ' ')
+    .trim()
+    .slice(0, -1)}雪`;
+  await page.getByRole('textbox', { name: '默写这一句' }).fill(wrong);
+  await page.getByRole('button', { name: '对照' }).click();
+  const compare = page.getByRole('region', { name: '对照结果' });
+  await expect(compare.locator('[data-mark="wrong"]')).toHaveText(['霜', '雪']);
+  await expect(compare.locator('[data-mark="missing"], [data-mark="extra"]')).toHaveCount(0);
+  await expect(compare.getByText('全对')).toHaveCount(0);
+  await shot(page, 'recite-write');
+
+  await page.getByRole('button', { name: '下一句' }).click();
+  await page.getByRole('textbox', { name: '默写这一句' }).fill('舉頭望明月，低頭思故鄉');
+  await page.getByRole('button', { name: '对照' }).click();
+  await expect(compare.getByText('全对')).toBeVisible();
+
+  // the stanzas practised are review cards now, in the same schedule
+  await page.goBack();
+  await expect(card.getByRole('heading')).toHaveText('《静夜思》');
+  await page.goBack();
+  await page.getByRole('button', { name: '生词本', exact: true }).click();
+  // both stanzas were practised: the first revealed and written, the second written
+  await expect(page.locator('.vocab-entry .vocab-word')).toHaveText(['《静夜思》', '《静夜思》']);
+  await expect(dueBadge(page)).toHaveText('2');
+  await reviewButton(page).click();
+  const reviewCard = page.getByRole('article', { name: '复习卡片' });
+  await expect(reviewCard).toContainText('背出这一段');
+  await expect(reviewCard).toContainText('床〇〇〇〇');
+  await shot(page, 'review-stanza');
+  await page.getByRole('button', { name: '显示答案' }).click();
+  await expect(reviewCard.getByRole('region', { name: '答案' })).toContainText('疑是地上霜');
+
+  // the recitation's code was kept on first use and is answered offline
+  await context.setOffline(true);
+  const cached = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    const ours = paths.filter((path) => /\/assets\/(ReciteScreen|recite)-[^/]*\.js$/.test(path));
+    const answers = await Promise.all(
+      ours.map((path) =>
+        fetch(path).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      ),
+    );
+    return { ours, answered: answers.filter(Boolean).length };
+  });
+  expect(cached.ours).toHaveLength(2);
+  expect(cached.answered).toBe(2);
+  await context.setOffline(false);
+});
