@@ -29,7 +29,7 @@ import type { AppRouteArgs } from '../ui/routes';
 import { EndpointLocator } from '../net/endpointLocator';
 import type { RootParts } from './AppRoot';
 import { createBrowserPlatform } from './browserPlatform';
-import type { PlatformServices } from '../ui/services';
+import type { PlatformServices } from '../services/services';
 import { loadedRecordStore, type RecordStoreClass } from './recordStoreCode';
 import { prefetchRoutes, resolveRoute } from './routes';
 

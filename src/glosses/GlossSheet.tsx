@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { useSheetDrag } from '../support/useSheetDrag';
 import type { GlossAt, PlacedSense } from './senses';
 import type { GlossSense } from './table';

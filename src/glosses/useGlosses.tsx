@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import { useHolder } from '../platform/state';
 import type { InputModel } from '../translate/inputModel';
 import { ClassicalText } from '../reading/ClassicalText';

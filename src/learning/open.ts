@@ -1,4 +1,4 @@
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 
 // the vocabulary is a page pushed by the screens that offer it, not a route: its name and loader stay
 // out of the launch bundle's route table

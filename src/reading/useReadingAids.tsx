@@ -5,7 +5,7 @@ import type { SpeechVoice } from '../platform/speech';
 import { useHolder } from '../platform/state';
 import { asset } from '../ui/assets';
 import { useNavigator } from '../ui/navigation';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import type { InputModel } from '../translate/inputModel';
 import { chineseVoice, readChoices, type ReadingChoices, saveChoices, speechRate } from './choices';
 import { ClassicalText } from './ClassicalText';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { asset } from '../ui/assets';
 import { showConfirm } from '../ui/ConfirmDialog';
 import { PageFrame } from '../ui/PageFrame';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import { TitleBar } from '../ui/TitleBar';
 import { useHolder } from '../platform/state';
 import type { TranslationRecord } from './record';

@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import type { HttpClient } from '../platform/http';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import type { AppRoute } from '../platform/navigatorView';
 import { SourceFinder, type SourceMatch } from './finder';
 import { canonCorrections, inTraditional, type Correction } from './correct';

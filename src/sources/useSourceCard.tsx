@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { lazyOnce } from '../platform/once';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 
 type Panel = typeof import('./SourcePanel');
 type Found = { readonly panel: Panel; readonly match: NonNullable<Awaited<ReturnType<Panel['lookUp']>>> };

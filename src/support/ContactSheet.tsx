@@ -1,4 +1,4 @@
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { PrimaryButton } from '../ui/buttons';
 import type { ConfigState } from '../net/states';
 import { useSheetDrag } from './useSheetDrag';

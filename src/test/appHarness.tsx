@@ -14,7 +14,7 @@ import { FakeKvBackend, FakeKvStore, type KvStore, type StorageKeeper } from '..
 import type { ArgList } from '../platform/navigator';
 import type { AppNavigator } from '../ui/navigation';
 import type { AppRouteArgs } from '../ui/routes';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
 
 /** A route name with its argument, as `nav.push` takes them. */

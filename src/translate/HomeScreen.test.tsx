@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { decodePromotionConfig } from '../net/promotion';
 import { FakeClock } from '../platform/clock';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { bootApp } from '../test/appHarness';
 
 vi.mock('./homeSlots', () => ({

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { openLogin, useNavigator } from '../ui/navigation';
 import { asset } from '../ui/assets';
 import type { ScreenProps } from '../ui/routes';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import type { SessionState } from '../net/states';
 import { useHolderListener } from '../platform/state';
 import { useRoute } from '../platform/navigatorView';

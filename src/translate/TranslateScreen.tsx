@@ -4,7 +4,7 @@ import { PrimaryButton } from '../ui/buttons';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
 import type { ScreenProps } from '../ui/routes';
-import { useServices, type AppServices } from '../ui/services';
+import { useServices, type AppServices } from '../services/services';
 import { useSourceCard } from '../sources/useSourceCard';
 import { useCanonCorrection } from '../sources/useCanonCorrection';
 import { settings } from '../settings';

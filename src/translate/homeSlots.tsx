@@ -4,7 +4,7 @@ import type { AppRoute } from '../platform/navigatorView';
 import { PromotionBanner } from '../promo/PromotionBanner';
 import { PromotionListEntry } from '../promo/PromotionList';
 import { MinePanel } from '../account/MinePanel';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 
 // The home screen's slots. Each draws nothing until the work that owns it fills it in here.
 
