@@ -21,7 +21,7 @@ import { createBackend } from '../net/backend';
 import type { DeviceInfo } from '../net/deviceInfo';
 import { createConfigHolder, createSessionHolder } from '../net/states';
 import { Prefs } from '../store/prefs';
-import type { RecordStore } from '../records/recordStore';
+import type { RecordStore } from '../store/recordStore';
 import { AppEventBus } from '../ui/appEvents';
 import { Throttle } from '../ui/throttle';
 import { PromotionSlot } from '../net/promotion';

@@ -1,7 +1,7 @@
 import type { Loading } from '../platform/loading';
 import type { Toaster } from '../platform/toast';
 import { type Prefs, userListKeys } from '../store/prefs';
-import { removeRecoveryCopies } from '../records/recoveryCopies';
+import { removeRecoveryCopies } from '../store/recoveryCopies';
 import { type ApiFields, type ApiOutcome, TransportError } from './apiClient';
 import { DecodeError, decode } from './decode';
 import type { SessionHolder } from './states';

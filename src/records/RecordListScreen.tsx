@@ -5,7 +5,7 @@ import { PageFrame } from '../ui/PageFrame';
 import { useServices } from '../services/services';
 import { TitleBar } from '../ui/TitleBar';
 import { useHolder } from '../platform/state';
-import type { TranslationRecord } from './record';
+import type { TranslationRecord } from '../store/record';
 import { findMarks } from './search';
 import type { RecordListKind } from './listKinds';
 import { RecordListController } from './recordListController';

@@ -25,7 +25,7 @@ import type { DeviceInfo } from '../net/deviceInfo';
 import type { ConfigHolder, SessionHolder } from '../net/states';
 import type { StateHolder } from '../platform/state';
 import type { Prefs } from '../store/prefs';
-import type { RecordStore } from '../records/recordStore';
+import type { RecordStore } from '../store/recordStore';
 import type { PromotionSlot } from '../net/promotion';
 import type { Throttle } from '../ui/throttle';
 import type { AppEventBus } from '../ui/appEvents';

@@ -2,7 +2,7 @@ import type { DebugLog } from '../platform/debugLog';
 import type { TextEdit } from '../platform/textEdit';
 import type { StorageKeeper } from '../platform/kvStore';
 import type { KvJobPort } from '../platform/kvJobs';
-import { prefKeys, type Prefs } from '../store/prefs';
+import { prefKeys, type Prefs } from './prefs';
 import { decodeRecordList, encodeRecord, encodeRecordList, type TranslationRecord } from './record';
 import { recoveryKey } from './recoveryCopies';
 
