@@ -1,4 +1,4 @@
-import type { Reading } from '../text/ClassicalText';
+import type { Reading } from '../text/reading';
 
 export type { Reading };
 

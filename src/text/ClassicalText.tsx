@@ -16,10 +16,8 @@
  */
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
+import type { Reading } from './reading';
 import './classicalText.css';
-
-/** A character's reading in tone marks ("yuè"), or null where it gets none (punctuation, Latin, digits). */
-export type Reading = string | null;
 
 export interface ClassicalTextProps {
   readonly text: string;
