@@ -112,7 +112,7 @@ export const allowedImports: Readonly<Record<string, readonly string[]>> = {
   sources: ['platform', 'ui', 'services'],
   reading: ['platform', 'ui', 'text', 'store', 'services'],
   glosses: ['platform', 'ui', 'text', 'net', 'services', 'reading'],
-  ocr: ['platform', 'ui', 'text', 'services'],
+  ocr: ['platform', 'ui', 'text', 'store', 'services', 'reading'],
   records: ['platform', 'ui', 'text', 'store', 'services'],
   translate: ['platform', 'ui', 'text', 'store', 'services', 'settings.ts', 'sources', 'reading', 'glosses'],
   home: ['platform', 'ui', 'net', 'services', 'account', 'promo'],
