@@ -15,3 +15,8 @@ export function openVocabulary(services: AppServices): void {
 export function prefetchVocabulary(): void {
   import('./VocabularyScreen').catch(() => undefined);
 }
+
+/** The recitation's opener, its code loaded on the first use (the source card's 背诵). */
+export function loadRecite(): Promise<(typeof import('./ReciteScreen'))['openRecite']> {
+  return import('./ReciteScreen').then((screen) => screen.openRecite);
+}

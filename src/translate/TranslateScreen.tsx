@@ -6,6 +6,7 @@ import { TitleBar } from '../ui/TitleBar';
 import type { ScreenProps } from '../ui/routes';
 import { useServices, type AppServices } from '../services/services';
 import { useSourceCard } from '../sources/useSourceCard';
+import { loadRecite } from '../learning/open';
 import { useCanonCorrection } from '../sources/useCanonCorrection';
 import { settings } from '../settings';
 import { useHolder, useHolderListener } from '../platform/state';
@@ -98,6 +99,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const source = useSourceCard(
     services,
     (original) => input.set(original, 'filling'),
+    loadRecite,
     (passage) => reading.shown(passage),
   );
   sourceNamed.current = source.named;
