@@ -18,9 +18,9 @@ import {
   WorkerKvBackend,
   type WorkerPort,
 } from '../src/platform/kvWorker.ts';
-import { encodeRecordList, type TranslationRecord } from '../src/records/record.ts';
+import { encodeRecordList, type TranslationRecord } from '../src/store/record.ts';
 import { ListScan } from '../src/records/listScan.ts';
-import { RecordStore } from '../src/records/recordStore.ts';
+import { RecordStore } from '../src/store/recordStore.ts';
 import { SearchIndex } from '../src/records/search.ts';
 import { Prefs } from '../src/store/prefs.ts';
 import { historyInChromium } from './recordsBrowser.ts';

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
-import type { TranslationRecord } from '../src/records/record.ts';
+import type { TranslationRecord } from '../src/store/record.ts';
 import { benchChromium, quietServer } from './served.ts';
 import { passFirstStart } from '../e2e/firstStart.ts';
 

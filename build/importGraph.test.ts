@@ -2,7 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { findCircles, findUpwardImports, importSpecifiers, readGraph } from './importGraph';
+import {
+  allowedImports,
+  findCircles,
+  findUpwardImports,
+  folderGraph,
+  folderProblems,
+  importSpecifiers,
+  readGraph,
+} from './importGraph';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -95,5 +103,83 @@ describe('import graph', () => {
     expect(graph.size).toBeGreaterThan(100);
     expect(findCircles(graph)).toEqual([]);
     expect(findUpwardImports(graph)).toEqual([]);
+    expect(folderProblems(folderGraph(graph))).toEqual([]);
+    // the rows themselves are layers: followed from any folder, they never lead back to it
+    expect(findCircles(new Map(Object.entries(allowedImports)))).toEqual([]);
+  });
+});
+
+describe('folder layers', () => {
+  const rows = {
+    platform: [],
+    ui: ['platform'],
+    text: ['platform'],
+    feature: ['platform', 'ui', 'text'],
+    app: ['platform', 'ui', 'feature'],
+  };
+  const base: Record<string, string[]> = {
+    'app/routes.ts': ['feature/Screen.tsx'],
+    'feature/Screen.tsx': ['ui/kit.ts', 'text/fold.ts', 'feature/model.ts'],
+    'feature/model.ts': ['platform/clock.ts'],
+    'ui/kit.ts': ['platform/clock.ts'],
+    'text/fold.ts': [],
+    'platform/clock.ts': [],
+  };
+
+  it('reads which folders each folder imports, tests and a folder’s own modules left out', () => {
+    const graph = new Map(
+      Object.entries({ ...base, 'ui/kit.test.ts': ['app/routes.ts', 'feature/model.ts'] }),
+    );
+    expect([...folderGraph(graph)]).toEqual([
+      ['app', ['feature']],
+      ['feature', ['platform', 'text', 'ui']],
+      ['platform', []],
+      ['text', []],
+      ['ui', ['platform']],
+    ]);
+  });
+
+  it.each<[string, Record<string, string[]>, Record<string, readonly string[]>, string[], string[]]>([
+    ['the layers as allowed', {}, rows, [], []],
+    ['an import beside its row', { 'text/fold.ts': ['ui/kit.ts'] }, rows, ['text/fold.ts → ui/kit.ts'], []],
+    [
+      'a back edge, which closes a folder circle',
+      { 'ui/kit.ts': ['platform/clock.ts', 'feature/model.ts'] },
+      rows,
+      ['ui/kit.ts → feature/model.ts'],
+      ['folder circle: feature ↔ ui'],
+    ],
+    [
+      'a folder circle through four folders with no module circle',
+      { 'platform/clock.ts': ['app/version.ts'], 'app/version.ts': [] },
+      rows,
+      ['platform/clock.ts → app/version.ts'],
+      ['folder circle: app ↔ feature ↔ platform ↔ ui'],
+    ],
+    [
+      'a folder circle that rows allowing it let pass module by module',
+      { 'text/fold.ts': ['feature/model.ts'] },
+      { ...rows, text: ['platform', 'feature'] },
+      [],
+      ['folder circle: feature ↔ text'],
+    ],
+    [
+      'a folder without a row',
+      { 'learning/cards.ts': ['ui/kit.ts'] },
+      rows,
+      ['learning/cards.ts → ui/kit.ts'],
+      ['folder without a row in the allowed list: learning'],
+    ],
+    [
+      'a test reaching the top from a feature, beside one reaching a feature',
+      { 'text/fold.test.ts': ['feature/model.ts'], 'feature/model.test.ts': ['app/routes.ts'] },
+      rows,
+      ['feature/model.test.ts → app/routes.ts'],
+      [],
+    ],
+  ])('%s', (_case, changed, allowed, upward, problems) => {
+    const graph = new Map(Object.entries({ ...base, ...changed }));
+    expect(findUpwardImports(graph, allowed)).toEqual(upward);
+    expect(folderProblems(folderGraph(graph), allowed)).toEqual(problems);
   });
 });

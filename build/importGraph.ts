@@ -1,5 +1,5 @@
-// Fails on an import circle in src/ and on an import against the layers: a feature reaching up
-// into app/, the kit (ui/) or the platform layer reaching up into a feature.
+// Fails on an import circle in src/, on a folder circle, and on an import against the layers: each
+// folder imports only the folders its row of the allowed list names.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -82,49 +82,137 @@ export function findCircles(graph: ReadonlyMap<string, readonly string[]>): stri
   return circles;
 }
 
-/** The layer a module belongs to: its top folder under src/, or the file itself at the top. */
-function layerOf(path: string): string {
+/** The folder a module belongs to: its top folder under src/, or the file itself at the top. */
+export function folderOf(path: string): string {
   const slash = path.indexOf('/');
   return slash < 0 ? path : path.slice(0, slash);
 }
 
-// the top wires the features together; the test harness may build the whole app
-const top = new Set(['app', 'main.tsx', 'test']);
-// below every feature: what these import stays among themselves (and the build-time settings)
-const below: Readonly<Record<string, readonly string[]>> = {
-  platform: ['platform'],
-  ui: ['ui', 'platform', 'net', 'store', 'records', 'settings.ts', 'settingsSchema.ts'],
+const isTest = (path: string): boolean => /\.test\.tsx?$/.test(path);
+
+/**
+ * The folders each folder may import besides itself, bottom up. A test file may reach any folder for its
+ * fixtures, never the top (the app and the entry) unless it is in the top itself; it builds the app through
+ * the harness in test/. A new folder needs a row before anything in it passes.
+ */
+export const allowedImports: Readonly<Record<string, readonly string[]>> = {
+  'env.d.ts': [],
+  'settingsSchema.ts': [],
+  'settings.ts': ['settingsSchema.ts'],
+  sw: [],
+  platform: [],
+  ui: ['platform'],
+  text: ['platform'],
+  net: ['platform'],
+  store: ['platform', 'net'],
+  services: ['platform', 'ui', 'net', 'store'],
+  support: ['platform', 'ui', 'text', 'net', 'services', 'settings.ts'],
+  account: ['platform', 'ui', 'net', 'services', 'settings.ts', 'support', 'learning'],
+  promo: ['platform', 'ui', 'net', 'services'],
+  sources: ['platform', 'ui', 'services'],
+  reading: ['platform', 'ui', 'text', 'store', 'services'],
+  glosses: ['platform', 'ui', 'text', 'net', 'services', 'reading', 'learning'],
+  ocr: ['platform', 'ui', 'text', 'store', 'services', 'reading'],
+  records: ['platform', 'ui', 'text', 'store', 'services'],
+  learning: ['platform', 'ui', 'store', 'services', 'records', 'sources'],
+  translate: [
+    'platform',
+    'ui',
+    'text',
+    'store',
+    'services',
+    'settings.ts',
+    'sources',
+    'reading',
+    'glosses',
+    'learning',
+  ],
+  home: ['platform', 'ui', 'net', 'services', 'account', 'promo', 'learning'],
+  app: [
+    'platform',
+    'ui',
+    'net',
+    'store',
+    'services',
+    'settings.ts',
+    'support',
+    'account',
+    'promo',
+    'ocr',
+    'records',
+    'translate',
+    'home',
+  ],
+  test: ['platform', 'ui', 'net', 'store', 'services', 'settings.ts', 'account', 'app'],
+  'main.tsx': ['platform', 'app'],
 };
 
-/** Imports that go against the layers, as `from → to` lines. */
-export function findUpwardImports(graph: ReadonlyMap<string, readonly string[]>): string[] {
+// what only the top may import, and the top itself
+const topTargets = new Set(['app', 'main.tsx']);
+const top = new Set(['app', 'main.tsx', 'test']);
+
+/** Imports that go against the folders' allowed list, as `from → to` lines. */
+export function findUpwardImports(
+  graph: ReadonlyMap<string, readonly string[]>,
+  allowed: Readonly<Record<string, readonly string[]>> = allowedImports,
+): string[] {
   const wrong: string[] = [];
   for (const [from, targets] of graph) {
-    const fromLayer = layerOf(from);
-    if (top.has(fromLayer)) continue;
-    // a test may reach below any layer for its fixtures, never into the top but through the harness
-    const allowed = /\.test\.tsx?$/.test(from) ? undefined : below[fromLayer];
+    const folder = folderOf(from);
+    const row = allowed[folder];
     for (const to of targets) {
-      const toLayer = layerOf(to);
-      if (
-        toLayer === 'app' ||
-        toLayer === 'main.tsx' ||
-        (allowed !== undefined && !allowed.includes(toLayer))
-      )
-        wrong.push(`${from} → ${to}`);
+      const target = folderOf(to);
+      if (target === folder) continue;
+      const ok = isTest(from)
+        ? top.has(folder) || !topTargets.has(target)
+        : row !== undefined && row.includes(target);
+      if (!ok) wrong.push(`${from} → ${to}`);
     }
   }
   return wrong.sort();
 }
 
+/** The folders' graph: which folders each one's modules import, tests left out. */
+export function folderGraph(graph: ReadonlyMap<string, readonly string[]>): Map<string, string[]> {
+  const folders = new Map<string, Set<string>>();
+  for (const [from, targets] of graph) {
+    if (isTest(from)) continue;
+    const folder = folderOf(from);
+    const imported = folders.get(folder) ?? new Set<string>();
+    folders.set(folder, imported);
+    for (const to of targets) if (folderOf(to) !== folder) imported.add(folderOf(to));
+  }
+  return new Map([...folders].sort(([a], [b]) => (a < b ? -1 : 1)).map(([f, set]) => [f, [...set].sort()]));
+}
+
+/** What is wrong with the folders: a folder without a row in the allowed list, and each folder circle. */
+export function folderProblems(
+  folders: ReadonlyMap<string, readonly string[]>,
+  allowed: Readonly<Record<string, readonly string[]>> = allowedImports,
+): string[] {
+  const problems: string[] = [];
+  for (const folder of folders.keys())
+    if (allowed[folder] === undefined) problems.push(`folder without a row in the allowed list: ${folder}`);
+  for (const circle of findCircles(folders)) problems.push(`folder circle: ${circle.join(' ↔ ')}`);
+  return problems;
+}
+
 function main(): void {
   const graph = readGraph(join(import.meta.dirname, '..', 'src'));
+  const folders = folderGraph(graph);
   const circles = findCircles(graph);
   const upward = findUpwardImports(graph);
+  const problems = folderProblems(folders);
+  console.log('folder graph (each folder → the folders it imports):');
+  for (const [folder, imported] of folders)
+    console.log(`  ${folder} → ${imported.length === 0 ? '(nothing)' : imported.join(', ')}`);
   for (const circle of circles) console.error(`import circle: ${circle.join(' ↔ ')}`);
   for (const line of upward) console.error(`import against the layers: ${line}`);
-  if (circles.length > 0 || upward.length > 0) process.exit(1);
-  console.log(`import graph: ${graph.size} modules, no circle, no import against the layers`);
+  for (const line of problems) console.error(line);
+  if (circles.length > 0 || upward.length > 0 || problems.length > 0) process.exit(1);
+  console.log(
+    `import graph: ${graph.size} modules in ${folders.size} folders, no circle, no import against the layers`,
+  );
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) main();

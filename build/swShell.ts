@@ -25,7 +25,7 @@ export const shellMarker = /\[\s*(["'`])__SHELL_FILES__\1\s*\]/g;
  * install can keep them.
  */
 export const firstScreens = [
-  'src/translate/HomeScreen.tsx',
+  'src/home/HomeScreen.tsx',
   'src/app/PrivacyConsentSheet.tsx',
   'src/app/browserExtras.ts',
 ];

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'preact/hooks';
 import { asset } from '../ui/assets';
 import type { ScreenProps } from '../ui/routes';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import type { SessionState } from '../net/states';
 import { useHolder, useHolderListener } from '../platform/state';
 import { settings } from '../settings';

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { asset } from '../ui/assets';
 import type { ScreenProps } from '../ui/routes';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { decodeAppConfig } from '../net/appConfig';
 import type { AccountEnv } from './accountEnv';
 import { LoginFoot } from './AgreementLine';

@@ -1,7 +1,7 @@
 import { asset } from '../ui/assets';
 import { DisabledButton } from '../ui/buttons';
 import { TitleBar } from '../ui/TitleBar';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { type AgreementKind, openAgreement } from '../support/agreements';
 import { openContactSheet } from '../support/ContactSheet';
 import { openVocabulary } from '../learning/open';

@@ -1,7 +1,7 @@
 import { useMemo } from 'preact/hooks';
 import { asset } from '../ui/assets';
 import type { ScreenProps } from '../ui/routes';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import { accountEnv } from './accountEnv';
 import { phoneDialogDeps, useHomeOnLogin } from './AndroidLoginScreen';
 import { PhoneLoginForm } from './PhoneLoginDialog';

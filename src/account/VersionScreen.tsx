@@ -5,7 +5,7 @@ import { showConfirm } from '../ui/ConfirmDialog';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
 import type { ScreenProps } from '../ui/routes';
-import { type AppServices, useServices } from '../ui/services';
+import { type AppServices, useServices } from '../services/services';
 import { type AccountEnv, accountEnv } from './accountEnv';
 import { removeVocabularyOf } from '../learning/cards';
 import './account.css';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import type { Account } from '../net/account';
 import type { ApiPoster } from '../net/apiClient';
 import type { DeviceInfo } from '../net/deviceInfo';

@@ -1,6 +1,6 @@
 import { openLoginAgreementDialog } from '../support/LoginAgreementDialog';
 import { useMemo } from 'preact/hooks';
-import { type AppServices, useServices } from '../ui/services';
+import { type AppServices, useServices } from '../services/services';
 import { type AgreementKind, openAgreement } from '../support/agreements';
 import { type AccountEnv, accountEnv } from './accountEnv';
 

@@ -4,7 +4,7 @@ import { LoadingController, LoadingHost } from '../platform/loadingHost';
 import { NavigatorView } from '../platform/navigatorView';
 import { useHolder, type StateHolder } from '../platform/state';
 import { ToastController, ToastHost } from '../platform/toastHost';
-import { ServicesContext, type AppServices } from '../ui/services';
+import { ServicesContext, type AppServices } from '../services/services';
 import { ExitPage } from './ExitPage';
 
 export interface RootParts {

@@ -6,7 +6,7 @@ import { bootApp } from '../test/appHarness';
 import { FakeBackendHttp, loginData } from '../test/fakeBackendHttp';
 import { untilQuiet } from '../test/quiet';
 import { RootWrapper } from './RootWrapper';
-import { ServicesContext } from '../ui/services';
+import { ServicesContext } from '../services/services';
 import { initFailedText } from './startupController';
 
 type App = ReturnType<typeof launch>;

@@ -3,7 +3,7 @@ import { goHome, openLogin } from '../ui/navigation';
 import type { LaunchAdIntent } from '../promo/launchAd';
 import { asset } from '../ui/assets';
 import { launchPictures } from './launchPictures';
-import { type AppServices, useServices } from '../ui/services';
+import { type AppServices, useServices } from '../services/services';
 import { prefKeys } from '../store/prefs';
 import { StartupController, type StartupState } from './startupController';
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 
 /**
  * Around the launch screen: on every build it hands the backend client its two handlers (the client keeps

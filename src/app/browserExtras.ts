@@ -3,7 +3,7 @@ import { createWebClipboard } from '../platform/clipboard';
 import { createWebPicturePicker } from '../platform/picturePicker';
 import { browserCanShare, browserDownload, browserShare, createWebShareSheet } from '../platform/share';
 import { createBrowserUrlLauncher } from '../platform/urlLauncher';
-import type { PlatformServices } from '../ui/services';
+import type { PlatformServices } from '../services/services';
 
 export type BrowserExtras = Pick<PlatformServices, 'clipboard' | 'share' | 'urls' | 'pictures'>;
 

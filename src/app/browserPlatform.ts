@@ -12,7 +12,7 @@ import { createWebResume } from '../platform/resume';
 import { createWebSpeech } from '../platform/speech';
 import type { Toaster } from '../platform/toast';
 import { browserPopupHost, createWebQqSdk, createWebWeChatSdk } from '../platform/webSocial';
-import type { PlatformServices } from '../ui/services';
+import type { PlatformServices } from '../services/services';
 import type { BrowserExtras } from './browserExtras';
 
 /** "1.2.3" → 10203: an increasing whole number for every release. */

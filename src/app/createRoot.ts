@@ -21,7 +21,7 @@ import { createBackend } from '../net/backend';
 import type { DeviceInfo } from '../net/deviceInfo';
 import { createConfigHolder, createSessionHolder } from '../net/states';
 import { Prefs } from '../store/prefs';
-import type { RecordStore } from '../records/recordStore';
+import type { RecordStore } from '../store/recordStore';
 import { AppEventBus } from '../ui/appEvents';
 import { Throttle } from '../ui/throttle';
 import { PromotionSlot } from '../net/promotion';
@@ -29,8 +29,8 @@ import type { AppRouteArgs } from '../ui/routes';
 import { EndpointLocator } from '../net/endpointLocator';
 import type { RootParts } from './AppRoot';
 import { createBrowserPlatform } from './browserPlatform';
-import type { PlatformServices } from '../ui/services';
-import { loadedRecordStore, type RecordStoreClass } from './recordStoreCode';
+import type { PlatformServices } from '../services/services';
+import { loadRecordStore, loadedRecordStore, type RecordStoreClass } from './recordStoreCode';
 import { prefetchRoutes, resolveRoute } from './routes';
 
 export interface RootOptions {
@@ -83,7 +83,36 @@ export function createRoot(options: RootOptions = {}): RootParts {
   const platform = (options.platform ?? createBrowserPlatform)(log, toast);
   const device = new StateHolder<DeviceInfo | undefined>(undefined);
   const backend = createBackend(settings, { http: platform.http, log, deviceInfo: () => device.state });
-  const account = new Account({ api: backend.api, prefs, sessions: session, toaster: toast, loading });
+  let records: RecordStore | undefined;
+  // made on first use, by a screen whose route loaded its code
+  const recordStore = (): RecordStore => {
+    records ??= new (options.recordStore ?? loadedRecordStore())(
+      prefs,
+      log,
+      {
+        keeper:
+          options.storageKeeper ??
+          browserStorageKeeper((globalThis.navigator as Partial<globalThis.Navigator> | undefined)?.storage),
+        warn: (text) => toast.show(text),
+      },
+      kvWorker,
+    );
+    return records;
+  };
+  const account = new Account({
+    api: backend.api,
+    prefs,
+    // the lists' code may not be loaded yet: the store drops them once it is
+    lists: {
+      dropUserLists: async (userId) => {
+        if (options.recordStore === undefined) await loadRecordStore();
+        return recordStore().dropUserLists(userId);
+      },
+    },
+    sessions: session,
+    toaster: toast,
+    loading,
+  });
   const endpoints = new EndpointLocator({
     http: platform.http,
     cipher: backend.discoveryCipher,
@@ -94,7 +123,6 @@ export function createRoot(options: RootOptions = {}): RootParts {
     setBaseAddress: (address) => backend.api.setBaseAddress(address),
   });
   const events = new AppEventBus();
-  let records: RecordStore | undefined;
   // a session the backend no longer accepts is ended here, so the screens go to the login screen
   events.subscribe(() => {
     if (session.state.kind === 'loggedIn') void account.logout();
@@ -113,22 +141,8 @@ export function createRoot(options: RootOptions = {}): RootParts {
       events,
       prefs,
       store,
-      // made on first use, by a screen whose route loaded its code
       get records(): RecordStore {
-        records ??= new (options.recordStore ?? loadedRecordStore())(
-          prefs,
-          log,
-          {
-            keeper:
-              options.storageKeeper ??
-              browserStorageKeeper(
-                (globalThis.navigator as Partial<globalThis.Navigator> | undefined)?.storage,
-              ),
-            warn: (text) => toast.show(text),
-          },
-          kvWorker,
-        );
-        return records;
+        return recordStore();
       },
       backend,
       device,

@@ -1,4 +1,4 @@
-import type { RecordStore } from '../records/recordStore';
+import type { RecordStore } from '../store/recordStore';
 
 export type RecordStoreClass = typeof RecordStore;
 
@@ -6,7 +6,7 @@ let loaded: RecordStoreClass | undefined;
 
 /** The record store's code, fetched with the screens that read or write the lists: home needs none of it. */
 export function loadRecordStore(): Promise<RecordStoreClass> {
-  return import('../records/recordStore').then((m) => (loaded = m.RecordStore));
+  return import('../store/recordStore').then((m) => (loaded = m.RecordStore));
 }
 
 /** The record store's class once a screen that uses it has loaded it. */

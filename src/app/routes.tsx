@@ -37,7 +37,7 @@ const withRecords = <M,>(screen: Promise<M>): Promise<M> =>
   Promise.all([screen, loadRecordStore()]).then(([module]) => module);
 
 const table: { readonly [N in RouteName]: RouteDef<N> } = {
-  '/YmHomePage': { arg: 'none', load: () => import('../translate/HomeScreen') },
+  '/YmHomePage': { arg: 'none', load: () => import('../home/HomeScreen') },
   '/YmAndroidLoginPage': { arg: 'none', load: () => import('../account/AndroidLoginScreen') },
   '/YmPhoneLoginPage': { arg: 'none', load: () => import('../account/PhoneLoginScreen') },
   '/YmHadCollectedInfoPage': { arg: 'none', load: () => import('../support/CollectedInfoPage') },

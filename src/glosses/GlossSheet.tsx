@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { AppServices } from '../ui/services';
-import { useSheetDrag } from '../support/useSheetDrag';
+import type { AppServices } from '../services/services';
+import { useSheetDrag } from '../ui/useSheetDrag';
 import type { GlossAt, PlacedSense } from './senses';
 import type { GlossSense } from './table';
 import { KeepWordButton } from '../learning/KeepWordButton';

@@ -7,7 +7,7 @@ import { GlossIndex } from './senses';
 import { decodeGlossTable } from './table';
 import { glossLoadFailedMessage, glossesPrefKey, useGlosses } from './useGlosses';
 import { useState } from 'preact/hooks';
-import { InputModel } from '../translate/inputModel';
+import { InputModel } from '../text/inputModel';
 
 import tableJson from './glossTable.json';
 

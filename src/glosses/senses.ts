@@ -21,7 +21,7 @@
 // the passage's reading when that reading is not the word's usual one. Unmarked senses keep the table's
 // order, those read as the passage reads the character first.
 
-import { traditionalPairs } from '../records/foldPairs';
+import { simplifiedForm } from '../text/foldPairs';
 import { isBoundary } from './punctuation';
 import type { GlossCompound, GlossSense, GlossTable, GlossWord } from './table';
 
@@ -167,18 +167,6 @@ interface IndexedWord {
   patterns?: readonly (readonly Pattern[])[];
 }
 
-let simpleForms: Map<string, string> | undefined;
-
-/** A character as the table writes it: a traditional form (說, 為, 於) as its simplified one. */
-function tableForm(char: string): string {
-  if (simpleForms === undefined) {
-    simpleForms = new Map();
-    for (let i = 0; i + 1 < traditionalPairs.length; i += 2)
-      simpleForms.set(traditionalPairs.charAt(i), traditionalPairs.charAt(i + 1));
-  }
-  return simpleForms.get(char) ?? char;
-}
-
 /**
  * The table ready for look-ups: one entry per character, its patterns compiled when first needed. A text
  * in traditional characters is looked up in the simplified forms the table is written in.
@@ -213,7 +201,7 @@ export class GlossIndex {
 
   /** For each character (code point) of `text`, whether the table knows it there. */
   marks(text: string): boolean[] {
-    const chars = Array.from(text, tableForm);
+    const chars = Array.from(text, simplifiedForm);
     return chars.map((char, i) => this.#words.has(char) || this.#compoundsAt(chars, i).length > 0);
   }
 
@@ -230,7 +218,7 @@ export class GlossIndex {
   at(text: string, at: number, reading?: string | null): GlossAt {
     // the sheet shows the character as the passage writes it
     const char = Array.from(text)[at] ?? '';
-    const all = Array.from(text, tableForm);
+    const all = Array.from(text, simplifiedForm);
     const compounds = this.#compoundsAt(all, at);
     const marked = all.some((c) => titleMarks.has(c));
     const chars = marked ? withoutTitleMarks(all) : all;

@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import { useHolder } from '../platform/state';
-import type { InputModel } from '../translate/inputModel';
-import { ClassicalText } from '../reading/ClassicalText';
+import type { InputModel } from '../text/inputModel';
+import { ClassicalText } from '../text/ClassicalText';
 import type { Reading } from '../reading/load';
 import { isBoundary } from './punctuation';
 import { openGlossSheet } from './GlossSheet';

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { cardStoreOf, type NewCard } from './cards';
 import './keepWord.css';
 

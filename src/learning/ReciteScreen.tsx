@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
 import type { FoldTable } from '../sources/fold';

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'preact/hooks';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { cardStoreOf, type VocabCard } from './cards';
 import { dueCount, nextCard } from './due';
 import { hintOf, linesOf } from './recite';

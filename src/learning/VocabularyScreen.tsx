@@ -4,7 +4,7 @@ import { exportName, utf8InSteps } from '../records/exportFile';
 import { fileText } from '../records/importFile';
 import type { YieldToPage } from '../records/pacing';
 import { PageFrame } from '../ui/PageFrame';
-import { type AppServices, useServices } from '../ui/services';
+import { type AppServices, useServices } from '../services/services';
 import { fold } from '../records/search';
 import { WindowedList } from '../records/WindowedList';
 import { useRoute } from '../platform/navigatorView';

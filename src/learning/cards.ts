@@ -1,6 +1,6 @@
 import type { DebugLog } from '../platform/debugLog';
 import type { Prefs } from '../store/prefs';
-import { recoveryKey, removeRecoveryCopies } from '../records/recoveryCopies';
+import { recoveryKey, removeRecoveryCopies } from '../store/recoveryCopies';
 
 /** Where a card stands in the review schedule: FSRS's memory state, times in ms since the epoch. */
 export interface Schedule {

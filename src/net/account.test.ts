@@ -6,6 +6,7 @@ import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
 import { FakeLoading } from '../platform/loading';
 import { FakeToaster } from '../platform/toast';
 import { Prefs } from '../store/prefs';
+import { RecordStore } from '../store/recordStore';
 import { Account, type LoginFields, oneTapLogin, phoneLogin } from './account';
 import { ApiClient, TransportError } from './apiClient';
 import { openRequest, sealedReply } from '../test/fakeBackendHttp';
@@ -38,7 +39,8 @@ function setup(stored: Record<string, string> = {}) {
   const sessions = createSessionHolder();
   const published: SessionState[] = [];
   sessions.listen((state) => published.push(state));
-  const account = new Account({ api, prefs, sessions, toaster, loading });
+  const lists = new RecordStore(prefs, new MemoryLog());
+  const account = new Account({ api, prefs, lists, sessions, toaster, loading });
   return { http, toaster, loading, api, backend, prefs, sessions, published, account };
 }
 

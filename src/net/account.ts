@@ -1,7 +1,5 @@
 import type { Loading } from '../platform/loading';
 import type { Toaster } from '../platform/toast';
-import { type Prefs, userListKeys } from '../store/prefs';
-import { removeRecoveryCopies } from '../records/recoveryCopies';
 import { type ApiFields, type ApiOutcome, TransportError } from './apiClient';
 import { DecodeError, decode } from './decode';
 import type { SessionHolder } from './states';
@@ -31,9 +29,22 @@ export interface AccountApi {
   readonly sessionUserId: number | null;
 }
 
+/** Where the session is kept between runs. */
+export interface SessionStore {
+  getSession(): UserSession | null;
+  /** False when the store could not write it. */
+  saveSession(session: UserSession | null): Promise<boolean>;
+}
+
+/** The lists kept per user, which go with a deleted account. */
+export interface UserLists {
+  dropUserLists(userId: number): Promise<void>;
+}
+
 export interface AccountDeps {
   readonly api: AccountApi;
-  readonly prefs: Prefs;
+  readonly prefs: SessionStore;
+  readonly lists: UserLists;
   readonly sessions: SessionHolder;
   readonly toaster: Toaster;
   readonly loading: Loading;
@@ -80,7 +91,7 @@ export class Account {
   }
 
   async deleteAccount(): Promise<DeleteAccountOutcome> {
-    const { api, prefs, sessions, toaster, loading } = this.deps;
+    const { api, prefs, lists, sessions, toaster, loading } = this.deps;
     loading.show();
     try {
       const userId = prefs.getSession()?.userId ?? 0;
@@ -92,13 +103,7 @@ export class Account {
         throw error;
       }
       const saved = prefs.saveSession(null);
-      const [history, favourites] = userListKeys(userId);
-      // the account's data is gone: the copies kept of an unreadable list go with the lists
-      const removed = Promise.all([
-        prefs.remove(history),
-        prefs.remove(favourites),
-        removeRecoveryCopies(prefs, [history, favourites]),
-      ]);
+      const removed = lists.dropUserLists(userId);
       const ok = await saved;
       await removed;
       if (!ok) return 'storeFailed';

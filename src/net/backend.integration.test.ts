@@ -10,6 +10,7 @@ import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
 import { FakeLoading } from '../platform/loading';
 import { FakeToaster } from '../platform/toast';
 import { Prefs } from '../store/prefs';
+import { RecordStore } from '../store/recordStore';
 import { Account, oneTapLogin } from './account';
 import { loadAppConfig } from './appConfig';
 import { createBackend } from './backend';
@@ -80,7 +81,15 @@ describe('against the local server', { timeout: 30_000 }, () => {
     const sessions = createSessionHolder();
     const published: SessionState[] = [];
     sessions.listen((state) => published.push(state));
-    const account = new Account({ api: backend.api, prefs, sessions, toaster, loading: new FakeLoading() });
+    const lists = new RecordStore(prefs, log);
+    const account = new Account({
+      api: backend.api,
+      prefs,
+      lists,
+      sessions,
+      toaster,
+      loading: new FakeLoading(),
+    });
     return { http, ...backend, toaster, prefs, published, account };
   }
 

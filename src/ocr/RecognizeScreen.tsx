@@ -4,7 +4,7 @@ import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
 import { useRouteClose } from '../ui/navigation';
 import type { ScreenProps } from '../ui/routes';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import { useHolder } from '../platform/state';
 import { loadAppRecognizer } from './appRecognizer';
 import { cropped, decodePicture, turned } from './canvas';

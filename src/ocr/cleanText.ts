@@ -1,4 +1,4 @@
-import { characters } from '../ui/visibleText';
+import { characters } from '../text/visibleText';
 
 // Han ideographs (with the extensions beyond the Basic Multilingual Plane) and the CJK punctuation of a page
 const han = String.raw`\p{Script=Han}\u3000-\u303f\uff01-\uff5e`;

@@ -1,7 +1,7 @@
 import type { DebugLog } from '../platform/debugLog';
 import { StateHolder } from '../platform/state';
 import type { Toaster } from '../platform/toast';
-import { maxInputCharacters } from '../translate/inputLimit';
+import { maxInputCharacters } from '../text/inputLimit';
 import { cleanRecognized, fitRecognized, overLimitMessage } from './cleanText';
 import { expectedScript, lastScriptKey } from './pageScript';
 import type { PageRecognizer, RecognitionProgress, TextLayout } from './recognizer';

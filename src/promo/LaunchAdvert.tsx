@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import { useHolder } from '../platform/state';
 import { LaunchAdCountdown } from './launchCountdown';
 import { openPromotionTarget } from './promotionTarget';

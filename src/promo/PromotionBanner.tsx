@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { asset } from '../ui/assets';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import { openPromotionTarget } from './promotionTarget';
 import { PromoPicture } from './PromoPicture';
 import './promo.css';

@@ -1,6 +1,6 @@
 import { Fragment } from 'preact';
 import { asset } from '../ui/assets';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import type { VipRecord, PromotionSlot } from '../net/promotion';
 import type { AppNavigator } from '../ui/navigation';
 import { openPromotionTarget } from './promotionTarget';

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { asset } from '../ui/assets';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import { type AppNavigator, useNavigator } from '../ui/navigation';
 import { openPromotionTarget } from './promotionTarget';
 import { PromoPicture } from './PromoPicture';

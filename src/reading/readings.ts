@@ -1,5 +1,6 @@
-/** A character's reading in tone marks ("yuè"), or null where it gets none (punctuation, Latin, digits). */
-export type Reading = string | null;
+import type { Reading } from '../text/reading';
+
+export type { Reading };
 
 interface Entry {
   readonly context: readonly string[];

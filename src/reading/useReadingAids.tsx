@@ -5,10 +5,11 @@ import type { SpeechVoice } from '../platform/speech';
 import { useHolder } from '../platform/state';
 import { asset } from '../ui/assets';
 import { useNavigator } from '../ui/navigation';
-import { useServices } from '../ui/services';
-import type { InputModel } from '../translate/inputModel';
+import { useServices } from '../services/services';
+import type { InputModel } from '../text/inputModel';
 import { chineseVoice, readChoices, type ReadingChoices, saveChoices, speechRate } from './choices';
-import { ClassicalText } from './ClassicalText';
+import { ClassicalText } from '../text/ClassicalText';
+import './reading.css';
 import {
   loadReadingEngine,
   loadScriptConverter,

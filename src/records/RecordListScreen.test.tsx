@@ -4,7 +4,7 @@ import { FakeClock } from '../platform/clock';
 import { FakeStorageKeeper } from '../platform/kvStore';
 import { FakeShareSheet } from '../platform/share';
 import { bootApp } from '../test/appHarness';
-import { encodeRecordList, type TranslationRecord } from './record';
+import { encodeRecordList, type TranslationRecord } from '../store/record';
 
 const HISTORY = '0sp_key_translate_record';
 const FAVOURITES = '0sp_key_translate_collect';

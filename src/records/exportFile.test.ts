@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeRecordList, type TranslationRecord } from './record';
+import { encodeRecordList, type TranslationRecord } from '../store/record';
 import { ListScan } from './listScan';
 import { allRecords, ScannedRecords } from './listSource';
 import { exportName, textBlock, textForm, utf8InSteps } from './exportFile';

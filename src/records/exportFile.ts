@@ -1,4 +1,4 @@
-import type { TranslationRecord } from './record';
+import type { TranslationRecord } from '../store/record';
 import { entryLimitChars, tooLong } from './importFile';
 import { ListScan } from './listScan';
 import { type RecordSource, scanInSteps } from './listSource';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeRecordList, type TranslationRecord } from './record';
+import { encodeRecordList, type TranslationRecord } from '../store/record';
 import { checkImport, entryLimitChars, fileText, storedForm, tooLong } from './importFile';
 import { pacedTurns } from './pacing';
 

@@ -1,4 +1,4 @@
-import { decodeRecordList, type DecodedList, type TranslationRecord } from './record';
+import { decodeRecordList, type DecodedList, type TranslationRecord } from '../store/record';
 import { ListScan } from './listScan';
 import { stepChars, type YieldToPage } from './pacing';
 

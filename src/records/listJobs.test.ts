@@ -8,8 +8,8 @@ import { Prefs } from '../store/prefs';
 import { textBlock } from './exportFile';
 import { ListFiles, type ListJobs, listJobHost, pageList } from './listJobs';
 import { historyList } from './listKinds';
-import { encodeRecordList, type TranslationRecord } from './record';
-import { RecordStore } from './recordStore';
+import { encodeRecordList, type TranslationRecord } from '../store/record';
+import { RecordStore } from '../store/recordStore';
 
 const HISTORY = '0sp_key_translate_record';
 const rec = (source: string, time: string): TranslationRecord => ({ time, source, target: `译${source}` });

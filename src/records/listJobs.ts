@@ -1,12 +1,12 @@
 import { type KvJobContext, type KvJobHost, type KvJobRunner, NoWorker } from '../platform/kvJobs';
-import { decodeRecordList, type TranslationRecord } from './record';
+import { decodeRecordList, type TranslationRecord } from '../store/record';
 import { longEntries, textForm, utf8InSteps } from './exportFile';
 import { checkImport, fileText, storedForm } from './importFile';
 import { ScannedRecords, scanInSteps, storedRecords } from './listSource';
 import { ListScan } from './listScan';
 import { pacedTurns, type YieldToPage } from './pacing';
 import type { RecordListKind } from './listKinds';
-import type { RecordStore } from './recordStore';
+import type { RecordStore } from '../store/recordStore';
 
 /** What the check of a picked file says; `token` names the merge kept for `commitImport`. */
 export type ImportAnswer =

@@ -1,6 +1,6 @@
 import { prefKeys } from '../store/prefs';
-import type { TranslationRecord } from './record';
-import type { ListName, RecordStore } from './recordStore';
+import type { TranslationRecord } from '../store/record';
+import type { ListName, RecordStore } from '../store/recordStore';
 
 /** What sets the history screen and the favourites screen apart. */
 export interface RecordListKind {

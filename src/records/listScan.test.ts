@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeRecordList, encodeRecordList } from './record';
+import { decodeRecordList, encodeRecordList } from '../store/record';
 import { ListScan } from './listScan';
 
 /** `text` cut at `cuts` (offsets, in any order): the parts a scan may be handed instead of one text. */

@@ -1,4 +1,4 @@
-import type { TranslationRecord } from './record';
+import type { TranslationRecord } from '../store/record';
 
 /** What an entry's reading gives when its text ends first: the entry goes on in the next part. */
 const short = -2;

@@ -1,4 +1,4 @@
-import type { TranslationRecord } from './record';
+import type { TranslationRecord } from '../store/record';
 import { ListScan } from './listScan';
 import { stepChars, type YieldToPage } from './pacing';
 

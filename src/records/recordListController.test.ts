@@ -7,10 +7,10 @@ import { FakeShareSheet } from '../platform/share';
 import { FakeToaster } from '../platform/toast';
 import { Prefs } from '../store/prefs';
 import type { RecordSource } from './listSource';
-import { encodeRecordList, type TranslationRecord } from './record';
+import { encodeRecordList, type TranslationRecord } from '../store/record';
 import { historyList } from './listKinds';
 import { RecordListController, type RecordListState, searchPause } from './recordListController';
-import { RecordStore } from './recordStore';
+import { RecordStore } from '../store/recordStore';
 
 const HISTORY = '0sp_key_translate_record';
 const rec = (source: string, time = '2025.01.01 10.00'): TranslationRecord => ({

@@ -12,7 +12,7 @@ import { PickedRecords, type RecordSource, ScannedRecords, scanInSteps } from '.
 import { ListScan } from './listScan';
 import { pacedTurns, stepChars, type YieldToPage } from './pacing';
 import type { RecordListKind } from './listKinds';
-import type { RecordStore } from './recordStore';
+import type { RecordStore } from '../store/recordStore';
 import { fold, SearchIndex } from './search';
 
 /**

@@ -1,4 +1,4 @@
-import { traditionalPairs } from './foldPairs';
+import { traditionalPairs } from '../text/foldPairs';
 import type { ListScan } from './listScan';
 
 let table: Uint16Array | undefined;

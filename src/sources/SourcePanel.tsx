@@ -1,10 +1,11 @@
 import type { ComponentChild } from 'preact';
 import type { HttpClient } from '../platform/http';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import type { AppRoute } from '../platform/navigatorView';
 import { SourceFinder, type SourceMatch } from './finder';
 import { canonCorrections, inTraditional, type Correction } from './correct';
 import type { Span } from './match';
+import type { FoldTable } from './fold';
 import type { SourceWork } from './format';
 import './sources.css';
 
@@ -157,28 +158,35 @@ function SourceSheet({
 const cardParagraphs = 4;
 const cardWindow = 24;
 
+/**
+ * Loads the recitation of a work and gives its opener. The screen that shows the card passes it, so the
+ * finder offers 背诵 without depending on the learning feature's code.
+ */
+export type ReciteLoader = () => Promise<
+  (services: AppServices, work: SourceWork, table: FoldTable) => Promise<unknown>
+>;
+
 /** The card under the translation: the work, who wrote it and when, the matched lines; the whole text; fill in. */
 export function SourceCard({
   services,
   match,
   onFill,
+  loadRecite,
   convert,
 }: {
   services: AppServices;
   match: SourceMatch;
   onFill: (original: string) => void;
+  loadRecite: ReciteLoader;
   convert: Convert;
 }) {
   const { work, located } = match;
   const recite = (sheet: AppRoute): void => {
     // the recitation's code loads on its first use, never with the card; it takes the sheet's place
-    void Promise.all([
-      import('../learning/ReciteScreen'),
-      finders.get(services.platform.http)?.[0]?.foldTable(),
-    ])
-      .then(([screen, table]) => {
+    void Promise.all([loadRecite(), finders.get(services.platform.http)?.[0]?.foldTable()])
+      .then(([openRecite, table]) => {
         services.nav.remove(sheet);
-        return screen.openRecite(services, work, table ?? new Map());
+        return openRecite(services, work, table ?? new Map());
       })
       .catch(() => services.toast.show('加载失败，请检查网络后重试'));
   };

@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import type { Correction } from './correct';
 
 type Panel = typeof import('./SourcePanel');

@@ -1,7 +1,8 @@
 import type { ComponentChild } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { lazyOnce } from '../platform/once';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
+import type { ReciteLoader } from './SourcePanel';
 
 type Panel = typeof import('./SourcePanel');
 type Found = { readonly panel: Panel; readonly match: NonNullable<Awaited<ReturnType<Panel['lookUp']>>> };
@@ -35,6 +36,8 @@ export interface SourceSlot {
 export function useSourceCard(
   services: AppServices,
   onFill: (original: string) => void,
+  /** The recitation the sheet's 背诵 opens. */
+  loadRecite: ReciteLoader,
   /**
    * The work is kept in simplified characters and shown so by default; a screen that offers
    * traditional characters passes its converter here while they are on (for example opencc-js's
@@ -71,7 +74,13 @@ export function useSourceCard(
   );
   const card =
     found === null ? null : (
-      <found.panel.SourceCard services={services} match={found.match} onFill={onFill} convert={convert} />
+      <found.panel.SourceCard
+        services={services}
+        match={found.match}
+        onFill={onFill}
+        loadRecite={loadRecite}
+        convert={convert}
+      />
     );
   const named = (): string | undefined => {
     const work = shown.current?.match.work;

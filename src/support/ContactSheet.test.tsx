@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { appConfig } from '../test/configFixture';
 import { bootApp } from '../test/appHarness';
 import { contactHelpText, openContactSheet } from './ContactSheet';
-import { dragDismisses, dragSlopPx } from './sheetDrag';
+import { dragDismisses, dragSlopPx } from '../ui/sheetDrag';
 
 const longAddress = 'customer-service-for-classical-chinese-translation@very-long-domain.example.com';
 

@@ -1,7 +1,7 @@
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { PrimaryButton } from '../ui/buttons';
 import type { ConfigState } from '../net/states';
-import { useSheetDrag } from './useSheetDrag';
+import { useSheetDrag } from '../ui/useSheetDrag';
 import './contactSheet.css';
 
 export const contactHelpText =

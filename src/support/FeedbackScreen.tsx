@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DisabledButton, PrimaryButton } from '../ui/buttons';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import { useRoute } from '../platform/navigatorView';
 import { useNavigator } from '../ui/navigation';
 import {

@@ -3,7 +3,7 @@ import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
 import type { ScreenProps } from '../ui/routes';
 import { useNavigator } from '../ui/navigation';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import { BadArgumentPage } from '../ui/UnknownRoutePage';
 import { settings } from '../settings';
 import type { FrameHistory } from '../platform/historyBinding';

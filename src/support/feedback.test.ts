@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { visibleLength } from '../ui/visibleText';
+import { visibleLength } from '../text/visibleText';
 import { type ApiFields, type ApiOutcome, type ApiPoster, TransportError } from '../net/apiClient';
 import { FakeLoading } from '../platform/loading';
 import { FakeToaster } from '../platform/toast';

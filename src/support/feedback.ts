@@ -1,4 +1,4 @@
-import { visibleLength, visiblePrefix } from '../ui/visibleText';
+import { visibleLength, visiblePrefix } from '../text/visibleText';
 import { type ApiPoster } from '../net/apiClient';
 import type { Loading } from '../platform/loading';
 import { StateHolder } from '../platform/state';

@@ -5,7 +5,7 @@ import { createRoot } from '../app/createRoot';
 // loaded with the harness, as the launch's own wait loads it in a browser, so a fake clock's second finds it
 import '../app/PrivacyConsentSheet';
 import { decodePromotionConfig, PromotionSlot } from '../net/promotion';
-import { RecordStore } from '../records/recordStore';
+import { RecordStore } from '../store/recordStore';
 import { FakeClock } from '../platform/clock';
 import { MemoryLog } from '../platform/debugLog';
 import { FakeFrameHistory } from '../platform/historyBinding';
@@ -14,7 +14,7 @@ import { FakeKvBackend, FakeKvStore, type KvStore, type StorageKeeper } from '..
 import type { ArgList } from '../platform/navigator';
 import type { AppNavigator } from '../ui/navigation';
 import type { AppRouteArgs } from '../ui/routes';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
 
 /** A route name with its argument, as `nav.push` takes them. */

@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../ui/services';
+import type { PlatformServices } from '../services/services';
 import { FakeClipboard } from '../platform/clipboard';
 import { FakeHttp } from '../platform/http';
 import { FakeNativeChannel } from '../platform/nativeChannel';

@@ -4,13 +4,14 @@ import { PrimaryButton } from '../ui/buttons';
 import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
 import type { ScreenProps } from '../ui/routes';
-import { useServices, type AppServices } from '../ui/services';
+import { useServices, type AppServices } from '../services/services';
 import { useSourceCard } from '../sources/useSourceCard';
+import { loadRecite } from '../learning/open';
 import { useCanonCorrection } from '../sources/useCanonCorrection';
 import { settings } from '../settings';
 import { useHolder, useHolderListener } from '../platform/state';
-import { InputModel } from './inputModel';
-import { PhotoButton } from '../ocr/PhotoButton';
+import { InputModel } from '../text/inputModel';
+import { PhotoButton } from './PhotoButton';
 import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
 import { TranslateController, type TranslateState } from './translateController';
@@ -98,6 +99,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   const source = useSourceCard(
     services,
     (original) => input.set(original, 'filling'),
+    loadRecite,
     (passage) => reading.shown(passage),
   );
   sourceNamed.current = source.named;

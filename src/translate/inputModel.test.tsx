@@ -5,7 +5,7 @@ import type { SourceMatch } from '../sources/finder';
 import { bootApp, type TestApp } from '../test/appHarness';
 import type { FakeHttp } from '../platform/http';
 import tableJson from '../glosses/glossTable.json';
-import { InputModel, type InputOrigin } from './inputModel';
+import { InputModel, type InputOrigin } from '../text/inputModel';
 
 // the library is not what is tested here: every look-up places the passage in one short work
 const work = { c: '测试', t: '桃花源记', a: '陶渊明', d: '晋', p: ['晋太元中，武陵人捕鱼为业。'] };

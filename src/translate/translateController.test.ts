@@ -4,7 +4,7 @@ import { MemoryLog } from '../platform/debugLog';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { FakeLoading } from '../platform/loading';
 import { FakeToaster } from '../platform/toast';
-import type { TranslationRecord } from '../records/record';
+import type { TranslationRecord } from '../store/record';
 import { TranslateClient } from './translateClient';
 import { recordTime, TranslateController, type TranslateState } from './translateController';
 

@@ -2,8 +2,8 @@ import type { Clock } from '../platform/clock';
 import type { Loading } from '../platform/loading';
 import { StateHolder } from '../platform/state';
 import type { Toaster } from '../platform/toast';
-import type { TranslationRecord } from '../records/record';
-import type { RecordStore } from '../records/recordStore';
+import type { TranslationRecord } from '../store/record';
+import type { RecordStore } from '../store/recordStore';
 import type { ServiceToken, TranslateApi, TranslateResult } from './translateClient';
 
 export type TranslateState =

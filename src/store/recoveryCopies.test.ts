@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../platform/debugLog';
 import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
-import { Prefs } from '../store/prefs';
+import { Prefs } from './prefs';
 import { RecordStore } from './recordStore';
 import { recoveryKeysOf, removeRecoveryCopies } from './recoveryCopies';
 

@@ -2,9 +2,9 @@ import type { DebugLog } from '../platform/debugLog';
 import type { TextEdit } from '../platform/textEdit';
 import type { StorageKeeper } from '../platform/kvStore';
 import type { KvJobPort } from '../platform/kvJobs';
-import { prefKeys, type Prefs } from '../store/prefs';
+import { prefKeys, type Prefs, userListKeys } from './prefs';
 import { decodeRecordList, encodeRecord, encodeRecordList, type TranslationRecord } from './record';
-import { recoveryKey } from './recoveryCopies';
+import { recoveryKey, removeRecoveryCopies } from './recoveryCopies';
 
 export type ListName = typeof prefKeys.translateRecord | typeof prefKeys.translateCollect;
 
@@ -258,6 +258,19 @@ export class RecordStore {
       this.#warnedFull = true;
       storage.warn(storageNearlyFullMessage);
     });
+  }
+
+  /** Removes one user's two lists and the copies kept of them unreadable; only the deletion of an account does this. */
+  async dropUserLists(userId: number): Promise<void> {
+    const keys = userListKeys(userId);
+    for (const key of keys) {
+      this.#known.delete(key);
+      this.#unreadable.delete(key);
+    }
+    await Promise.all([
+      ...keys.map((key) => this.#track(key, this.prefs.remove(key))),
+      removeRecoveryCopies(this.prefs, keys),
+    ]);
   }
 
   #clear(name: ListName): Promise<boolean> {

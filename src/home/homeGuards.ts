@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import type { AppRoute } from '../platform/navigatorView';
 import { openPromotionDialog } from '../promo/PromotionDialog';
 import { HomeBackGuard } from './homeBackGuard';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import { setupShortcut } from './shortcutSetup';
 
 /** The home screen's shortcut set-up and back guard, for the life of that home screen. */

@@ -4,7 +4,7 @@ import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { AppExit } from '../platform/exit';
 import type { Loading } from '../platform/loading';
-import type { AppNavigator } from './navigation';
+import type { AppNavigator } from '../ui/navigation';
 import type { Toaster } from '../platform/toast';
 import type { SystemClipboard } from '../platform/clipboard';
 import type { HttpClient } from '../platform/http';
@@ -25,11 +25,11 @@ import type { DeviceInfo } from '../net/deviceInfo';
 import type { ConfigHolder, SessionHolder } from '../net/states';
 import type { StateHolder } from '../platform/state';
 import type { Prefs } from '../store/prefs';
-import type { RecordStore } from '../records/recordStore';
+import type { RecordStore } from '../store/recordStore';
 import type { PromotionSlot } from '../net/promotion';
-import type { Throttle } from './throttle';
-import type { AppEventBus } from './appEvents';
-import type { RouteName } from './routes';
+import type { Throttle } from '../ui/throttle';
+import type { AppEventBus } from '../ui/appEvents';
+import type { RouteName } from '../ui/routes';
 import type { EndpointLocator } from '../net/endpointLocator';
 
 /** The browser services below the screens; a native shell would supply its own. */

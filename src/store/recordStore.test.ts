@@ -10,7 +10,7 @@ import {
 } from '../platform/kvStore';
 import { WorkerKvBackend } from '../platform/kvWorker';
 import { inProcessWorker } from '../test/inProcessWorker';
-import { Prefs } from '../store/prefs';
+import { Prefs } from './prefs';
 import { encodeRecordList, type TranslationRecord } from './record';
 import { RecordStore, storageNearlyFullMessage } from './recordStore';
 

@@ -1,6 +1,7 @@
 /**
  * Traditional characters and their simplified forms, in pairs: the common characters of everyday and
- * classical text. A search folds both the query and the entries to the simplified form.
+ * classical text. A history search folds both the query and the entries to the simplified form; the glosses
+ * look a traditional character up by its simplified one.
  */
 export const traditionalPairs =
   '溫温並并馮冯瀟潇騷骚憤愤盧卢譚谭鄧邓悅悦銳锐脫脱兌兑' +
@@ -22,3 +23,15 @@ export const traditionalPairs =
   '聳耸脅胁脈脉腎肾腫肿膠胶膽胆臘腊艙舱莖茎蕩荡薑姜藍蓝蘋苹虜虏蝕蚀蠟蜡襖袄覓觅訝讶詐诈詠咏誼谊諾诺謊谎譏讥譽誉豎竖賬账躍跃軀躯轄辖辮辫迴回週周遜逊遼辽邏逻醜丑釀酿鈔钞鈍钝鉛铅鋪铺錄录錦锦鍋锅鍵键鏈链鑄铸' +
   '鑰钥閘闸陝陕隸隶雛雏靄霭韻韵頸颈頰颊頹颓顛颠颳刮飄飘饅馒駁驳駛驶驟骤髒脏鬍胡鬱郁魯鲁鯉鲤鯨鲸鶯莺鹹咸麵面黴霉齋斋塊块壩坝淨净滯滞潤润燭烛獻献礦矿紗纱綱纲縷缕罌罂聶聂腳脚艷艳蘊蕴襪袜訟讼詛诅諷讽讖谶貿贸' +
   '賄贿賤贱賭赌軌轨軸轴迺乃錘锤閑闲闌阑雋隽靂雳頒颁頑顽颯飒餵喂騙骗髖髋鬢鬓黽黾齣出姪侄峯峰';
+
+let simplified: Map<string, string> | undefined;
+
+/** A character's simplified form from the pairs, else the character itself. */
+export function simplifiedForm(char: string): string {
+  if (simplified === undefined) {
+    simplified = new Map();
+    for (let i = 0; i + 1 < traditionalPairs.length; i += 2)
+      simplified.set(traditionalPairs.charAt(i), traditionalPairs.charAt(i + 1));
+  }
+  return simplified.get(char) ?? char;
+}

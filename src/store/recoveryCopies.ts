@@ -1,4 +1,4 @@
-import type { Prefs } from '../store/prefs';
+import type { Prefs } from './prefs';
 /** Where the n-th unreadable text of a list is kept: "0sp_key_translate_record_unreadable", then "…_unreadable_2". */
 export function recoveryKey(listKey: string, n = 1): string {
   return n === 1 ? `${listKey}_unreadable` : `${listKey}_unreadable_${n}`;

@@ -1,4 +1,4 @@
-import { characters } from '../ui/visibleText';
+import { characters } from './visibleText';
 
 /** Most characters the translate input takes, counted as the user sees them. */
 export const maxInputCharacters = 200;

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { bootApp } from '../test/appHarness';
-import { unreadableMessage } from './RecognizeScreen';
+import { unreadableMessage } from '../ocr/RecognizeScreen';
 
 async function openTranslate() {
   const app = bootApp({ clock: new FakeClock(), route: ['/YmTranslatePage', false] });

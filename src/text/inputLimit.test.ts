@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { characters } from '../ui/visibleText';
+import { characters } from './visibleText';
 import { fitInput } from './inputLimit';
 
 const extB = '\u{2A6A5}';

@@ -2,13 +2,16 @@ import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { openLogin, useNavigator } from '../ui/navigation';
 import { asset } from '../ui/assets';
 import type { ScreenProps } from '../ui/routes';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 import type { SessionState } from '../net/states';
 import { useHolderListener } from '../platform/state';
 import { useRoute } from '../platform/navigatorView';
 import { type AppNavigator } from '../ui/navigation';
 import { EdgeSwipe } from './edgeSwipe';
-import { HomeBanner, HomePromotionEntry, MinePanelContent, useHomeExtras } from './homeSlots';
+import { MinePanel } from '../account/MinePanel';
+import { PromotionBanner } from '../promo/PromotionBanner';
+import { PromotionListEntry } from '../promo/PromotionList';
+import { useHomeGuards } from './homeGuards';
 import { openVocabulary, prefetchVocabulary } from '../learning/open';
 import './home.css';
 
@@ -16,10 +19,11 @@ import './home.css';
 const swipeEdge = 20;
 const swipeDistance = 30;
 
-function MinePanel({ onClose }: { onClose: () => void }) {
+// its title bar's arrow closes the panel's route
+function MinePanelAside() {
   return (
     <aside class="mine-panel" aria-label="我的">
-      <MinePanelContent onClose={onClose} />
+      <MinePanel services={useServices()} />
     </aside>
   );
 }
@@ -30,7 +34,7 @@ export function openMinePanel(nav: AppNavigator): Promise<unknown> {
     name: 'MinePanel',
     kind: 'dialog',
     rules: { dim: true, closeOnBack: true, closeOnTapOutside: true },
-    render: (route) => <MinePanel onClose={() => nav.remove(route)} />,
+    render: () => <MinePanelAside />,
   });
 }
 
@@ -57,7 +61,7 @@ export default function HomeScreen(_props: ScreenProps) {
   const { session, clock, prefetch, promotions } = services;
   const nav = useNavigator();
   const route = useRoute();
-  useHomeExtras(route);
+  useHomeGuards(route);
   // the lists' code is in by the time they are tapped, once the home screen has settled
   useEffect(
     () =>
@@ -152,7 +156,7 @@ export default function HomeScreen(_props: ScreenProps) {
               label="历史记录"
               onTap={() => void nav.push('/TranslateRecordPage')}
             />
-            {hasTab ? <HomePromotionEntry /> : null}
+            {hasTab ? <PromotionListEntry /> : null}
           </div>
           <EntryPanel
             picture="images/icon_home_vocab.png"
@@ -161,7 +165,7 @@ export default function HomeScreen(_props: ScreenProps) {
           />
         </div>
       </div>
-      <HomeBanner />
+      <PromotionBanner />
     </div>
   );
 }

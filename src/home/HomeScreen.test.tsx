@@ -2,19 +2,30 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { decodePromotionConfig } from '../net/promotion';
 import { FakeClock } from '../platform/clock';
-import type { AppServices } from '../ui/services';
+import type { AppServices } from '../services/services';
 import { bootApp } from '../test/appHarness';
 
-vi.mock('./homeSlots', () => ({
-  MinePanelContent: ({ onClose }: { onClose: () => void }) => (
-    <button type="button" onClick={onClose}>
-      关闭面板
-    </button>
-  ),
-  HomeBanner: () => <div data-testid="banner" />,
-  HomePromotionEntry: () => <div data-testid="promotion-entry" />,
-  useHomeExtras: () => undefined,
+vi.mock('../account/MinePanel', async () => {
+  const { useNavigator } = await import('../ui/navigation');
+  const { useRoute } = await import('../platform/navigatorView');
+  return {
+    MinePanel: () => {
+      const nav = useNavigator();
+      const route = useRoute();
+      return (
+        <button type="button" onClick={() => nav.remove(route)}>
+          关闭面板
+        </button>
+      );
+    },
+  };
+});
+vi.mock('../promo/PromotionBanner', () => ({ PromotionBanner: () => <div data-testid="banner" /> }));
+vi.mock('../promo/PromotionList', async (original) => ({
+  ...(await original<typeof import('../promo/PromotionList')>()),
+  PromotionListEntry: () => <div data-testid="promotion-entry" />,
 }));
+vi.mock('./homeGuards', () => ({ useHomeGuards: () => undefined }));
 
 function setTab(services: AppServices, on: boolean): void {
   services.promotions.set(decodePromotionConfig({ switchVo: { hasTab: on } }));

@@ -1,6 +1,6 @@
 import { asset } from '../ui/assets';
 import { useNavigator } from '../ui/navigation';
-import { useServices } from '../ui/services';
+import { useServices } from '../services/services';
 
 /** 拍照识字: picks a picture and opens the recognition screen; its text comes back through `onText`. */
 export function PhotoButton({ onText }: { onText: (text: string) => void }) {

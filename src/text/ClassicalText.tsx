@@ -10,14 +10,14 @@
  *     label={(i, char) => `${char}的释义`}                // optional: the accessible name of a tappable character
  *   />
  *
- * Indexes count code points, as `Array.from(text)` does, the same as `classicalReadingsOf` in ./load.
+ * Indexes count code points, as `Array.from(text)` does, the same as `classicalReadingsOf` in reading/load.
  * Punctuation and other characters without a reading are drawn plainly, never as buttons; line breaks stay.
  * Tappable, the passage is one tab stop: the arrow keys, Home and End move between its characters.
  */
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import type { Reading } from './readings';
-import './reading.css';
+import type { Reading } from './reading';
+import './classicalText.css';
 
 export interface ClassicalTextProps {
   readonly text: string;
