@@ -1,37 +1,16 @@
 // Times the gloss modules inside Chromium: they are bundled as the build would (Vite), loaded into a
 // blank page, and measured unthrottled and with the CPU slowed 4× through the DevTools protocol.
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
+import { pageBundle } from './pageBundle.ts';
 import { chromiumPath } from '../build/chromiumPath.ts';
 import type { GlossFigures } from './glosses.ts';
-
-async function bundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: {
-        entry: new URL('glossesEntry.ts', import.meta.url).pathname,
-        formats: ['iife'],
-        name: 'glosses',
-      },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results)
-    if ('output' in result) for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
-  throw new Error('the gloss bundle came out empty');
-}
 
 export async function glossesInChromium(
   text: string,
   passage: string,
   budgetMs: number,
 ): Promise<[number, GlossFigures][]> {
-  const code = await bundle();
+  const code = await pageBundle(new URL('glossesEntry.ts', import.meta.url), 'glosses');
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const figures: [number, GlossFigures][] = [];

@@ -1,6 +1,6 @@
 // The vocabulary suite's Chromium half: the modules bundled as the build would (Vite) and timed in a blank
 // page; and the built app served by the local server, with 5 000 cards stored, timed from the tap on 复习.
-import { build } from 'vite';
+import { pageBundle } from './pageBundle.ts';
 import type { Page } from '@playwright/test';
 import { benchChromium, quietServer } from './served.ts';
 import { passFirstStart } from '../e2e/firstStart.ts';
@@ -8,33 +8,12 @@ import { measureSource, type LearningFigures } from './learningMeasure.ts';
 import { sampleCards } from './learningCards.ts';
 import { encodeCards } from '../src/learning/cards.ts';
 
-async function bundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: {
-        entry: new URL('learningEntry.ts', import.meta.url).pathname,
-        formats: ['iife'],
-        name: 'learning',
-      },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results)
-    if ('output' in result) for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
-  throw new Error('the vocabulary bundle came out empty');
-}
-
 export async function learningInChromium(
   text: string,
   now: number,
   budgetMs: number,
 ): Promise<[number, LearningFigures][]> {
-  const code = await bundle();
+  const code = await pageBundle(new URL('learningEntry.ts', import.meta.url), 'learning');
   const browser = await benchChromium();
   try {
     const figures: [number, LearningFigures][] = [];
