@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/preact';
+import { act, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { DeleteAccountOutcome } from '../net/account';
 import type { AccountEnv } from './accountEnv';
@@ -134,7 +134,10 @@ describe('version screen', () => {
   it('shows the logo, the title picture and "Version" joined to the version name', () => {
     openVersion();
     expect(screen.getByRole('heading', { name: '版本信息' })).toBeTruthy();
-    expect(screen.getByRole('img', { name: '砚池' })).toBeTruthy();
+    // home, under it, draws its own title picture once its code is in: the version screen's own logo
+    const version = document.querySelector<HTMLElement>('main[data-route="/YmVersionInfoPage"]');
+    if (version === null) throw new Error('no version screen');
+    expect(within(version).getByRole('img', { name: '砚池' })).toBeTruthy();
     expect(screen.getByText('Version2.3.4')).toBeTruthy();
     // the source library's data asks for its credit
     expect(screen.getByText(/chinese-poetry/).textContent).toContain('MIT');
