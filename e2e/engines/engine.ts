@@ -159,6 +159,8 @@ export class Engine {
 
   async type(query: Query, text: string): Promise<void> {
     await this.shown(query);
+    // a field still sliding in with its screen takes the keys before the screen is ready for them
+    await this.settle();
     await this.driver.typeFound(text, findBody, query);
     await this.until(
       `${described(query)} holding "${text}"`,
