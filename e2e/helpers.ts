@@ -132,6 +132,19 @@ export async function signIn(
   await expect(home).toBeVisible();
 }
 
+/**
+ * Signs in on the home screen of a page the service worker controls, so that what the features load is kept
+ * for offline: a first visit is not yet controlled, the second is.
+ */
+export async function signInControlled(page: Page): Promise<void> {
+  await signIn(page, { path: '/YmHomePage' });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+    await signIn(page, { path: '/YmHomePage' });
+}
+
 export interface SignInOptions {
   readonly path?: string;
   readonly home?: Locator;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type Page, expect } from '@playwright/test';
-import { resetServer, shot, signIn, test, translate } from './helpers';
+import { resetServer, shot, signIn, signInControlled, test, translate } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -21,22 +21,12 @@ async function openVocabulary(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '生词本' })).toBeVisible();
 }
 
-/** Signs in on a page the service worker controls, so what the features load is kept for offline. */
-async function openControlled(page: Page): Promise<void> {
-  await signIn(page, { path: '/YmHomePage' });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
-    await signIn(page, { path: '/YmHomePage' });
-}
-
 test('keep 说 from the gloss sheet, review it, and it is not due again until the day FSRS named', async ({
   page,
   context,
 }) => {
   await page.clock.setFixedTime(morning(0));
-  await openControlled(page);
+  await signInControlled(page);
   await openVocabulary(page);
   await expect(page.getByText('生词本还是空的')).toBeVisible();
   await expect(reviewButton(page)).toBeDisabled();
@@ -174,7 +164,7 @@ test('recite 静夜思 from its 全文 sheet: hints, reveal, and a line written 
   page,
   context,
 }) => {
-  await openControlled(page);
+  await signInControlled(page);
   await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
   await translate(page, '舉頭望明月 低頭思故鄉');
   const card = page.getByRole('region', { name: '出处' });

@@ -1,19 +1,9 @@
 import { type Page, expect } from '@playwright/test';
-import { resetServer, shot, signIn, test, translate } from './helpers';
+import { resetServer, shot, signInControlled, test, translate } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/** Signs in on the home screen of a page the service worker controls, so the library is kept. */
-async function openControlled(page: Page): Promise<void> {
-  await signIn(page, { path: '/YmHomePage' });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
-    await signIn(page, { path: '/YmHomePage' });
-}
 
 const card = (page: Page) => page.getByRole('region', { name: '出处' });
 
@@ -21,7 +11,7 @@ test('a famous line shows where it comes from, its whole text and fills the orig
   page,
   context,
 }) => {
-  await openControlled(page);
+  await signInControlled(page);
   await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
 
   // a modern sentence finds nothing: the card never shows

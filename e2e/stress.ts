@@ -14,7 +14,7 @@ interface JsonTest {
   readonly projectName: string;
   readonly results: readonly JsonResult[];
 }
-interface JsonSpec {
+interface JsonCase {
   readonly title: string;
   readonly file: string;
   readonly line: number;
@@ -22,7 +22,7 @@ interface JsonSpec {
 }
 interface JsonSuite {
   readonly title: string;
-  readonly specs?: readonly JsonSpec[];
+  readonly specs?: readonly JsonCase[];
   readonly suites?: readonly JsonSuite[];
 }
 
@@ -42,9 +42,9 @@ function build(script: string): void {
 function outcomes(suites: readonly JsonSuite[], path: readonly string[], into: Map<string, string[]>): void {
   for (const suite of suites) {
     const titles = suite.title === '' || suite.title.endsWith('.ts') ? path : [...path, suite.title];
-    for (const spec of suite.specs ?? [])
-      for (const test of spec.tests) {
-        const name = `${spec.file}:${String(spec.line)} › ${[...titles, spec.title].join(' › ')} [${test.projectName}]`;
+    for (const journey of suite.specs ?? [])
+      for (const test of journey.tests) {
+        const name = `${journey.file}:${String(journey.line)} › ${[...titles, journey.title].join(' › ')} [${test.projectName}]`;
         const seen = into.get(name) ?? [];
         seen.push(...test.results.map((result) => result.status));
         into.set(name, seen);

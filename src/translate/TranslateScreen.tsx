@@ -10,7 +10,7 @@ import { loadRecite } from '../learning/open';
 import { useCanonCorrection } from '../sources/useCanonCorrection';
 import { settings } from '../settings';
 import { useHolder, useHolderListener } from '../platform/state';
-import { InputModel } from '../text/inputModel';
+import { InputModel, type InputState } from '../text/inputModel';
 import { PhotoButton } from './PhotoButton';
 import { defaultThrottleId } from '../ui/throttle';
 import { TranslateClient } from './translateClient';
@@ -110,7 +110,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   // a recognised classical page its work holds nearly whole: its misread characters, put right from the work
   const correction = useCanonCorrection(services, (corrected) => fillRecognized(corrected, false));
   // the offer is about the text it was made for: any other writer of the input takes it away
-  useHolderListener(input.state, (next) => {
+  useHolderListener(input.state, (next: InputState) => {
     if (next.origin !== 'recognition' && next.origin !== 'conversion') correction.dismiss();
   });
   useHolderListener(controller.state, onState);
