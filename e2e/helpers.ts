@@ -85,6 +85,22 @@ export async function pushRoute(page: Page, name: string): Promise<void> {
   await settle(page);
 }
 
+/**
+ * Goes back one history entry as the phone's back gesture does, and returns once the app has handled it: the
+ * popstate has reached the app's listener (ours, added later, runs after it), a frame has been drawn and any
+ * slide it started has ended.
+ */
+export async function historyBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => requestAnimationFrame(() => resolve()), { once: true });
+        history.back();
+      }),
+  );
+  await settle(page);
+}
+
 /** Waits for every running animation (page slides, fades) to end, so a screenshot shows the rest state. */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>

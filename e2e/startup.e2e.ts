@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type Page, type Request, expect } from '@playwright/test';
-import { control, controlGet, resetServer, shot, test } from './helpers';
+import { control, controlGet, historyBack, resetServer, shot, test } from './helpers';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '用户协议和隐私政策' });
 const loginScreen = (page: Page) => page.getByRole('button', { name: '本机号码一键登录' });
@@ -73,8 +73,7 @@ test('a first run: launch picture, consent, agree, login screen, and nothing ask
   await expect(consent(page)).toBeVisible();
   await expect(consent(page).getByText(/请您务必阅读、充分理解/)).toBeVisible();
   await shot(page, 'consent-first');
-  // the sheet has been up a while and nothing has gone out
-  await page.waitForTimeout(500);
+  // nothing has gone out yet; a request made before agreeing, however late, would also break the exact list below
   expect(seen).toEqual([]);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(loginScreen(page)).toBeVisible();
@@ -195,8 +194,7 @@ test('the children’s privacy link opens index 4 over the sheet; back returns t
   await expect(page.getByRole('heading', { name: '儿童隐私政策' })).toBeHidden();
   await expect(consent(page).getByText(/根据政策要求/)).toBeVisible();
   // the sheet itself refuses the back gesture
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
+  await historyBack(page);
   await expect(consent(page)).toBeVisible();
 });
 
@@ -222,8 +220,7 @@ test('after two links followed inside an agreement, one back returns to the open
   await expect(page.locator('iframe')).toHaveCount(0);
   await expect(consent(page)).toBeVisible();
   // no stale frame entries are left: one more back reaches the sheet, which refuses it
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
+  await historyBack(page);
   await expect(consent(page)).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
 });
