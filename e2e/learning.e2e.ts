@@ -160,6 +160,56 @@ test('keep 说 from the gloss sheet, review it, and it is not due again until th
   await context.setOffline(false);
 });
 
+test('keep the two-character word 所以 from the gloss sheet beside its first character, find it and remove it', async ({
+  page,
+}) => {
+  const passage = '师者，所以传道受业解惑也';
+  await signInControlled(page);
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await translate(page, passage);
+  await page.getByRole('button', { name: '释义', exact: true }).click();
+  await page.locator('.gloss-input-view').getByRole('button', { name: '所', exact: true }).click();
+  const word = glossSheet(page)
+    .getByRole('region', { name: '词语 所以' })
+    .getByRole('button', { name: '加入生词本', description: '所以' });
+  await word.click();
+  await expect(glossSheet(page).getByRole('button', { name: '已加入', description: '所以' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  // the character's own button is untouched by the word's
+  await expect(
+    glossSheet(page)
+      .getByRole('button', { name: '加入生词本', exact: true })
+      .and(page.locator(':not([aria-describedby])')),
+  ).toHaveAttribute('aria-pressed', 'false');
+  await shot(page, 'vocabulary-kept-word');
+  await glossSheet(page).getByRole('button', { name: '关闭' }).click();
+  await expect(glossSheet(page)).toBeHidden();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await openVocabulary(page);
+  const entry = page.locator('.vocab-entry');
+  await expect(entry).toHaveCount(1);
+  await expect(entry.locator('.vocab-word')).toHaveText('所以');
+  await expect(entry.locator('.vocab-reading')).toHaveText('suǒ yǐ');
+  await expect(entry.locator('mark')).toHaveText('所以');
+  await expect(entry.locator('.vocab-passage')).toHaveText(passage);
+  const search = page.getByRole('searchbox', { name: '搜索' });
+  await search.fill('所以');
+  await expect(entry).toHaveCount(1);
+  await search.fill('学而');
+  await expect(entry).toHaveCount(0);
+  await search.fill('');
+  await reviewButton(page).click();
+  await expect(page.getByRole('article', { name: '复习卡片' }).locator('mark')).toHaveText('所以');
+  await page.goBack();
+  await expect(page.getByRole('article', { name: '复习卡片' })).toBeHidden();
+  await entry.getByRole('button', { name: '移除 所以' }).click();
+  await expect(entry).toHaveCount(0);
+  await expect(page.getByText('生词本还是空的')).toBeVisible();
+});
+
 test('recite 静夜思 from its 全文 sheet: hints, reveal, and a line written with one wrong character', async ({
   page,
   context,

@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppServices } from '../services/services';
 import { useSheetDrag } from '../ui/useSheetDrag';
 import type { GlossAt, PlacedSense } from './senses';
-import type { GlossSense } from './table';
+import type { GlossCompound, GlossSense } from './table';
 import { KeepWordButton } from '../learning/KeepWordButton';
 import './glosses.css';
 
@@ -49,6 +49,7 @@ export function GlossSheet({
   keep?: WordPlace | undefined;
 }) {
   const drag = useSheetDrag(onDismiss);
+  const ids = useId();
   const card = useRef<HTMLDivElement>(null);
   // focus inside the card before it is first shown, so Escape and Tab reach it at once: a key pressed as
   // it appears would otherwise go to the covered screen
@@ -96,9 +97,9 @@ export function GlossSheet({
             ))}
           </ol>
         )}
-        {compounds.map((compound) => (
+        {compounds.map((compound, n) => (
           <section key={compound.w} class="gloss-compound" aria-label={`词语 ${compound.w}`}>
-            <h3 class="gloss-compound-word" lang="zh-CN">
+            <h3 class="gloss-compound-word" id={`${ids}-${n}`} lang="zh-CN">
               {compound.w}
             </h3>
             <ol class="gloss-senses">
@@ -106,6 +107,9 @@ export function GlossSheet({
                 <Sense key={i} sense={sense} fits={false} reading={undefined} />
               ))}
             </ol>
+            {keep !== undefined && (
+              <KeepCompound keep={keep} word={compound} first={reading} describedBy={`${ids}-${n}`} />
+            )}
           </section>
         ))}
       </div>
@@ -138,6 +142,51 @@ export interface WordPlace {
   readonly passage: string;
   readonly at: number;
   readonly source?: string | undefined;
+  /**
+   * The passage's readings of its characters from `at` on, as far as the longest word the sheet shows,
+   * where a reading lookup has them.
+   */
+  readonly readings?: readonly (string | null | undefined)[] | undefined;
+}
+
+/**
+ * "加入生词本" for a longer word the character starts: the word as the passage writes it, its sense, its
+ * reading (the passage's, character by character, or none when one is unknown) and its place.
+ */
+function KeepCompound({
+  keep,
+  word,
+  first,
+  describedBy,
+}: {
+  keep: WordPlace;
+  word: GlossCompound;
+  /** The reading the sheet shows for the tapped character. */
+  first: string | undefined;
+  describedBy: string;
+}) {
+  const length = Array.from(word.w).length;
+  const readings = Array.from({ length }, (_, k) => (k === 0 ? first : keep.readings?.[k]));
+  const reading = readings.every((r) => typeof r === 'string' && r !== '') ? readings.join(' ') : '';
+  return (
+    <KeepWordButton
+      services={keep.services}
+      inline
+      describedBy={describedBy}
+      card={{
+        kind: 'word',
+        word: Array.from(keep.passage)
+          .slice(keep.at, keep.at + length)
+          .join(''),
+        sense: word.s[0]?.d ?? '',
+        reading,
+        passage: keep.passage,
+        at: keep.at,
+        source: keep.source,
+      }}
+      senses={word.s.map((sense) => ({ sense: sense.d, reading }))}
+    />
+  );
 }
 
 /**

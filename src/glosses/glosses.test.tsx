@@ -8,6 +8,7 @@ import { decodeGlossTable } from './table';
 import { glossLoadFailedMessage, glossesPrefKey, useGlosses } from './useGlosses';
 import { useState } from 'preact/hooks';
 import { InputModel } from '../text/inputModel';
+import { decodeCards } from '../learning/cards';
 
 import tableJson from './glossTable.json';
 
@@ -274,6 +275,72 @@ describe('the reading slot', () => {
       </div>
     );
   }
+
+  it('keeps a longer word the character starts on its own button, with the passage’s reading of each character', async () => {
+    const app = bootApp({ clock: new FakeClock() });
+    await app.services.store;
+    const readings = new Map([
+      ['所', 'suǒ'],
+      ['以', 'yǐ'],
+    ]);
+    const asked: number[] = [];
+    app.showHome(() => (
+      <Screen
+        readingAt={(text, i) => {
+          asked.push(i);
+          return Promise.resolve(readings.get(Array.from(text)[i] ?? '') ?? null);
+        }}
+      />
+    ));
+    const passage = '师者，所以传道受业解惑也';
+    await typeAndTurnOn(app, passage);
+    act(() => charButton(inputView() as Element, '所').click());
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    expect(asked).toEqual([3, 4]);
+    const card = sheet() as HTMLElement;
+    const keeps = within(card).getAllByRole('button', { name: '加入生词本' });
+    expect(keeps).toHaveLength(2);
+    // the word's own is told apart by the word it keeps and sits in the word's group
+    const word = within(within(card).getByRole('region', { name: '词语 所以' })).getByRole('button', {
+      name: '加入生词本',
+      description: '所以',
+    });
+    const stored = () =>
+      (decodeCards(String(app.services.prefs.get('0yc_vocab')))?.cards ?? []).map((c) => [
+        c.word,
+        c.reading,
+        c.sense,
+        c.at,
+        c.passage,
+      ]);
+    await act(() => word.click());
+    expect(word.textContent).toBe('已加入');
+    expect(within(card).getAllByRole('button', { name: '加入生词本' })).toHaveLength(1);
+    expect(stored()).toEqual([['所以', 'suǒ yǐ', '用来……的；……的原因（今为表结果的连词）', 3, passage]]);
+    // the character is a card of its own beside the word
+    await act(() => within(card).getByRole('button', { name: '加入生词本' }).click());
+    expect(stored().map(([w]) => w)).toEqual(['所', '所以']);
+    await act(() => word.click());
+    expect(word.textContent).toBe('加入生词本');
+    expect(stored().map(([w]) => w)).toEqual(['所']);
+  });
+
+  it('keeps the word as the passage writes it, and no reading when a character’s is unknown', async () => {
+    const services = bootApp({ clock: new FakeClock() }).services;
+    await services.store;
+    render(
+      <GlossSheet
+        gloss={index.at('古之學者必有師', 2)}
+        reading="xué"
+        onDismiss={() => undefined}
+        keep={{ services, passage: '古之學者必有師', at: 2, readings: ['xué', null] }}
+      />,
+    );
+    await act(() => screen.getByRole('button', { name: '加入生词本', description: '学者' }).click());
+    expect(
+      decodeCards(String(services.prefs.get('0yc_vocab')))?.cards.map((c) => [c.word, c.reading]),
+    ).toEqual([['學者', '']]);
+  });
 
   it('shows the reading a lookup gives for the tapped character in its passage, none when it fails', async () => {
     const app = bootApp({ clock: new FakeClock() });

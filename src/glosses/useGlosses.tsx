@@ -90,11 +90,21 @@ export function useGlosses(
         readingAt?.(text, at).catch(() => null) ?? null,
       ]);
       if (loaded === undefined) return;
-      await openGlossSheet(services, loaded.at(text, at, reading), reading ?? undefined, {
+      const gloss = loaded.at(text, at, reading);
+      // a longer word the sheet offers to keep is kept with the passage's reading of each of its characters
+      const longest = Math.max(1, ...gloss.compounds.map((c) => Array.from(c.w).length));
+      const after =
+        readingAt === undefined
+          ? []
+          : await Promise.all(
+              Array.from({ length: longest - 1 }, (_, k) => readingAt(text, at + 1 + k).catch(() => null)),
+            );
+      await openGlossSheet(services, gloss, reading ?? undefined, {
         services,
         passage: text,
         at,
         source: sourceOf?.(text),
+        readings: [reading, ...after],
       });
       // keyboard users land back on the character they opened
       if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });

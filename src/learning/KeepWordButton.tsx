@@ -20,11 +20,17 @@ export function KeepWordButton({
   services,
   card,
   senses = [{ sense: card.sense, reading: card.reading }],
+  inline = false,
+  describedBy,
 }: {
   services: Pick<AppServices, 'prefs' | 'log' | 'clock' | 'toast'>;
   card: NewCard;
   /** The senses the sheet shows, in its order, each with its reading; the card's own is the first. */
   senses?: readonly KeptSense[];
+  /** Drawn small inside the sheet's text (a longer word's own), not as the sheet's foot. */
+  inline?: boolean;
+  /** The element naming the word, when the sheet holds more than one of these buttons. */
+  describedBy?: string | undefined;
 }) {
   const store = cardStoreOf(services);
   const [kept, setKept] = useState(() => store.has(card));
@@ -53,11 +59,12 @@ export function KeepWordButton({
     });
   };
   return (
-    <div class="keep-word-row">
+    <div class={inline ? 'keep-word-row keep-word-inline' : 'keep-word-row'}>
       <button
         type="button"
         class={kept ? 'keep-word keep-word-on' : 'keep-word'}
         aria-pressed={kept}
+        aria-describedby={describedBy}
         onClick={toggle}
       >
         {kept ? keptLabel : keepLabel}

@@ -69,6 +69,27 @@ describe('the review from the vocabulary', () => {
     await waitFor(() => expect(due()).toBe('0'));
   });
 
+  it('marks the whole of a two-character word in its passage, the answer naming the word and its reading', async () => {
+    const word: VocabCard = {
+      ...card('说', 0),
+      word: '所以',
+      sense: '用来……的',
+      reading: 'suǒ yǐ',
+      passage: '师者，所以传道受业解惑也',
+      at: 3,
+    };
+    await vocabulary([word]);
+    await waitFor(() => expect(due()).toBe('1'));
+    act(() => screen.getByRole('button', { name: /^复习/ }).click());
+    const review = await screen.findByRole('article', { name: '复习卡片' });
+    expect(review.querySelector('mark')?.textContent).toBe('所以');
+    expect(review.querySelector('.review-passage')?.textContent).toBe('师者，所以传道受业解惑也');
+    act(() => screen.getByRole('button', { name: '显示答案' }).click());
+    const answer = screen.getByRole('region', { name: '答案' });
+    expect(answer.querySelector('.review-word')?.textContent).toBe('所以suǒ yǐ');
+    expect(answer.textContent).toContain('用来……的');
+  });
+
   it('a card due on a later day is not offered before its day', async () => {
     const clock = new FakeClock(start);
     await vocabulary([card('远', 0, start + 3 * day), card('近', 1, start - day)], clock);

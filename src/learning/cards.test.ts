@@ -56,6 +56,23 @@ describe('the card store', () => {
     ).toEqual(['说之不以道，不说也', '学而时习之，不亦说乎']);
   });
 
+  it('keeps a two-character word apart from its first character: each is found, removed and read back alone', async () => {
+    const { cards, restart } = storeWith();
+    await cards.add(word('说'), 1);
+    await cards.add({ ...word('说'), word: '说乎', sense: '说乎的义', reading: 'yuè hū' }, 2);
+    expect(cards.all().map((c) => [c.word, c.at, c.sense])).toEqual([
+      ['说乎', 8, '说乎的义'],
+      ['说', 8, '说的义'],
+    ]);
+    expect(cards.has({ ...word('说'), word: '说乎' })).toBe(true);
+    expect(await cards.remove(word('说'))).toBe(true);
+    expect(restart().all()).toEqual([
+      { ...word('说'), word: '说乎', sense: '说乎的义', reading: 'yuè hū', added: 2, schedule: undefined },
+    ]);
+    expect(await cards.remove({ ...word('说'), word: '说乎' })).toBe(true);
+    expect(restart().all()).toEqual([]);
+  });
+
   it('keeps each user their own cards, the guest too, as the history does', async () => {
     const { prefs, cards, backend } = storeWith();
     await cards.add(word('说'), 1);
