@@ -207,18 +207,34 @@ test('the vocabulary: the gloss sheet’s 加入生词本, the list, the review 
     await expect(sheet).toBeHidden();
   }
   await back(page);
+  // a two-character word keeps its own card beside its first character's
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await page.getByRole('textbox').fill('师者，所以传道受业解惑也');
+  await page.getByRole('button', { name: '翻译' }).click();
+  await expect(page.getByRole('region', { name: /译文$/ })).not.toBeEmpty();
+  await expect(page.getByTestId('loading')).toBeHidden();
+  await expect(view.locator('.classical-known', { hasText: '所' })).toBeVisible();
+  await view.getByRole('button', { name: '所', exact: true }).click();
+  const word = sheet.getByRole('region', { name: '词语 所以' });
+  await word.getByRole('button', { name: '加入生词本' }).click();
+  await expect(word.getByRole('button', { name: '已加入' })).toBeVisible();
+  await word.scrollIntoViewIfNeeded();
+  await shot(page, 'vocabulary-gloss-word');
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toBeHidden();
+  await back(page);
 
   await vocabulary.click();
-  await expect(page.locator('.vocab-entry')).toHaveCount(2);
+  await expect(page.locator('.vocab-entry')).toHaveCount(3);
   await shots(page, 'vocabulary', [320]);
   await page.getByRole('button', { name: /^复习/ }).click();
   await expect(page.getByText('它在这里是什么意思？')).toBeVisible();
   await shot(page, 'review-question');
   await page.getByRole('button', { name: '显示答案' }).click();
   await shots(page, 'review-answer', [320]);
-  for (const grade of ['良好', '简单']) {
+  for (const grade of ['良好', '困难', '简单']) {
     await page.getByRole('button', { name: new RegExp(`^${grade}`) }).click();
-    if (grade === '良好') await page.getByRole('button', { name: '显示答案' }).click();
+    if (grade !== '简单') await page.getByRole('button', { name: '显示答案' }).click();
   }
   await expect(page.getByText('今天的复习完成了')).toBeVisible();
   await shot(page, 'review-done');

@@ -99,17 +99,19 @@ export function GlossSheet({
         )}
         {compounds.map((compound, n) => (
           <section key={compound.w} class="gloss-compound" aria-label={`词语 ${compound.w}`}>
-            <h3 class="gloss-compound-word" id={`${ids}-${n}`} lang="zh-CN">
-              {compound.w}
-            </h3>
+            <div class="gloss-compound-head">
+              <h3 class="gloss-compound-word" id={`${ids}-${n}`} lang="zh-CN">
+                {compound.w}
+              </h3>
+              {keep !== undefined && (
+                <KeepCompound keep={keep} word={compound} first={reading} describedBy={`${ids}-${n}`} />
+              )}
+            </div>
             <ol class="gloss-senses">
               {compound.s.map((sense, i) => (
                 <Sense key={i} sense={sense} fits={false} reading={undefined} />
               ))}
             </ol>
-            {keep !== undefined && (
-              <KeepCompound keep={keep} word={compound} first={reading} describedBy={`${ids}-${n}`} />
-            )}
           </section>
         ))}
       </div>

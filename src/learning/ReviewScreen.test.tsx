@@ -67,6 +67,8 @@ describe('the review from the vocabulary', () => {
     );
     act(() => screen.getByRole('button', { name: '返回生词本' }).click());
     await waitFor(() => expect(due()).toBe('0'));
+    // the disabled 复习 says when it is next due
+    expect(screen.getByText(/^今天没有要复习的 · 下次复习在 \d+ 天后，共 \d 张$/)).toBeTruthy();
   });
 
   it('marks the whole of a two-character word in its passage, the answer naming the word and its reading', async () => {
@@ -99,8 +101,10 @@ describe('the review from the vocabulary', () => {
     await screen.findByRole('article', { name: '复习卡片' });
     act(() => screen.getByRole('button', { name: '显示答案' }).click());
     act(() => screen.getByRole('button', { name: /^简单/ }).click());
-    // the last moment of the day before: 远 is not offered yet
-    expect(screen.getByRole('region', { name: '复习小结' }).textContent).toContain('共复习 1 张');
+    // the last moment of the day before: 远 is not offered yet, and the summary says it is due tomorrow
+    const summary = screen.getByRole('region', { name: '复习小结' });
+    expect(summary.textContent).toContain('共复习 1 张');
+    expect(summary.textContent).toContain('下次复习在明天，共 1 张');
   });
 
   it('on its day the card is due', async () => {

@@ -3,7 +3,7 @@ import { PageFrame } from '../ui/PageFrame';
 import { TitleBar } from '../ui/TitleBar';
 import type { AppServices } from '../services/services';
 import { cardStoreOf, type VocabCard } from './cards';
-import { dueCount, nextCard } from './due';
+import { dueCount, nextCard, nextReview, nextReviewText } from './due';
 import { hintOf, linesOf } from './recite';
 import { gradeButtons, intervalLabel, Scheduler } from './scheduler';
 import { WordInPassage } from './WordInPassage';
@@ -73,6 +73,12 @@ function ReviewScreen({ services, onClose }: { services: AppServices; onClose: (
     [card, shown, scheduler],
   );
 
+  // the summary's one look through the cards, once the last is answered
+  const next = useMemo(
+    () => (card === undefined ? nextReview(store.all(), clock.now()) : undefined),
+    [card, store, clock],
+  );
+
   const grade = (chosen: (typeof gradeButtons)[number]['grade']): void => {
     if (card === undefined) return;
     void store.reschedule(card, scheduler.grade(card, chosen)).then((ok) => {
@@ -91,7 +97,8 @@ function ReviewScreen({ services, onClose }: { services: AppServices; onClose: (
         {card === undefined ? (
           <section class="review-done" aria-label="复习小结">
             <p class="review-done-title">{answered === 0 ? '今天没有要复习的' : '今天的复习完成了'}</p>
-            {answered === 0 ? null : <p class="review-done-line">{`共复习 ${answered} 张，明天再来`}</p>}
+            {answered === 0 ? null : <p class="review-done-line">{`共复习 ${answered} 张`}</p>}
+            {next === undefined ? null : <p class="review-done-line">{nextReviewText(next)}</p>}
             <button type="button" class="review-back" onClick={onClose}>
               返回生词本
             </button>

@@ -9,7 +9,7 @@ import { fold } from '../records/search';
 import { WindowedList } from '../records/WindowedList';
 import { useRoute } from '../platform/navigatorView';
 import { cardStoreOf, cardId, readVocabularyFile, type VocabCard } from './cards';
-import { dueCount } from './due';
+import { dueCount, nextReview, nextReviewText } from './due';
 import { WordInPassage } from './WordInPassage';
 import '../records/records.css';
 import './learning.css';
@@ -71,6 +71,7 @@ function VocabularyScreen() {
     return cards.filter((c) => fold(`${c.word}${c.sense}${c.passage}${c.source ?? ''}`).includes(q));
   }, [cards, query]);
   const due = dueCount(cards, clock.now());
+  const next = due === 0 ? nextReview(cards, clock.now()) : undefined;
   // the review and FSRS are in, and kept for offline, by the time 复习 is tapped
   useEffect(
     () => clock.setTimeout(() => void import('./ReviewScreen').catch(() => undefined), 1500),
@@ -190,6 +191,9 @@ function VocabularyScreen() {
             </span>
           </button>
         </div>
+        {next === undefined || query !== '' ? null : (
+          <p class="vocab-next">{`今天没有要复习的 · ${nextReviewText(next)}`}</p>
+        )}
         <div class="records-area">
           {shown.length === 0 ? (
             cards.length === 0 ? (

@@ -43,3 +43,24 @@ export function nextCard(cards: readonly VocabCard[], now: number): VocabCard | 
   }
   return best;
 }
+
+/** When the review is next due after today: in how many days, and how many cards are due by then. */
+export function nextReview(
+  cards: readonly VocabCard[],
+  now: number,
+): { readonly days: number; readonly count: number } | undefined {
+  const end = endOfDay(now);
+  let first = Infinity;
+  for (const card of cards) {
+    const due = card.schedule?.due;
+    if (due !== undefined && due > end && due < first) first = due;
+  }
+  if (first === Infinity) return undefined;
+  const day = endOfDay(first);
+  return { days: Math.max(1, Math.round((day - end) / dayMs)), count: dueCount(cards, day) };
+}
+
+/** "下次复习在明天，共 3 张", for the review's summary and the list with nothing due today. */
+export function nextReviewText(next: { readonly days: number; readonly count: number }): string {
+  return `下次复习在${next.days === 1 ? '明天' : ` ${next.days} 天后`}，共 ${next.count} 张`;
+}

@@ -2,7 +2,7 @@ import { Rating } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import type { VocabCard } from './cards';
-import { dueCount, endOfDay, isDue, nextCard } from './due';
+import { dueCount, endOfDay, isDue, nextCard, nextReview, nextReviewText } from './due';
 import { gradeButtons, intervalLabel, Scheduler } from './scheduler';
 
 const day = 24 * 60 * 60 * 1000;
@@ -121,5 +121,23 @@ describe('what is due', () => {
       )?.word,
     ).toBe('新1');
     expect(nextCard([card('明天', now, now + day)], now)).toBeUndefined();
+  });
+
+  it('names the next day with cards due after today and how many are due by then', () => {
+    // today's cards do not count; those due by the end of that day do, the later ones not
+    const later = [...cards, card('后天', now, now + 2 * day), card('下周', now, now + 7 * day)];
+    expect(nextReview(later, now)).toEqual({ days: 1, count: 5 });
+    expect(nextReview([card('后天', now, now + 2 * day), card('下周', now, now + 7 * day)], now)).toEqual({
+      days: 2,
+      count: 1,
+    });
+    expect(
+      nextReview(
+        cards.filter((c) => c.word !== '明天'),
+        now,
+      ),
+    ).toBeUndefined();
+    expect(nextReviewText({ days: 1, count: 5 })).toBe('下次复习在明天，共 5 张');
+    expect(nextReviewText({ days: 12, count: 1 })).toBe('下次复习在 12 天后，共 1 张');
   });
 });
