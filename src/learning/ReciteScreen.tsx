@@ -58,10 +58,34 @@ function MarkedLine({ marks, label }: { marks: readonly Marked[]; label: string 
 }
 
 /** The work's lines hidden, each shown as its first character until tapped. */
-function ReciteView({ work, onPractised }: { work: SourceWork; onPractised: (paragraph: number) => void }) {
+function ReciteView({
+  work,
+  onPractised,
+}: {
+  work: SourceWork;
+  onPractised: (paragraphs: readonly number[]) => void;
+}) {
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
   return (
     <div class="recite-text">
+      <div class="recite-row recite-tools">
+        <p class="recite-label">点一句看原文，再点一次遮住</p>
+        <button
+          type="button"
+          class="recite-mode"
+          onClick={() => {
+            if (open.size > 0) setOpen(new Set());
+            else {
+              setOpen(
+                new Set(work.p.flatMap((paragraph, p) => linesOf(paragraph).map((_line, l) => `${p}:${l}`))),
+              );
+              onPractised(work.p.map((_paragraph, p) => p));
+            }
+          }}
+        >
+          {open.size > 0 ? '全部遮住' : '全部显示'}
+        </button>
+      </div>
       {work.p.map((paragraph, p) => (
         <div key={p} class="recite-stanza">
           {linesOf(paragraph).map((line, l) => {
@@ -75,8 +99,13 @@ function ReciteView({ work, onPractised }: { work: SourceWork; onPractised: (par
                 aria-label={shown ? line : `第${p + 1}段第${l + 1}句：${hintOf(line)}`}
                 aria-expanded={shown}
                 onClick={() => {
-                  setOpen(new Set(open).add(key));
-                  onPractised(p);
+                  const next = new Set(open);
+                  if (shown) next.delete(key);
+                  else {
+                    next.add(key);
+                    onPractised([p]);
+                  }
+                  setOpen(next);
                 }}
               >
                 {shown ? line : hintOf(line)}
@@ -97,25 +126,47 @@ function WriteView({
 }: {
   lines: readonly Line[];
   table: FoldTable;
-  onPractised: (paragraph: number) => void;
+  onPractised: (paragraphs: readonly number[]) => void;
 }) {
   const [at, setAt] = useState(0);
   const [typed, setTyped] = useState('');
   const [result, setResult] = useState<Comparison | null>(null);
+  // the lines whose last check was right, for the summary at the end
+  const [right, setRight] = useState<ReadonlySet<number>>(new Set());
   const line = lines[at];
   if (line === undefined)
     return (
       <div class="recite-write">
         <p class="review-done-title">默写完成</p>
-        <button type="button" class="recite-mode" onClick={() => setAt(0)}>
+        <p class="recite-summary">{`${lines.length} 句中全对 ${right.size} 句`}</p>
+        <button
+          type="button"
+          class="recite-mode"
+          onClick={() => {
+            setAt(0);
+            setRight(new Set());
+          }}
+        >
           再写一遍
         </button>
       </div>
     );
+  const empty = typed.trim() === '';
   const check = (): void => {
-    setResult(compareLine(line.text, typed, table));
-    onPractised(line.paragraph);
+    if (empty) return;
+    const compared = compareLine(line.text, typed, table);
+    setResult(compared);
+    const next = new Set(right);
+    if (compared.right) next.add(at);
+    else next.delete(at);
+    setRight(next);
+    onPractised([line.paragraph]);
   };
+  const wrong =
+    result === null
+      ? 0
+      : result.expected.filter((m) => m.state === 'wrong' || m.state === 'missing').length +
+        result.typed.filter((m) => m.state === 'extra').length;
   return (
     <div class="recite-write">
       <p class="recite-label">{`第 ${at + 1} / ${lines.length} 句：${hintOf(line.text)}`}</p>
@@ -129,7 +180,7 @@ function WriteView({
         }}
       />
       <div class="recite-row">
-        <button type="button" class="recite-check" onClick={check}>
+        <button type="button" class="recite-check" disabled={empty} onClick={check}>
           对照
         </button>
         <button
@@ -141,12 +192,16 @@ function WriteView({
             setResult(null);
           }}
         >
-          下一句
+          {at + 1 === lines.length ? '完成' : '下一句'}
         </button>
       </div>
       {result === null ? null : (
         <section class="recite-compare" aria-label="对照结果">
-          {result.right ? <p class="recite-right">全对</p> : null}
+          {result.right ? (
+            <p class="recite-right">全对</p>
+          ) : (
+            <p class="recite-wrong-count">{`有 ${wrong} 处不对`}</p>
+          )}
           <MarkedLine label="原文：" marks={result.expected} />
           <MarkedLine label="默写：" marks={result.typed} />
         </section>
@@ -166,10 +221,20 @@ function ReciteScreen({
 }) {
   const [mode, setMode] = useState<Mode>('recite');
   const store = cardStoreOf(services);
-  // a stanza practised joins the review, once
-  const practised = (paragraph: number): void => {
-    const card = stanzaCard(work, paragraph);
-    if (card.passage !== '' && !store.has(card)) void store.add(card, services.clock.now());
+  // a stanza practised joins the review, once, and says so
+  const practised = (paragraphs: readonly number[]): void => {
+    const fresh = paragraphs.filter((p) => {
+      const card = stanzaCard(work, p);
+      return card.passage !== '' && !store.has(card);
+    });
+    if (fresh.length === 0) return;
+    const now = services.clock.now();
+    void Promise.all(fresh.map((p) => store.add(stanzaCard(work, p), now))).then((done) => {
+      if (!done.every(Boolean)) services.toast.show('复习记录保存失败');
+      else if (work.p.length === 1) services.toast.show('已加入复习');
+      else if (fresh.length === 1) services.toast.show(`第 ${(fresh[0] ?? 0) + 1} 段已加入复习`);
+      else services.toast.show(`${fresh.length} 段已加入复习`);
+    });
   };
   const lines = work.p.flatMap((text, paragraph) => linesOf(text).map((line) => ({ text: line, paragraph })));
   return (
