@@ -239,6 +239,8 @@ test('the vocabulary: the gloss sheet’s 加入生词本, the list, the review 
   await expect(page.getByText('今天的复习完成了')).toBeVisible();
   await shot(page, 'review-done');
   await page.getByRole('button', { name: '返回生词本' }).click();
+  await expect(page.getByText(/^今天没有要复习的/)).toBeVisible();
+  await shot(page, 'vocabulary-done');
   await back(page);
 
   await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();

@@ -200,7 +200,7 @@ function VocabularyScreen() {
               <div class="records-empty">
                 <img src={asset('images/icon_vocab_empty.png')} alt="" />
                 <p>生词本还是空的</p>
-                <p class="vocab-empty-hint">在“字词释义”中点“加入生词本”</p>
+                <p class="vocab-empty-hint">古译今时打开“释义”，点一个字，再点“加入生词本”</p>
               </div>
             ) : (
               <div class="records-empty">
