@@ -106,8 +106,12 @@ test('keep 说 from the gloss sheet, review it, and it is not due again until th
   await expect(page.getByRole('region', { name: '复习小结' })).toContainText('今天的复习完成了');
   await expect(page.getByRole('region', { name: '复习小结' })).toContainText('共复习 1 张');
   await shot(page, 'review-done');
+  await expect(page.getByRole('region', { name: '复习小结' })).toContainText(
+    `下次复习在 ${days} 天后，共 1 张`,
+  );
   await page.getByRole('button', { name: '返回生词本' }).click();
   await expect(dueBadge(page)).toHaveText('0');
+  await expect(page.getByText(`今天没有要复习的 · 下次复习在 ${days} 天后，共 1 张`)).toBeVisible();
 
   // the schedule survives a reload, and offline the list and the review still open from what was kept
   await page.reload();
