@@ -258,4 +258,18 @@ test('the vocabulary: the gloss sheet’s 加入生词本, the list, the review 
   await page.getByRole('button', { name: '对照' }).click();
   await expect(page.getByRole('region', { name: '对照结果' })).toBeVisible();
   await shots(page, 'recite-write', [320]);
+
+  // the stanza practised is a review card of its own
+  await back(page);
+  await expect(page.locator('.recite-title')).toBeHidden();
+  await back(page);
+  await vocabulary.click();
+  await expect(page.locator('.vocab-entry .vocab-word').first()).toHaveText('《静夜思》');
+  await page.getByRole('button', { name: /^复习/ }).click();
+  await expect(page.getByText('背出这一段')).toBeVisible();
+  // the recitation's toast has gone by the time a student reviews
+  await expect(page.getByRole('status').getByText('段已加入复习')).toHaveCount(0);
+  await shot(page, 'review-stanza');
+  await page.getByRole('button', { name: '显示答案' }).click();
+  await shot(page, 'review-stanza-answer');
 });
