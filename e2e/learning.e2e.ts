@@ -181,11 +181,9 @@ test('keep the two-character word 所以 from the gloss sheet beside its first c
     'aria-pressed',
     'true',
   );
-  // the character's own button is untouched by the word's
+  // the character's own button is told apart by the character, and untouched by the word's
   await expect(
-    glossSheet(page)
-      .getByRole('button', { name: '加入生词本', exact: true })
-      .and(page.locator(':not([aria-describedby])')),
+    glossSheet(page).getByRole('button', { name: '加入生词本', description: /^所$/ }),
   ).toHaveAttribute('aria-pressed', 'false');
   await shot(page, 'vocabulary-kept-word');
   await glossSheet(page).getByRole('button', { name: '关闭' }).click();

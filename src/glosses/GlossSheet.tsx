@@ -75,7 +75,7 @@ export function GlossSheet({
     >
       <div class="gloss-head" {...drag.handlers}>
         <span class="gloss-grip" aria-hidden="true" />
-        <span class="gloss-big" lang="zh-CN">
+        <span class="gloss-big" id={`${ids}-char`} lang="zh-CN">
           {char}
         </span>
         <span class="gloss-reading" data-slot="reading">
@@ -118,6 +118,7 @@ export function GlossSheet({
       {keep !== undefined && first !== undefined && (
         <KeepWordButton
           services={keep.services}
+          describedBy={compounds.length > 0 ? `${ids}-char` : undefined}
           card={{
             kind: 'word',
             word: char,

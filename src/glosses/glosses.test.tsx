@@ -315,7 +315,10 @@ describe('the reading slot', () => {
       ]);
     await act(() => word.click());
     expect(word.textContent).toBe('已加入');
-    expect(within(card).getAllByRole('button', { name: '加入生词本' })).toHaveLength(1);
+    // the character's own, described by the character, is still to keep
+    expect(within(card).getAllByRole('button', { name: '加入生词本' })).toEqual([
+      within(card).getByRole('button', { name: '加入生词本', description: '所' }),
+    ]);
     expect(stored()).toEqual([['所以', 'suǒ yǐ', '用来……的；……的原因（今为表结果的连词）', 3, passage]]);
     // the character is a card of its own beside the word
     await act(() => within(card).getByRole('button', { name: '加入生词本' }).click());
