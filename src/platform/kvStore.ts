@@ -1,5 +1,4 @@
 import type { DebugLog } from './debugLog';
-import { composeEdits, type TextEdit } from './textEdit';
 
 /** The two value types the preference store keeps. */
 export type KvValue = string | boolean;
@@ -11,29 +10,16 @@ export type KvValue = string | boolean;
 export interface KvStore {
   has(key: string): boolean;
   get(key: string): KvValue | undefined;
-  /**
-   * `edit`, when given, says how `value` was made from the text the key holds now; `parts`, texts that
-   * join to `value`, where it was put together of them without ever being one flat text.
-   */
-  setString(key: string, value: string, edit?: TextEdit, parts?: readonly string[]): Promise<boolean>;
+  setString(key: string, value: string): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<boolean>;
   remove(key: string): Promise<boolean>;
-  /** Takes `value` as the key's, memory and disk, without a write: the backend has stored it itself. */
-  adopt(key: string, value: string): void;
 }
 
 /** Where the values persist; each operation rejects when the platform did not store it. */
 export interface KvBackend {
   /** Every stored entry, of whatever type the disk holds. */
   loadAll(): Promise<readonly (readonly [unknown, unknown])[]>;
-  /** `parts`, when given, join to `value`: a backend that copies it to another thread copies them instead. */
-  put(key: string, value: KvValue, parts?: readonly string[]): Promise<void>;
-  /**
-   * Writes `value`, which `edit` makes of the value of the key's last put or putEdit, whether that
-   * succeeded or not, or before any of the value loadAll gave. A backend that keeps the values it is
-   * handed elsewhere (a worker) sends only the edit.
-   */
-  putEdit?(key: string, value: string, edit: TextEdit): Promise<void>;
+  put(key: string, value: KvValue): Promise<void>;
   delete(key: string): Promise<void>;
 }
 
@@ -42,10 +28,6 @@ type Report = Pick<DebugLog, 'write'>;
 /** Writes of one key waiting behind the one in flight; only the newest value is written. */
 interface Waiting {
   value: KvValue | undefined;
-  /** How `value` was made of the in-flight value, while that is known. */
-  edit: TextEdit | undefined;
-  /** The texts `value` was joined of, where it was. */
-  parts: readonly string[] | undefined;
   readonly done: ((stored: boolean) => void)[];
 }
 
@@ -62,8 +44,6 @@ export class MemoryKvStore implements KvStore {
   readonly #disk: Map<string, KvValue>;
   /** Keys with a write in flight, and what waits behind it. */
   readonly #busy = new Map<string, Waiting | undefined>();
-  /** The value last handed to the backend for each key, while the backend is known to hold it. */
-  readonly #handed: Map<string, KvValue | undefined>;
   readonly #backend: KvBackend;
   readonly #report: Report;
 
@@ -72,8 +52,6 @@ export class MemoryKvStore implements KvStore {
     this.#report = report;
     this.#memory = new Map(entries);
     this.#disk = new Map(this.#memory);
-    // the backend's edits start from what it loaded
-    this.#handed = new Map(this.#memory);
   }
 
   has(key: string): boolean {
@@ -84,89 +62,53 @@ export class MemoryKvStore implements KvStore {
     return this.#memory.get(key);
   }
 
-  setString(key: string, value: string, edit?: TextEdit, parts?: readonly string[]): Promise<boolean> {
-    return this.#write(key, value, edit, parts);
+  setString(key: string, value: string): Promise<boolean> {
+    return this.#write(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.#write(key, value);
   }
 
-  adopt(key: string, value: string): void {
-    this.#memory.set(key, value);
-    this.#disk.set(key, value);
-    this.#handed.set(key, value);
-  }
-
   remove(key: string): Promise<boolean> {
     return this.#write(key, undefined);
   }
 
-  #write(
-    key: string,
-    value: KvValue | undefined,
-    edit?: TextEdit,
-    parts?: readonly string[],
-  ): Promise<boolean> {
-    const before = this.#memory.get(key);
+  #write(key: string, value: KvValue | undefined): Promise<boolean> {
     setOrDelete(this.#memory, key, value);
-    if (!this.#busy.has(key)) {
-      const known = this.#handed.has(key) && this.#handed.get(key) === before;
-      return this.#flush(key, value, known ? edit : undefined, parts);
-    }
+    if (!this.#busy.has(key)) return this.#flush(key, value);
     return new Promise((resolve) => {
       const waiting = this.#busy.get(key);
-      if (waiting === undefined) this.#busy.set(key, { value, edit, parts, done: [resolve] });
+      if (waiting === undefined) this.#busy.set(key, { value, done: [resolve] });
       else {
         waiting.value = value;
-        waiting.parts = parts;
-        waiting.edit =
-          waiting.edit !== undefined && edit !== undefined ? composeEdits(waiting.edit, edit) : undefined;
         waiting.done.push(resolve);
       }
     });
   }
 
-  async #flush(
-    key: string,
-    value: KvValue | undefined,
-    edit: TextEdit | undefined,
-    parts: readonly string[] | undefined,
-  ): Promise<boolean> {
+  async #flush(key: string, value: KvValue | undefined): Promise<boolean> {
     this.#busy.set(key, undefined);
-    const ok = await this.#persist(key, value, edit, parts);
+    const ok = await this.#persist(key, value);
     const next = this.#busy.get(key);
     this.#busy.delete(key);
     if (next !== undefined) {
-      void this.#flush(key, next.value, ok ? next.edit : undefined, next.parts).then((stored) => {
+      void this.#flush(key, next.value).then((stored) => {
         for (const done of next.done) done(stored);
       });
     } else if (!ok) setOrDelete(this.#memory, key, this.#disk.get(key));
     return ok;
   }
 
-  async #persist(
-    key: string,
-    value: KvValue | undefined,
-    edit: TextEdit | undefined,
-    parts: readonly string[] | undefined,
-  ): Promise<boolean> {
-    const putEdit = this.#backend.putEdit?.bind(this.#backend);
-    this.#handed.set(key, value);
+  async #persist(key: string, value: KvValue | undefined): Promise<boolean> {
     try {
-      await (value === undefined
-        ? this.#backend.delete(key)
-        : edit !== undefined && putEdit !== undefined && typeof value === 'string'
-          ? putEdit(key, value, edit)
-          : this.#backend.put(key, value, parts));
+      await (value === undefined ? this.#backend.delete(key) : this.#backend.put(key, value));
       setOrDelete(this.#disk, key, value);
       return true;
     } catch (error) {
       this.#report.write(
         `preference store: ${value === undefined ? 'removing' : 'writing'} "${key}" failed: ${String(error)}`,
       );
-      // what the backend holds after a failure is not known: the next write hands it the whole value
-      this.#handed.delete(key);
       return false;
     }
   }

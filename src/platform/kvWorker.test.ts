@@ -14,11 +14,6 @@ async function seeded(entries: Record<string, string>): Promise<string> {
   return dbName;
 }
 
-const prepend = (old: string, item: string) => ({
-  value: `[${item},${old.slice(1)}`,
-  edit: { head: `[${item},`, from: 1, to: old.length, tail: '', base: old.length },
-});
-
 /** A preference store whose backend is `dbName` on a worker in this process, falling back to `fallback`. */
 async function openOnWorker(
   dbName: string,
@@ -42,39 +37,6 @@ async function openOnWorker(
 }
 
 describe('the preference store in a worker', () => {
-  it('hands a list grown at the front over as edits, and the database holds the whole text', async () => {
-    const dbName = await seeded({ list: '[1]' });
-    const fallback = new FakeKvBackend();
-    const { store, worker } = await openOnWorker(dbName, fallback);
-    expect(store.get('list')).toBe('[1]');
-    const writes: Promise<boolean>[] = [];
-    for (const item of ['2', '3', '4']) {
-      const { value, edit } = prepend(String(store.get('list')), item);
-      writes.push(store.setString('list', value, edit));
-    }
-    expect(await Promise.all(writes)).toEqual([true, true, true]);
-    const ops = worker.sent.map((r) => r.op);
-    expect(ops).toEqual(['load', 'edit', 'edit']);
-    expect(worker.sent.some((r) => r.op === 'put')).toBe(false);
-
-    const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
-    expect(reopened.get('list')).toBe('[4,3,2,1]');
-    expect(fallback.disk.size).toBe(0);
-  });
-
-  it('refuses an edit that does not fit what it holds; the next write hands over the whole value', async () => {
-    const dbName = await seeded({ list: '[1]' });
-    const { store, worker } = await openOnWorker(dbName, new FakeKvBackend());
-    const wrong = { head: '[9,', from: 1, to: 5, tail: '', base: 5 };
-    expect(await store.setString('list', '[9,1]', wrong)).toBe(false);
-    expect(store.get('list')).toBe('[1]');
-    const { value, edit } = prepend('[1]', '2');
-    expect(await store.setString('list', value, edit)).toBe(true);
-    expect(worker.sent.at(-1)).toMatchObject({ op: 'put', value: '[2,1]' });
-    const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
-    expect(reopened.get('list')).toBe('[2,1]');
-  });
-
   it('when the worker fails, the write in flight fails and later ones are stored on this thread', async () => {
     const dbName = await seeded({});
     const fallback = new FakeKvBackend();
@@ -124,24 +86,6 @@ describe('the preference store in a worker', () => {
       expect(turns).toBe(3);
       const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
       expect(reopened.get('list')).toBe(long);
-      // the worker holds the whole text too: an edit made on it next still fits
-      const { value, edit } = prepend(long, '2');
-      expect(await store.setString('list', value, edit)).toBe(true);
-      expect(worker.sent.at(-1)?.op).toBe('edit');
-    });
-
-    it('given as the parts it was joined of, crosses as those parts, a few to a message', async () => {
-      const dbName = await seeded({});
-      const { store, worker } = await openOnWorker(dbName, new FakeKvBackend());
-      const parts = Array.from({ length: 40 }, (_, i) => `${i},`.padEnd(partChars / 16, '学'));
-      const joined = parts.join('');
-      expect(await store.setString('list', joined, undefined, parts)).toBe(true);
-      const appends = worker.sent.flatMap((r) => (r.op === 'append' ? [r.texts] : []));
-      expect(appends.map((texts) => texts.length)).toEqual([16, 16, 8]);
-      // the parts as given, not slices of the joined text
-      expect(appends.flat()).toEqual(parts);
-      const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });
-      expect(reopened.get('list')).toBe(joined);
     });
 
     it('goes whole to this thread when the worker fails between its parts', async () => {
@@ -207,8 +151,7 @@ describe('jobs in the worker', () => {
 
   it('sees every write made before it, and its own write reaches the database', async () => {
     const { dbName, store, runner } = await onWorker();
-    const { value, edit } = prepend('[1]', '2');
-    void store.setString('list', value, edit);
+    void store.setString('list', '[2,1]');
     expect(await runner.run('length', ['list'])).toBe(5);
     await runner.run('write', ['other', 'from the worker']);
     const reopened = await openPreferenceStore({ report: new MemoryLog(), dbName });

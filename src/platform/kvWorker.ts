@@ -1,12 +1,10 @@
 import { IndexedDbBackend, type KvBackend, type KvValue } from './kvStore';
 import type { KvJobContext, KvJobPort } from './kvJobs';
-import { applyEdit, type TextEdit } from './textEdit';
 
 export type KvWorkerRequest = { readonly id: number } & (
   | { readonly op: 'load'; readonly dbName: string }
   | { readonly op: 'put'; readonly key: string; readonly value: KvValue; readonly appended?: true }
   | { readonly op: 'append'; readonly key: string; readonly texts: readonly string[] }
-  | { readonly op: 'edit'; readonly key: string; readonly edit: TextEdit }
   | { readonly op: 'delete'; readonly key: string }
   | { readonly op: 'job'; readonly name: string; readonly args: readonly unknown[] }
   | { readonly op: 'abort'; readonly job: number }
@@ -28,7 +26,7 @@ type AnyJobHost = {
 
 /**
  * The worker's side: its own connection to the database and a copy of every value it has been handed,
- * so that a long text changed at its ends arrives as its edit and is put together and stored here,
+ * so that jobs (a list changed at its front, an import) work on the text where it is and store it here,
  * away from the screens' thread. Requests run one after another, in the order they came. A long text
  * may come in parts: each `append` holds some back, and the `put` marked `appended` writes them with its
  * own value after them, in one write.
@@ -106,17 +104,6 @@ export function kvWorkerHost(
         await open().put(request.key, value);
         return undefined;
       }
-      case 'edit': {
-        const old = values.get(request.key);
-        const value = typeof old === 'string' ? applyEdit(old, request.edit) : undefined;
-        if (value === undefined) {
-          values.delete(request.key);
-          throw new Error(`the edit of "${request.key}" does not fit the value held`);
-        }
-        values.set(request.key, value);
-        await open().put(request.key, value);
-        return undefined;
-      }
       case 'delete':
         values.delete(request.key);
         await open().delete(request.key);
@@ -158,10 +145,9 @@ export const partChars = 1 << 18;
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
- * The preference store's backend in a worker. Only edits cross to it for texts changed at their ends,
- * so keeping a long list costs this thread the size of the change, not of the list; a long text written
- * whole crosses in parts, between turns of the page. When the worker cannot be started or fails, every
- * later operation goes to `fallback` on this thread instead.
+ * The preference store's backend in a worker, which also runs the jobs the page sends it. A long text
+ * written whole crosses in parts, between turns of the page. When the worker cannot be started or fails,
+ * every later operation goes to `fallback` on this thread instead.
  */
 export class WorkerKvBackend implements KvBackend, KvJobPort {
   #port: WorkerPort | undefined;
@@ -204,29 +190,26 @@ export class WorkerKvBackend implements KvBackend, KvJobPort {
     return this.#backend().loadAll();
   }
 
-  put(key: string, value: KvValue, parts?: readonly string[]): Promise<void> {
-    if (this.#port === undefined) return this.#backend().put(key, value, parts);
-    if (typeof value === 'string' && (value.length > partChars || (parts?.length ?? 0) > 1))
-      return this.#putInParts(key, value, parts ?? slices(value));
+  put(key: string, value: KvValue): Promise<void> {
+    if (this.#port === undefined) return this.#backend().put(key, value);
+    if (typeof value === 'string' && value.length > partChars) return this.#putInParts(key, value);
     return this.#settle({ op: 'put', key, value });
   }
 
-  /** Hands `parts` over about `partChars` characters a message, a turn apart; the worker joins and writes them. */
-  async #putInParts(key: string, value: string, parts: readonly string[]): Promise<void> {
+  /** Hands `value` over `partChars` characters a message, a turn apart; the worker joins and writes them. */
+  async #putInParts(key: string, value: string): Promise<void> {
     const sent: Promise<unknown>[] = [];
-    for (let from = 0; from < parts.length;) {
-      let to = from;
-      for (let chars = 0; to < parts.length && chars < partChars; to++) chars += parts[to]?.length ?? 0;
-      const handed = this.#settle({ op: 'append', key, texts: parts.slice(from, to) });
+    for (let from = 0; from < value.length; from += partChars) {
+      // a slice shares the text's characters: only it is copied into the message
+      const handed = this.#settle({ op: 'append', key, texts: [value.slice(from, from + partChars)] });
       // its failure is the put's, seen below
       handed.catch(() => undefined);
       sent.push(handed);
-      from = to;
       await this.pause();
       // the worker failed meanwhile: what it held is lost with it, the whole text goes to the fallback
       if (this.#port === undefined) {
         await Promise.allSettled(sent);
-        return this.#backend().put(key, value, parts);
+        return this.#backend().put(key, value);
       }
     }
     sent.push(this.#settle({ op: 'put', key, value: '', appended: true }));
@@ -252,12 +235,6 @@ export class WorkerKvBackend implements KvBackend, KvJobPort {
     const waiting = this.#waiting.get(id);
     this.#waiting.delete(id);
     waiting?.reject(reason);
-  }
-
-  putEdit(key: string, value: string, edit: TextEdit): Promise<void> {
-    return this.#port === undefined
-      ? this.#backend().put(key, value)
-      : this.#settle({ op: 'edit', key, edit });
   }
 
   delete(key: string): Promise<void> {
@@ -292,13 +269,6 @@ export class WorkerKvBackend implements KvBackend, KvJobPort {
       port.postMessage({ ...request, id });
     });
   }
-}
-
-/** A flat text in `partChars` slices, each sharing the text's characters: only a slice is copied into a message. */
-function slices(text: string): string[] {
-  const out: string[] = [];
-  for (let at = 0; at < text.length; at += partChars) out.push(text.slice(at, at + partChars));
-  return out;
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;

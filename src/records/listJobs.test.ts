@@ -10,6 +10,7 @@ import { ListFiles, type ListJobs, listJobHost, pageList } from './listJobs';
 import { historyList } from './listKinds';
 import { encodeRecordList, type TranslationRecord } from '../store/record';
 import { RecordStore } from '../store/recordStore';
+import { listOpHost, type ListOpJobs } from '../store/listText';
 
 const HISTORY = '0sp_key_translate_record';
 const rec = (source: string, time: string): TranslationRecord => ({ time, source, target: `译${source}` });
@@ -22,7 +23,7 @@ let dbCount = 0;
 async function onWorker(list: readonly TranslationRecord[] = stored) {
   const dbName = `list-jobs-${++dbCount}`;
   await new IndexedDbBackend(indexedDB, dbName).put(HISTORY, encodeRecordList(list));
-  const worker = inProcessWorker<ListJobs>(indexedDB, listJobHost());
+  const worker = inProcessWorker<ListJobs & ListOpJobs>(indexedDB, { ...listJobHost(), ...listOpHost() });
   const log = new MemoryLog();
   const fallback = new FakeKvBackend();
   const backend = new WorkerKvBackend(
@@ -54,7 +55,7 @@ const file = (list: readonly TranslationRecord[]): Blob => new Blob([encodeRecor
 
 describe('the list jobs in the preference store worker', () => {
   it('check an import against the whole stored list and write the merge there; the page takes the text as it is', async () => {
-    const { worker, records, prefs, onDisk, files } = await onWorker();
+    const { worker, records, onDisk, files } = await onWorker();
     // an add on its way to the worker when the import is picked is part of the list checked
     void records.addToHistory(rec('四', '2025.04.01'));
     const checked = await files.checkImport(
@@ -72,12 +73,12 @@ describe('the list jobs in the preference store worker', () => {
       stored[2],
     ] as TranslationRecord[]);
     expect(await onDisk()).toBe(merged);
-    expect(prefs.get(HISTORY)).toBe(merged);
+    expect(records.storedParts('sp_key_translate_record')?.join('')).toBe(merged);
     // the merge never crossed from the page: the commit and the hand-back of the text are jobs
     expect(new Set(worker.sent.slice(handed).map((r) => r.op))).toEqual(new Set(['job']));
-    // the worker holds what the page holds: the next add crosses as its edit
+    // the worker holds what the page holds: the next add crosses as the entry put in front
     await records.addToHistory(rec('五', '2025.05.01'));
-    expect(worker.sent.at(-1)?.op).toBe('edit');
+    expect(worker.sent.at(-1)).toMatchObject({ op: 'job', name: 'applyList' });
     expect(await onDisk()).toBe(`[${JSON.stringify(rec('五', '2025.05.01'))},${merged.slice(1)}`);
     expect(records.loadHistory()[0]).toEqual(rec('五', '2025.05.01'));
   });
@@ -89,14 +90,15 @@ describe('the list jobs in the preference store worker', () => {
     const theirs = Array.from({ length: 5000 }, (_, i) =>
       rec(`新${i}`, `2025.${String(5000 - i).padStart(5, '0')}`),
     );
-    const { worker, prefs, onDisk, files } = await onWorker(mine);
+    const { worker, records, onDisk, files } = await onWorker(mine);
     const checked = await files.checkImport(file(theirs));
     if (!checked.ok) throw new Error(checked.problem);
     const handed = worker.sent.length;
     expect(await files.commitImport(checked.token)).toBe(true);
     expect(worker.sent.length - handed).toBeGreaterThan(3);
     const merged = encodeRecordList([...theirs, ...mine]);
-    expect(prefs.get(HISTORY)).toBe(merged);
+    expect(records.storedParts('sp_key_translate_record')?.join('')).toBe(merged);
+    expect(records.loadHistory()).toEqual([...theirs, ...mine]);
     expect(await onDisk()).toBe(merged);
   });
 

@@ -141,8 +141,8 @@ export interface PageList {
   written(): Promise<void>;
   /** Replaces the list in one write. */
   replace(records: readonly TranslationRecord[], parts: readonly string[]): Promise<boolean>;
-  /** Takes the text a job has written as the list's, without writing it again. */
-  adopt(parts: readonly string[]): void;
+  /** Has a job write the list, once every earlier change is done; `write` gives back the text written. */
+  writtenBy(write: () => Promise<readonly string[] | undefined>): Promise<boolean>;
 }
 
 /** One list of `records` as the jobs done on this thread read and write it. */
@@ -153,7 +153,7 @@ export function pageList(records: RecordStore, kind: RecordListKind): PageList {
     load: () => kind.load(records),
     written: () => records.written(kind.name),
     replace: (merged, parts) => records.replace(kind.name, merged, parts),
-    adopt: (parts) => void records.replace(kind.name, undefined, parts, true),
+    writtenBy: (write) => records.writtenByWorker(kind.name, write),
   };
 }
 
@@ -190,25 +190,30 @@ export class ListFiles {
 
   /** Writes a checked import; false when the store could not. */
   async commitImport(token: number, signal?: AbortSignal): Promise<boolean> {
-    const written = await this.#inWorker('commitImport', [this.list.key(), token], signal).catch(
-      (error: unknown) => {
-        if (signal?.aborted === true) throw error;
-        return null;
-      },
-    );
-    if (written === null) return false;
-    if (written !== undefined) {
-      // a few parts a message, a turn apart: one message of the whole text is copied in one task
-      const parts: string[] = [];
-      const turn = this.#turns(signal);
-      for (let from = 0; from < written; from += partsAMessage) {
-        if (from > 0) await turn();
-        const taken = await this.#inWorker('writtenParts', [token, from, from + partsAMessage], signal);
-        if (taken === undefined) return false;
-        parts.push(...taken);
-      }
-      this.list.adopt(parts);
-      return true;
+    if (this.jobs !== undefined && this.#held?.token !== token) {
+      const missed = { worker: false };
+      const written = await this.list.writtenBy(async () => {
+        const count = await this.#inWorker('commitImport', [this.list.key(), token], signal).catch(
+          (error: unknown) => {
+            if (signal?.aborted === true) throw error;
+            return null;
+          },
+        );
+        // the worker has gone: the page's own merge is written below, if it made one
+        if (count === undefined) missed.worker = true;
+        if (count === undefined || count === null) return undefined;
+        // a few parts a message, a turn apart: one message of the whole text is copied in one task
+        const parts: string[] = [];
+        const turn = this.#turns(signal);
+        for (let from = 0; from < count; from += partsAMessage) {
+          if (from > 0) await turn();
+          const taken = await this.#inWorker('writtenParts', [token, from, from + partsAMessage], signal);
+          if (taken === undefined) return undefined;
+          parts.push(...taken);
+        }
+        return parts;
+      });
+      if (!missed.worker) return written;
     }
     const held = this.#held;
     if (held?.token !== token) return false;

@@ -1,6 +1,5 @@
 import type { DebugLog } from '../platform/debugLog';
 import type { KvStore, KvValue } from '../platform/kvStore';
-import type { TextEdit } from '../platform/textEdit';
 import type { AppConfig } from '../net/appConfig';
 import { DecodeError } from '../net/decode';
 import { type UserSession, encodeUserSession, parseUserSession } from '../net/userSession';
@@ -49,17 +48,8 @@ export class Prefs {
     return undefined;
   }
 
-  /**
-   * Writes a text; `edit`, when given, says how it was made from the text the key holds now, and `parts`
-   * the texts it was joined of.
-   */
-  setString(key: string, value: string, edit?: TextEdit, parts?: readonly string[]): Promise<boolean> {
-    return this.#use('write', key)?.setString(key, value, edit, parts) ?? Promise.resolve(false);
-  }
-
-  /** Takes `value` as the key's without writing it: the store's worker has written it itself. */
-  adopt(key: string, value: string): void {
-    this.#use('write', key)?.adopt(key, value);
+  setString(key: string, value: string): Promise<boolean> {
+    return this.#use('write', key)?.setString(key, value) ?? Promise.resolve(false);
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {

@@ -418,10 +418,10 @@ describe('a list put together of parts', () => {
   /** A store that records what reaches the backend, with the favourites replaced by `parts`. */
   async function replacedBy(parts: readonly string[], records: readonly TranslationRecord[]) {
     const made = storeWith();
-    const handed: (readonly string[] | undefined)[] = [];
+    const handed: KvValue[] = [];
     const put = made.backend.put.bind(made.backend);
-    made.backend.put = (key: string, value: KvValue, given?: readonly string[]) => {
-      handed.push(given);
+    made.backend.put = (key: string, value: KvValue) => {
+      handed.push(value);
       return put(key, value);
     };
     expect(await made.records.replace('sp_key_translate_collect', records, parts)).toBe(true);
@@ -431,7 +431,7 @@ describe('a list put together of parts', () => {
   it('is written as its parts, read as its records, and stays parts after an add', async () => {
     const parts = [`[${e('三')}`, ',', `${e('二')},${e('一')}`, ']'];
     const { records, backend, handed, restart } = await replacedBy(parts, list('三', '二', '一'));
-    expect(handed).toEqual([parts]);
+    expect(handed).toEqual([parts.join('')]);
     expect(backend.disk.get(FAVOURITES)).toBe(encodeRecordList(list('三', '二', '一')));
     expect(records.storedParts('sp_key_translate_collect')).toBe(parts);
     expect(records.loadFavourites()).toEqual(list('三', '二', '一'));

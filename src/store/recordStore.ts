@@ -1,7 +1,8 @@
 import type { DebugLog } from '../platform/debugLog';
-import type { TextEdit } from '../platform/textEdit';
 import type { StorageKeeper } from '../platform/kvStore';
-import type { KvJobPort } from '../platform/kvJobs';
+import { jobRunner, type KvJobPort } from '../platform/kvJobs';
+import { ListChannel } from './listChannel';
+import { dropFront, fresh, inFront, type ListOp, type ListOpJobs, type Shape, shapeOf } from './listText';
 import { prefKeys, type Prefs, userListKeys } from './prefs';
 import { decodeRecordList, encodeRecord, encodeRecordList, type TranslationRecord } from './record';
 import { recoveryKey, removeRecoveryCopies } from './recoveryCopies';
@@ -10,20 +11,6 @@ export type ListName = typeof prefKeys.translateRecord | typeof prefKeys.transla
 
 /** What the store says to the user about the browser's storage: the quota nearly used. */
 export const storageNearlyFullMessage = '存储空间即将用满，建议导出记录后清理';
-
-/**
- * Where a stored array's elements lie: `text` is `[`, then elements from `from` to `to` ending in the
- * closing bracket. Kept for every text the store has seen or written, so that putting an entry in front
- * never looks into the text: reading a character of a text built by joining makes the engine copy it whole.
- */
-interface Shape {
-  readonly text: string;
-  /** The elements and the closing bracket: `text.slice(from, to)`, built without slicing. */
-  readonly body: string;
-  readonly from: number;
-  readonly to: number;
-  readonly empty: boolean;
-}
 
 /** A text the store has decoded or written itself, with the records it holds. */
 interface Known {
@@ -59,14 +46,18 @@ export class RecordStore {
 
   /** The last write of each list key, while it may not have reached the store. */
   readonly #writing = new Map<string, Promise<boolean>>();
+  /** Where the lists' texts are read and changed. */
+  readonly #lists: ListChannel;
 
   constructor(
-    private readonly prefs: Pick<Prefs, 'listKey' | 'containsKey' | 'get' | 'setString' | 'remove' | 'adopt'>,
+    private readonly prefs: Pick<Prefs, 'listKey' | 'containsKey' | 'get' | 'setString' | 'remove'>,
     private readonly log: Pick<DebugLog, 'write'>,
     private readonly storage?: { readonly keeper: StorageKeeper; readonly warn: (text: string) => void },
     /** Where the list jobs go to the preference store's worker; undefined where none runs. */
     readonly jobs?: KvJobPort,
-  ) {}
+  ) {
+    this.#lists = new ListChannel(prefs, jobs === undefined ? undefined : jobRunner<ListOpJobs>(jobs));
+  }
 
   /** The key of a list under the current login. */
   keyOf(name: ListName): string {
@@ -84,7 +75,7 @@ export class RecordStore {
    */
   storedParts(name: ListName): readonly string[] | undefined {
     const key = this.prefs.listKey(name);
-    const value = this.prefs.containsKey(key) ? this.prefs.get(key) : undefined;
+    const value = this.#lists.has(key) ? this.#lists.get(key) : undefined;
     const known = this.#known.get(key);
     if (known?.parts !== undefined && known.shape.text === value) return known.parts;
     return typeof value === 'string' && this.#unreadable.get(key) !== value ? [value] : undefined;
@@ -93,16 +84,41 @@ export class RecordStore {
   /**
    * Replaces a list with `records` (newest first) in one write; `parts` is their stored form where made
    * already, as one text or as texts that join to it, the first beginning with the opening bracket.
-   * `written`: the store's worker has written `parts` itself, so they are taken without a write (and the
-   * records are read from them when asked for).
    */
   replace(
     name: ListName,
     records: readonly TranslationRecord[] | undefined,
     parts: readonly string[] = [encodeRecordList(records ?? [])],
-    written = false,
   ): Promise<boolean> {
     const key = this.prefs.listKey(name);
+    const shape = this.#take(key, records, parts);
+    return shape === undefined
+      ? Promise.resolve(false)
+      : this.#track(key, this.#lists.write(key, shape.text));
+  }
+
+  /**
+   * Has the preference store's worker write a list itself (an import it merged): `write` gives back the
+   * text it wrote, as parts (the first beginning with the opening bracket), or undefined when it wrote
+   * none. The list reads as that text from then on, its records read from it when asked for.
+   */
+  writtenByWorker(name: ListName, write: () => Promise<readonly string[] | undefined>): Promise<boolean> {
+    const key = this.prefs.listKey(name);
+    return this.#track(
+      key,
+      this.#lists.writtenBy(key, async () => {
+        const parts = await write();
+        return parts === undefined ? undefined : this.#take(key, undefined, parts)?.text;
+      }),
+    );
+  }
+
+  /** Keeps `parts` as the list's text from now on; undefined when they do not open a list. */
+  #take(
+    key: string,
+    records: readonly TranslationRecord[] | undefined,
+    parts: readonly string[],
+  ): Shape | undefined {
     const [first = '', ...rest] = parts;
     let shape: Shape | undefined;
     if (rest.length === 0) shape = shapeOf(first);
@@ -112,12 +128,9 @@ export class RecordStore {
       const text = `[${body}`;
       shape = { text, body, from: 1, to: text.length, empty: records?.length === 0 };
     }
-    if (shape === undefined) return Promise.resolve(false);
-    const kept = rest.length === 0 ? undefined : parts;
-    this.#known.set(key, { shape, parts: kept, base: records, added: [] });
-    if (!written) return this.#track(key, this.prefs.setString(key, shape.text, undefined, kept));
-    this.prefs.adopt(key, shape.text);
-    return Promise.resolve(true);
+    if (shape === undefined) return undefined;
+    this.#known.set(key, { shape, parts: rest.length === 0 ? undefined : parts, base: records, added: [] });
+    return shape;
   }
 
   #track(key: string, write: Promise<boolean>): Promise<boolean> {
@@ -160,19 +173,22 @@ export class RecordStore {
     const records = this.#read(key);
     const first = records[0];
     const known = this.#known.get(key);
-    const value = this.prefs.get(key);
+    const value = this.#lists.get(key);
     if (first === undefined || known === undefined || typeof value !== 'string') return Promise.resolve(true);
     const rest = records.slice(1);
     const json = encodeRecord(first);
     const parts = known.shape.text === value ? known.parts : undefined;
-    const dropped = parts === undefined ? dropFront(value, json) : dropFrontPart(parts, json, value.length);
+    const dropped =
+      parts === undefined ? { shape: dropFront(value, json), parts: undefined } : dropFrontPart(parts, json);
     const shape = dropped?.shape ?? shapeOf(encodeRecordList(rest));
     if (shape === undefined) return Promise.resolve(true);
     known.shape = shape;
     known.parts = dropped?.parts;
     known.base = rest;
     known.added = [];
-    return this.#track(key, this.prefs.setString(key, shape.text, dropped?.edit, known.parts));
+    const op: ListOp | undefined =
+      dropped?.shape === undefined ? undefined : { op: 'dropFirst', json, base: value.length };
+    return this.#track(key, this.#lists.write(key, shape.text, op));
   }
 
   clearHistory(): Promise<boolean> {
@@ -184,8 +200,8 @@ export class RecordStore {
   }
 
   #read(key: string): readonly TranslationRecord[] {
-    if (!this.prefs.containsKey(key)) return [];
-    const value = this.prefs.get(key);
+    if (!this.#lists.has(key)) return [];
+    const value = this.#lists.get(key);
     const known = this.#known.get(key);
     if (known?.base !== undefined && known.shape.text === value) return withAdded(known, known.base);
     if (typeof value === 'string') {
@@ -208,10 +224,10 @@ export class RecordStore {
   #add(name: ListName, record: TranslationRecord): Promise<boolean> {
     // from reading the stored text to handing the new one to the store there is no pause
     const key = this.prefs.listKey(name);
-    const first = !this.prefs.containsKey(key);
+    const first = !this.#lists.has(key);
     this.#watchStorage(first && name === prefKeys.translateRecord);
     const json = encodeRecord(record);
-    const value = this.prefs.containsKey(key) ? this.prefs.get(key) : undefined;
+    const value = first ? undefined : this.#lists.get(key);
     const known = this.#known.get(key);
     let shape: Shape | undefined;
     if (value !== undefined && known !== undefined && known.shape.text === value) shape = known.shape;
@@ -223,8 +239,11 @@ export class RecordStore {
       if (typeof value === 'string') this.#keepUnreadable(key, value, 'not a JSON array');
       else this.#keepUnreadable(key, JSON.stringify(value), `it holds a ${typeof value}, not a text`);
     }
-    const front = shape === undefined ? undefined : inFront(shape, json);
-    const next = front?.shape ?? fresh(json);
+    const next = shape === undefined ? fresh(json) : inFront(shape, json);
+    const op: ListOp | undefined =
+      shape === undefined || typeof value !== 'string'
+        ? undefined
+        : { op: 'prepend', json, base: value.length };
     let parts: readonly string[] | undefined;
     if (known !== undefined && shape === known.shape) {
       // a text kept as parts stays so: the new entry is one more in front
@@ -240,7 +259,7 @@ export class RecordStore {
         added: [record],
       });
     }
-    return this.#track(key, this.prefs.setString(key, next.text, front?.edit, parts));
+    return this.#track(key, this.#lists.write(key, next.text, op));
   }
 
   /** Asks for persistent storage with the first entry; every so many adds, warns of a nearly used quota. */
@@ -268,7 +287,7 @@ export class RecordStore {
       this.#unreadable.delete(key);
     }
     await Promise.all([
-      ...keys.map((key) => this.#track(key, this.prefs.remove(key))),
+      ...keys.map((key) => this.#track(key, this.#lists.write(key, undefined))),
       removeRecoveryCopies(this.prefs, keys),
     ]);
   }
@@ -276,7 +295,7 @@ export class RecordStore {
   #clear(name: ListName): Promise<boolean> {
     const key = this.prefs.listKey(name);
     this.#known.delete(key);
-    return this.#track(key, this.prefs.remove(key));
+    return this.#track(key, this.#lists.write(key, undefined));
   }
 
   /** Copies an unreadable list text to a free recovery key of its own, once per text. */
@@ -304,11 +323,10 @@ function withAdded(known: Known, base: readonly TranslationRecord[]): readonly T
   return known.base;
 }
 
-/** A new text's shape and how it was made of the stored one. */
-interface Edited {
+/** A new text's shape, and the parts it is kept as. */
+interface Dropped {
   readonly shape: Shape;
-  readonly edit: TextEdit;
-  readonly parts?: readonly string[];
+  readonly parts: readonly string[];
 }
 
 /** Texts joined as a tree of halves, none of them read: the engine keeps the result as its parts. */
@@ -325,10 +343,10 @@ function bodyParts(parts: readonly string[]): string[] {
 }
 
 /**
- * `dropFront` for a text kept as `parts` (of `length` characters in all): the first element and its comma
- * are read from the first part or two, and the rest stays parts.
+ * `dropFront` for a text kept as `parts`: the first element and its comma are read from the first part
+ * or two, and the rest stays parts.
  */
-function dropFrontPart(parts: readonly string[], json: string, length: number): Edited | undefined {
+function dropFrontPart(parts: readonly string[], json: string): Dropped | undefined {
   const body = bodyParts(parts);
   const head = body[0] ?? '';
   if (!head.startsWith(json)) return undefined;
@@ -345,65 +363,5 @@ function dropFrontPart(parts: readonly string[], json: string, length: number): 
   rest = rest.filter((part) => part !== '');
   const restBody = joined(rest);
   const text = `[${restBody}`;
-  return {
-    shape: { text, body: restBody, from: 1, to: text.length, empty: false },
-    edit: { head: '[', from: json.length + 2, to: length, tail: '', base: length },
-    parts: ['[', ...rest],
-  };
-}
-
-/** The one-entry list of `json`. */
-function fresh(json: string): Shape {
-  const body = `${json}]`;
-  const text = `[${body}`;
-  return { text, body, from: 1, to: text.length, empty: false };
-}
-
-/** The list with `json` as its new first element, built by joining only. */
-function inFront(old: Shape, json: string): Edited {
-  const base = old.text.length;
-  if (old.empty) {
-    const shape = fresh(json);
-    return { shape, edit: { head: shape.text, from: 0, to: 0, tail: '', base } };
-  }
-  const body = `${json},${old.body}`;
-  const text = `[${body}`;
-  return {
-    shape: { text, body, from: 1, to: text.length, empty: false },
-    edit: { head: `[${json},`, from: old.from, to: old.to, tail: '', base },
-  };
-}
-
-function isJsonSpace(code: number): boolean {
-  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
-}
-
-/** Where the elements of a flat text lie, or undefined when it is not bracketed. */
-function shapeOf(text: string): Shape | undefined {
-  let start = 0;
-  while (start < text.length && isJsonSpace(text.charCodeAt(start))) start++;
-  let end = text.length - 1;
-  while (end > start && isJsonSpace(text.charCodeAt(end))) end--;
-  if (end <= start || text.charCodeAt(start) !== 0x5b || text.charCodeAt(end) !== 0x5d) return undefined;
-  let first = start + 1;
-  while (first < end && isJsonSpace(text.charCodeAt(first))) first++;
-  return { text, body: text.slice(first, end + 1), from: first, to: end + 1, empty: first === end };
-}
-
-/** The text without its first element when that is exactly `json`, as this store writes it. */
-function dropFront(text: string, json: string): Edited | undefined {
-  if (!text.startsWith(json, 1) || text.charCodeAt(0) !== 0x5b) return undefined;
-  const after = text.charCodeAt(json.length + 1);
-  const base = text.length;
-  if (after === 0x5d && text.length === json.length + 2) {
-    const shape: Shape = { text: '[]', body: ']', from: 1, to: 2, empty: true };
-    return { shape, edit: { head: '[]', from: 0, to: 0, tail: '', base } };
-  }
-  if (after !== 0x2c) return undefined;
-  const body = text.slice(json.length + 2);
-  const rest = `[${body}`;
-  return {
-    shape: { text: rest, body, from: 1, to: rest.length, empty: false },
-    edit: { head: '[', from: json.length + 2, to: base, tail: '', base },
-  };
+  return { shape: { text, body: restBody, from: 1, to: text.length, empty: false }, parts: ['[', ...rest] };
 }
