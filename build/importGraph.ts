@@ -140,6 +140,7 @@ export const allowedImports: Readonly<Record<string, readonly string[]>> = {
     'promo',
     'ocr',
     'records',
+    'learning',
     'translate',
     'home',
   ],

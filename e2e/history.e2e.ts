@@ -97,9 +97,9 @@ test('both lists exported and imported into a fresh profile are equal; duplicate
   expect(history).toHaveLength(2);
   const historyJson = await exportList(page, 'JSON 文件（可导入）');
   expect(historyJson.name).toMatch(/^砚池-历史记录-\d{4}-\d{2}-\d{2}\.json$/);
-  // exactly the stored form under the list's key
-  expect(historyJson.text).toBe(await stored(page, 'sp_key_translate_record'));
-  expect(JSON.parse(historyJson.text)).toEqual(history);
+  // a file of version 2 whose records are exactly the stored form under the list's key
+  expect(historyJson.text).toBe(`{"v":2,"records":${(await stored(page, 'sp_key_translate_record')) ?? ''}}`);
+  expect((JSON.parse(historyJson.text) as { records: unknown }).records).toEqual(history);
   const historyText = await exportList(page, '文本文件（.txt）');
   expect(historyText.name).toMatch(/^砚池-历史记录-\d{4}-\d{2}-\d{2}\.txt$/);
   expect(historyText.text).toBe(
@@ -231,7 +231,10 @@ test('a backup of full-length entries past 32 MB is restored whole into a fresh 
   ]);
   const path = await download.path();
   expect(statSync(path).size).toBeGreaterThan(32 * 1024 * 1024);
-  const exported = readFileSync(path, 'utf8');
+  const file = readFileSync(path, 'utf8');
+  const head = '{"v":2,"records":';
+  expect(file.startsWith(head) && file.endsWith('}')).toBe(true);
+  const exported = file.slice(head.length, -1);
 
   const fresh = await browser.newContext();
   const other = await fresh.newPage();

@@ -63,14 +63,17 @@ test('keep 说 from the gloss sheet, review it, and it is not due again until th
   await expect(dueBadge(page)).toHaveText('1');
   await shot(page, 'vocabulary-list');
 
-  // the export is the versioned stored text; removed, the word comes back from it by 导入
+  // the export is the history's file format carrying the cards; removed, the word comes back from it by 导入
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: '导出' }).click(),
   ]);
   expect(download.suggestedFilename()).toBe('砚池-生词本-2026-03-05.json');
   const file = readFileSync(await download.path(), 'utf8');
-  expect(JSON.parse(file)).toMatchObject({ v: 1, cards: [{ k: 'word', w: '说', p: classical }] });
+  expect(JSON.parse(file)).toEqual({
+    v: 2,
+    cards: [expect.objectContaining({ k: 'word', w: '说', p: classical })],
+  });
   await entry.getByRole('button', { name: '移除 说' }).click();
   await expect(entry).toHaveCount(0);
   const [chooser] = await Promise.all([
@@ -292,4 +295,73 @@ test('recite 静夜思 from its 全文 sheet: hints, reveal, and a line written 
   expect(cached.ours).toHaveLength(2);
   expect(cached.answered).toBe(2);
   await context.setOffline(false);
+});
+
+test('the history’s backup carries the 生词本 to another device, and the vocabulary’s old file still imports', async ({
+  page,
+  browser,
+}) => {
+  await signIn(page, { path: '/YmHomePage' });
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await translate(page, classical);
+  await page.getByRole('button', { name: '释义', exact: true }).click();
+  await page.locator('.gloss-input-view').getByRole('button', { name: '说', exact: true }).click();
+  await glossSheet(page).getByRole('button', { name: '加入生词本' }).click();
+  await expect(glossSheet(page).getByRole('button', { name: '已加入' })).toBeVisible();
+  await glossSheet(page).getByRole('button', { name: '关闭' }).click();
+  await expect(glossSheet(page)).toBeHidden();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await expect(page.getByRole('list', { name: '历史记录' }).getByRole('listitem')).toHaveCount(1);
+  await page.getByRole('button', { name: '导出' }).click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('menuitem', { name: 'JSON 文件（可导入）' }).click(),
+  ]);
+  const backup = readFileSync(await download.path(), 'utf8');
+  expect(JSON.parse(backup)).toMatchObject({
+    v: 2,
+    cards: [{ k: 'word', w: '说', p: classical }],
+    records: [{ source: classical }],
+  });
+
+  const fresh = await browser.newContext();
+  const other = await fresh.newPage();
+  await signIn(other, { path: '/YmHomePage' });
+  await other.getByRole('button', { name: '历史记录' }).click();
+  await expect(other.getByText('暂无历史记录')).toBeVisible();
+  const [chooser] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    other.getByRole('button', { name: '导入' }).click(),
+  ]);
+  await chooser.setFiles({
+    name: download.suggestedFilename(),
+    mimeType: 'application/json',
+    buffer: Buffer.from(backup),
+  });
+  const sheet = other.getByRole('dialog', { name: '导入历史记录' });
+  await expect(sheet.getByText('将导入 1 条记录（跳过 0 条重复）和 1 个字词（跳过 0 个）')).toBeVisible();
+  await sheet.getByRole('button', { name: '导入' }).click();
+  await expect(other.getByRole('list', { name: '历史记录' }).getByRole('listitem')).toHaveCount(1);
+  await other.getByRole('button', { name: '返回' }).click();
+
+  await openVocabulary(other);
+  const entries = other.locator('.vocab-entry');
+  await expect(entries).toHaveCount(1);
+  await expect(entries.locator('mark')).toHaveText('说');
+  // a file the 生词本 wrote before it went with the history
+  const old = { k: 'word', w: '习', m: '温习', r: 'xí', p: classical, at: 3, t: 1 };
+  const [vocabChooser] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    other.getByRole('button', { name: '导入' }).click(),
+  ]);
+  await vocabChooser.setFiles({
+    name: '砚池-生词本-2026-03-05.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify({ v: 1, cards: [old] })),
+  });
+  await expect(other.getByText('已导入 1 个字词（跳过 0 个）')).toBeVisible();
+  await expect(entries).toHaveCount(2);
+  await fresh.close();
 });

@@ -152,6 +152,7 @@ export function createRoot(options: RootOptions = {}): RootParts {
       promotions: options.promotions ?? new PromotionSlot(),
       throttle: new Throttle(),
       prefetch: prefetchRoutes,
+      vocabulary: () => import('../learning/shelf').then((m) => m.vocabularyShelf({ prefs, log })),
     },
     toast,
     loading,

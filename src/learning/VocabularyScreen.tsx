@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { asset } from '../ui/assets';
+import { backupParts, readBackup } from '../records/backupFile';
 import { exportName, utf8InSteps } from '../records/exportFile';
 import { fileText } from '../records/importFile';
 import type { YieldToPage } from '../records/pacing';
@@ -8,7 +9,8 @@ import { type AppServices, useServices } from '../services/services';
 import { fold } from '../records/search';
 import { WindowedList } from '../records/WindowedList';
 import { useRoute } from '../platform/navigatorView';
-import { cardStoreOf, cardId, readVocabularyFile, type VocabCard } from './cards';
+import { cardStoreOf, cardId, type VocabCard } from './cards';
+import { vocabularyShelf } from './shelf';
 import { dueCount, nextReview, nextReviewText } from './due';
 import { WordInPassage } from './WordInPassage';
 import '../records/records.css';
@@ -24,6 +26,7 @@ const importProblems = {
   'not-json': '导入失败：文件不是 JSON 格式',
   'not-ours': '导入失败：不是砚池导出的生词本文件',
   empty: '导入失败：文件是空的',
+  newer: '导入失败：文件来自更新版本的砚池，请更新后再导入',
 } as const;
 
 function Entry({ card, onRemove }: { card: VocabCard; onRemove: () => void }) {
@@ -84,18 +87,18 @@ function VocabularyScreen() {
     });
   };
   const exportFile = async (): Promise<void> => {
-    const text = store.storedText();
-    if (text === undefined) {
+    const cards = vocabularyShelf(services).cardsJson();
+    if (cards === undefined) {
       toast.show('暂无字词可导出');
       return;
     }
     loading.show();
     try {
-      // the file is exactly what is stored: a versioned text, read back by 导入 here
+      // the history's file format, carrying the cards only: either screen's 导入 reads it
       const result = await platform.share.shareFile({
         name: exportName(vocabularyTitle, new Date(clock.now()), 'json'),
         type: 'application/json',
-        parts: await utf8InSteps([text], yieldToPage),
+        parts: await utf8InSteps(backupParts(undefined, cards), yieldToPage),
       });
       if (result === 'failed') toast.show('导出失败，请重试');
       else if (result === 'downloaded') toast.show('已导出到下载文件夹');
@@ -110,15 +113,20 @@ function VocabularyScreen() {
     }
     loading.show();
     try {
-      const read = readVocabularyFile((await fileText(file, yieldToPage)).join(''));
+      const read = await readBackup(await fileText(file, yieldToPage), yieldToPage);
       if (!read.ok) {
         toast.show(importProblems[read.problem]);
         return;
       }
-      const merged = await store.merge(read.cards);
+      if (read.cards === undefined) {
+        toast.show('导入失败：文件里没有字词');
+        return;
+      }
+      const shelf = vocabularyShelf(services);
+      const { skipped } = shelf.check(read.cards);
+      const merged = await shelf.merge(read.cards);
       if (!merged.ok) toast.show('导入失败，请重试');
       else {
-        const skipped = read.cards.length - merged.added + read.damaged;
         toast.show(
           merged.added === 0
             ? `没有新的字词（跳过 ${skipped} 个）`

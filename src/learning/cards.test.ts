@@ -2,14 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../platform/debugLog';
 import { FakeKvBackend, FakeKvStore } from '../platform/kvStore';
 import { Prefs } from '../store/prefs';
-import {
-  CardStore,
-  decodeCards,
-  encodeCards,
-  readVocabularyFile,
-  type NewCard,
-  type VocabCard,
-} from './cards';
+import { CardStore, decodeCards, encodeCards, type NewCard, type VocabCard } from './cards';
 
 const GUEST = '0yc_vocab';
 
@@ -159,35 +152,5 @@ describe('the card store', () => {
     await cards.add(word('习'), 2);
     expect(decodeCards(String(backend.disk.get(GUEST)))?.cards.map((c) => c.word)).toEqual(['习', '说']);
     expect(backend.disk.has(`${GUEST}_unreadable_2`)).toBe(true);
-  });
-});
-
-describe('the vocabulary file', () => {
-  it('is the stored text; read back and merged into another store it adds only what is new', async () => {
-    const { cards } = storeWith();
-    await cards.add(word('说'), 10);
-    await cards.add(word('习'), 20);
-    const file = cards.storedText() ?? '';
-    const read = readVocabularyFile(file);
-    expect(read).toEqual({ ok: true, cards: cards.all(), damaged: 0 });
-    const other = storeWith().cards;
-    await other.add(word('习'), 30);
-    expect(await other.merge(read.ok ? read.cards : [])).toEqual({ ok: true, added: 1 });
-    expect(other.all().map((c) => c.word)).toEqual(['习', '说']);
-    expect(storeWith().cards.storedText()).toBeUndefined();
-  });
-
-  it.each([
-    ['empty', '  ', { ok: false, problem: 'empty' }],
-    ['not JSON', '{"v":1,', { ok: false, problem: 'not-json' }],
-    [
-      'a history file',
-      '[{"time":"2024.03.05 09.07","source":"a","target":"b"}]',
-      { ok: false, problem: 'not-ours' },
-    ],
-    ['a later version', '{"v":2,"cards":[]}', { ok: false, problem: 'not-ours' }],
-    ['a file with one damaged card', '{"v":1,"cards":[{"k":"word"}]}', { ok: true, cards: [], damaged: 1 }],
-  ])('%s reads as %j', (_name, text, expected) => {
-    expect(readVocabularyFile(text)).toEqual(expected);
   });
 });

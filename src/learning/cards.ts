@@ -148,26 +148,6 @@ export function encodeCards(cards: readonly VocabCard[]): string {
   return JSON.stringify({ v: formatVersion, cards: cards.map(encodeCard) });
 }
 
-export type VocabularyImport =
-  | { readonly ok: true; readonly cards: readonly VocabCard[]; readonly damaged: number }
-  | { readonly ok: false; readonly problem: 'not-json' | 'not-ours' | 'empty' };
-
-/**
- * Reads an exported vocabulary file: the versioned text the store keeps, as the export wrote it. Cards
- * that are not cards are counted and left out; a file of another version or shape is not ours.
- */
-export function readVocabularyFile(text: string): VocabularyImport {
-  if (text.trim() === '') return { ok: false, problem: 'empty' };
-  try {
-    JSON.parse(text);
-  } catch {
-    return { ok: false, problem: 'not-json' };
-  }
-  const decoded = decodeCards(text);
-  if (decoded === null) return { ok: false, problem: 'not-ours' };
-  return { ok: true, cards: decoded.cards, damaged: decoded.damaged.length };
-}
-
 interface Loaded {
   /** The stored text these cards were read from or written as. */
   readonly text: string | undefined;

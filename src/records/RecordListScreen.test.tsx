@@ -240,7 +240,7 @@ describe.each(screens)('search on $route', ({ route, title, own }) => {
 });
 
 describe.each(screens)('export and import on $route', ({ route, title, own, other }) => {
-  it('exports the stored text itself as JSON, and a text form', async () => {
+  it("exports the stored text as the JSON file's records, and a text form", async () => {
     const stored = encodeRecordList(seeded);
     const { share } = await open(route, { [own]: stored });
     act(() => screen.getByRole('button', { name: '导出' }).click());
@@ -252,7 +252,7 @@ describe.each(screens)('export and import on $route', ({ route, title, own, othe
     const [json, text] = share.files;
     expect(json?.name).toBe(`砚池-${title}-2024-03-05.json`);
     expect(json?.type).toBe('application/json');
-    expect(await new Blob(json?.parts as BlobPart[]).text()).toBe(stored);
+    expect(await new Blob(json?.parts as BlobPart[]).text()).toBe(`{"v":2,"records":${stored}}`);
     expect(text?.name).toBe(`砚池-${title}-2024-03-05.txt`);
     expect(await new Blob(text?.parts as BlobPart[]).text()).toMatch(
       /^2026\.12\.01 09\.00\n原文：\n學而時習之，不亦說乎\n译文：\n学习了并且时常温习它\n\n2025\.12\.01 09\.00\n/,
@@ -391,7 +391,9 @@ describe.each(screens)('export and import on $route', ({ route, title, own, othe
     const again = await screen.findByRole('dialog', { name: `导出${title}` });
     act(() => within(again).getByRole('button', { name: '仍然导出' }).click());
     await waitFor(() => expect(share.files).toHaveLength(1));
-    expect(await new Blob(share.files[0]?.parts as BlobPart[]).text()).toBe(backend.disk.get(own));
+    expect(await new Blob(share.files[0]?.parts as BlobPart[]).text()).toBe(
+      `{"v":2,"records":${String(backend.disk.get(own))}}`,
+    );
     // the text form cannot be imported: nothing to warn of
     act(() => screen.getByRole('button', { name: '导出' }).click());
     act(() => screen.getByRole('menuitem', { name: '文本文件（.txt）' }).click());
@@ -419,5 +421,100 @@ describe('storage kept', () => {
     await open('/TranslateRecordPage', { [HISTORY]: seeded }, keeper);
     await act(() => Promise.resolve());
     expect(screen.queryByText('浏览器可能在空间不足时清除这些记录，建议定期导出备份') !== null).toBe(shown);
+  });
+});
+
+describe("the vocabulary with the history's file", () => {
+  const VOCAB = '0yc_vocab';
+  const card = (w: string, t: number) => ({
+    k: 'word',
+    w,
+    m: `${w}的义`,
+    r: '',
+    p: '学而时习之，不亦说乎',
+    at: 3,
+    t,
+  });
+  const kept = JSON.stringify({ v: 1, cards: [card('习', 1)] });
+  const newer = rec('温故而知新', '温习旧的知识', '2099.01.01 00.00');
+  const v2 = JSON.stringify({ v: 2, cards: [card('说', 2), card('习', 1)], records: [newer, seeded[0]] });
+
+  it.each([
+    ['/TranslateRecordPage', `{"v":2,"cards":[${JSON.stringify(card('习', 1))}],"records":`],
+    ['/YmTranslateCollectPage', '{"v":2,"records":'],
+  ] as const)('the JSON export of %s begins %s', async (route, head) => {
+    const own = route === '/TranslateRecordPage' ? HISTORY : FAVOURITES;
+    const { share } = await open(route, { [own]: seeded, [VOCAB]: kept });
+    act(() => screen.getByRole('button', { name: '导出' }).click());
+    act(() => screen.getByRole('menuitem', { name: 'JSON 文件（可导入）' }).click());
+    await waitFor(() => expect(share.files).toHaveLength(1));
+    expect(await new Blob(share.files[0]?.parts as BlobPart[]).text()).toBe(
+      `${head}${encodeRecordList(seeded)}}`,
+    );
+  });
+
+  it.each([
+    [
+      'a file of version 2',
+      v2,
+      '将导入 1 条记录（跳过 1 条重复）和 1 个字词（跳过 1 个）',
+      [newer, ...seeded],
+    ],
+    [
+      'the vocabulary’s old file',
+      JSON.stringify({ v: 1, cards: [card('说', 2)] }),
+      '将导入 1 个字词（跳过 0 个）',
+      seeded,
+    ],
+  ])(
+    'on the history, %s adds what is new of both after the confirmation',
+    async (_name, content, message, history) => {
+      const { backend, clock, toasts } = await open('/TranslateRecordPage', {
+        [HISTORY]: seeded,
+        [VOCAB]: kept,
+      });
+      pick(new File([content], 'a.json'));
+      const sheet = await screen.findByRole('dialog');
+      expect(within(sheet).getByText(message)).toBeTruthy();
+      act(() => within(sheet).getByRole('button', { name: '导入' }).click());
+      await waitFor(() => {
+        act(() => clock.advance(1));
+        expect(
+          (JSON.parse(String(backend.disk.get(VOCAB))) as { cards: { w: string }[] }).cards.map((c) => c.w),
+        ).toEqual(['说', '习']);
+      });
+      expect(JSON.parse(String(backend.disk.get(HISTORY)))).toEqual(history);
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('on the favourites, a file of version 2 adds its records only; one without records says so', async () => {
+    const { backend, clock, toasts } = await open('/YmTranslateCollectPage', {
+      [FAVOURITES]: seeded,
+      [VOCAB]: kept,
+    });
+    pick(new File([v2], 'a.json'));
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByText('将导入 1 条记录（跳过 1 条重复）')).toBeTruthy();
+    act(() => within(sheet).getByRole('button', { name: '导入' }).click());
+    await waitFor(() => {
+      act(() => clock.advance(1));
+      expect(JSON.parse(String(backend.disk.get(FAVOURITES)))).toEqual([newer, ...seeded]);
+    });
+    expect(backend.disk.get(VOCAB)).toBe(kept);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    pick(new File([kept], 'vocabulary.json'));
+    await waitFor(() => expect(toasts).toEqual(['导入失败：文件里没有记录']));
+  });
+
+  it.each([
+    ['/TranslateRecordPage', HISTORY],
+    ['/YmTranslateCollectPage', FAVOURITES],
+  ] as const)('%s refuses a file of a newer version and says why', async (route, own) => {
+    const { backend, toasts } = await open(route, { [own]: seeded, [VOCAB]: kept });
+    const before = new Map(backend.disk);
+    pick(new File([JSON.stringify({ v: 3, records: [newer] })], 'a.json'));
+    await waitFor(() => expect(toasts).toEqual(['导入失败：文件来自更新版本的砚池，请更新后再导入']));
+    expect(new Map(backend.disk)).toEqual(before);
   });
 });

@@ -70,7 +70,7 @@ function estimateEntry(record: TranslationRecord, width: number): number {
  * imported from one, and "清空" behind a confirmation. Its controller reads the list and does the jobs.
  */
 export function RecordListScreen({ kind }: { kind: RecordListKind }) {
-  const { records, prefs, store, nav, loading, toast, clock, platform, log } = useServices();
+  const { records, prefs, store, nav, loading, toast, clock, platform, log, vocabulary } = useServices();
   const [controller] = useState(
     () =>
       new RecordListController(kind, {
@@ -83,6 +83,7 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
         share: platform.share,
         log,
         confirm: (options) => showConfirm(nav, { ...options, onConfirm: () => undefined }),
+        vocabulary,
       }),
   );
   useEffect(() => () => controller.close(), [controller]);

@@ -1,4 +1,5 @@
 import { decodeRecordList, type DecodedList, type TranslationRecord } from '../store/record';
+import { parsed, readBackup } from './backupFile';
 import { ListScan } from './listScan';
 import { stepChars, type YieldToPage } from './pacing';
 
@@ -37,8 +38,15 @@ export type ImportCheck =
       readonly skipped: number;
       /** Entries left out for a text over `entryLimitChars`. */
       readonly tooLong: number;
+      /** Whether the file carries records at all (the vocabulary's old file carries cards only). */
+      readonly records: boolean;
+      /** The file's vocabulary cards, a JSON array as the vocabulary keeps them; undefined for none. */
+      readonly cards: string | undefined;
     }
-  | { readonly ok: false; readonly problem: 'not-json' | 'not-ours' | 'empty' };
+  | { readonly ok: false; readonly problem: ImportProblem };
+
+/** Why a picked file is not imported. */
+export type ImportProblem = 'not-json' | 'not-ours' | 'empty' | 'newer';
 
 const sameKey = (r: TranslationRecord): string => `${r.time}\u0000${r.source}\u0000${r.target}`;
 
@@ -87,6 +95,7 @@ export async function checkImport(
   if (parts.every((part) => part.trim() === '')) return { ok: false, problem: 'empty' };
   const decoded = await fileRecords(parts, yieldToPage);
   if (!decoded.ok) return { ok: false, problem: decoded.kind };
+  const { cards } = decoded;
   const known = new Set<string>();
   for (let i = 0; i < current.length; i++) {
     if (i > 0 && i % importStep === 0) await yieldToPage();
@@ -96,9 +105,10 @@ export async function checkImport(
   let skipped = 0;
   let long = decoded.passed;
   let inOrder = true;
-  for (let i = 0; i < decoded.records.length; i++) {
+  const incoming = decoded.records ?? [];
+  for (let i = 0; i < incoming.length; i++) {
     if (i > 0 && i % importStep === 0) await yieldToPage();
-    const r = decoded.records[i] as TranslationRecord;
+    const r = incoming[i] as TranslationRecord;
     if (tooLong(r)) {
       long++;
       continue;
@@ -130,7 +140,15 @@ export async function checkImport(
       j++;
     }
   }
-  return { ok: true, merged, added: fresh.length, skipped, tooLong: long };
+  return {
+    ok: true,
+    merged,
+    added: fresh.length,
+    skipped,
+    tooLong: long,
+    records: decoded.records !== undefined,
+    cards,
+  };
 }
 
 /**
@@ -173,17 +191,34 @@ async function newestFirst(
   return from;
 }
 
+type FileRecords =
+  | {
+      readonly ok: true;
+      /** Undefined where the file carries none. */
+      readonly records: readonly TranslationRecord[] | undefined;
+      readonly passed: number;
+      readonly cards: string | undefined;
+    }
+  | { readonly ok: false; readonly kind: ImportProblem };
+
 /**
- * The records of an export file of any version, and how many entries were passed over unread for their
- * length. Version 1, every file written so far, is the list itself, exactly as stored: a JSON array. A
- * later version that carries more (another list beside the records) is to be a JSON object naming its
- * version, read by a reader of its own here; a file of version 1 must keep importing.
+ * The records of an export file of any version (`backupFile.ts`), and how many entries were passed over
+ * unread for their length, with the cards it carries.
  */
-function fileRecords(
-  parts: readonly string[],
-  yieldToPage: YieldToPage,
-): Promise<DecodedList & { readonly passed: number }> {
-  return listRecords(parts, yieldToPage);
+async function fileRecords(parts: readonly string[], yieldToPage: YieldToPage): Promise<FileRecords> {
+  let read = await readBackup(parts, yieldToPage);
+  if (!read.ok) return { ok: false, kind: read.problem };
+  if (read.records === undefined) return { ok: true, records: undefined, passed: 0, cards: read.cards };
+  let list = await listRecords(read.records, yieldToPage);
+  if (!list.ok && read.records !== parts) {
+    // an object whose records were not last, or not as written here: parsed whole
+    read = parsed(parts.join(''));
+    if (!read.ok) return { ok: false, kind: read.problem };
+    if (read.records === undefined) return { ok: true, records: undefined, passed: 0, cards: read.cards };
+    list = await listRecords(read.records, yieldToPage);
+  }
+  if (!list.ok) return { ok: false, kind: list.kind };
+  return { ok: true, records: list.records, passed: list.passed, cards: read.cards };
 }
 
 /** The records of a version 1 file: scanned in steps where it is in our form, else decoded at once. */

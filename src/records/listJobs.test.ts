@@ -111,11 +111,13 @@ describe('the list jobs in the preference store worker', () => {
     expect(await onDisk()).toBe(encodeRecordList(stored));
   });
 
-  it('encode the export files where the list is: the stored text itself, and the text form', async () => {
+  it('encode the export files where the list is: the stored text as the records, with the cards, and the text form', async () => {
     const long = { ...rec('长', '2025.05.01'), source: '长'.repeat(10_001) };
     const { files } = await onWorker([long, ...stored]);
-    const json = await files.exportFile('json');
-    expect(await new Blob(json.parts as BlobPart[]).text()).toBe(encodeRecordList([long, ...stored]));
+    const json = await files.exportFile('json', '[{"k":"word"}]');
+    expect(await new Blob(json.parts as BlobPart[]).text()).toBe(
+      `{"v":2,"cards":[{"k":"word"}],"records":${encodeRecordList([long, ...stored])}}`,
+    );
     expect(json.long).toBe(1);
     const text = await files.exportFile('txt');
     expect(await new Blob(text.parts as BlobPart[]).text()).toBe([long, ...stored].map(textBlock).join('\n'));
@@ -129,7 +131,9 @@ describe('the list jobs in the preference store worker', () => {
     expect(checked.ok && (await files.commitImport(checked.token))).toBe(true);
     expect(fallback.disk.get(HISTORY)).toBe(encodeRecordList([rec('四', '2025.04.01'), ...stored]));
     const json = await files.exportFile('json');
-    expect(await new Blob(json.parts as BlobPart[]).text()).toBe(fallback.disk.get(HISTORY));
+    expect(await new Blob(json.parts as BlobPart[]).text()).toBe(
+      `{"v":2,"records":${String(fallback.disk.get(HISTORY))}}`,
+    );
   });
 
   it('stop when the screen no longer waits', async () => {

@@ -1,7 +1,8 @@
 import { type KvJobContext, type KvJobHost, type KvJobRunner, NoWorker } from '../platform/kvJobs';
 import { decodeRecordList, type TranslationRecord } from '../store/record';
 import { longEntries, textForm, utf8InSteps } from './exportFile';
-import { checkImport, fileText, storedForm } from './importFile';
+import { backupParts } from './backupFile';
+import { checkImport, fileText, type ImportProblem, storedForm } from './importFile';
 import { ScannedRecords, scanInSteps, storedRecords } from './listSource';
 import { ListScan } from './listScan';
 import { pacedTurns, type YieldToPage } from './pacing';
@@ -16,8 +17,12 @@ export type ImportAnswer =
       readonly skipped: number;
       readonly tooLong: number;
       readonly token: number;
+      /** Whether the file carries records at all. */
+      readonly records: boolean;
+      /** The file's vocabulary cards as a JSON array; undefined for none. */
+      readonly cards: string | undefined;
     }
-  | { readonly ok: false; readonly problem: 'not-json' | 'not-ours' | 'empty' };
+  | { readonly ok: false; readonly problem: ImportProblem };
 
 /** An export file, and how many of its entries an import would leave out for their length. */
 export interface ExportAnswer {
@@ -36,7 +41,12 @@ export type ListJobs = {
   readonly commitImport: (key: string, token: number) => Promise<number>;
   /** Parts `from` to `to` of the text the import named by `token` wrote, for the page to take. */
   readonly writtenParts: (token: number, from: number, to: number) => Promise<readonly string[]>;
-  readonly exportFile: (key: string, form: 'json' | 'txt') => Promise<ExportAnswer>;
+  /** The export of the list under `key`; the JSON file carries `cards` (a JSON array) where given. */
+  readonly exportFile: (
+    key: string,
+    form: 'json' | 'txt',
+    cards: string | undefined,
+  ) => Promise<ExportAnswer>;
 };
 
 /** Parts of a written import the worker hands over in one message: about 1 MB of text at 50 000 entries. */
@@ -82,10 +92,10 @@ export function listJobHost(): KvJobHost<ListJobs> {
       const current = await storedRecords(partsOf(value), () => decodedOrNone(value), turn);
       const checked = await checkImport(text, current, turn);
       if (!checked.ok) return checked;
-      const { added, skipped, tooLong } = checked;
-      if (added === 0) return { ok: true, added, skipped, tooLong, token: 0 };
+      const { added, skipped, tooLong, records, cards } = checked;
+      if (added === 0) return { ok: true, added, skipped, tooLong, records, cards, token: 0 };
       held = { token: ++tokens, key, parts: await storedForm(checked.merged, turn) };
-      return { ok: true, added, skipped, tooLong, token: held.token };
+      return { ok: true, added, skipped, tooLong, records, cards, token: held.token };
     },
     commitImport: async (context: KvJobContext, key: string, token: number) => {
       const merge = held;
@@ -101,24 +111,31 @@ export function listJobHost(): KvJobHost<ListJobs> {
       if (to >= written.parts.length) written = undefined;
       return Promise.resolve(parts);
     },
-    exportFile: async (context: KvJobContext, key: string, form: 'json' | 'txt') => {
+    exportFile: async (
+      context: KvJobContext,
+      key: string,
+      form: 'json' | 'txt',
+      cards: string | undefined,
+    ) => {
       const turn = workerTurns(context.signal);
       const value = context.get(key);
-      return exportOf(partsOf(value), () => decodedOrNone(value), form, turn);
+      return exportOf(partsOf(value), () => decodedOrNone(value), form, cards, turn);
     },
   };
 }
 
-/** The export file of a stored list (the stored text itself as JSON, or the text form). */
+/** The export file of a stored list (the JSON file with the stored text as its records, or the text form). */
 async function exportOf(
   stored: readonly string[] | undefined,
   load: () => readonly TranslationRecord[],
   form: 'json' | 'txt',
+  cards: string | undefined,
   turn: YieldToPage,
 ): Promise<ExportAnswer> {
   if (form === 'json') {
     const long = await longEntries(stored, load, turn);
-    return { parts: await utf8InSteps(stored ?? [JSON.stringify(load())], turn), long };
+    const records = stored ?? [JSON.stringify(load())];
+    return { parts: await utf8InSteps(backupParts(records, cards), turn), long };
   }
   const scan = stored === undefined ? undefined : await scanInSteps(new ListScan(stored), turn);
   const source = scan === undefined ? listSource(load()) : new ScannedRecords(scan);
@@ -182,10 +199,10 @@ export class ListFiles {
     const current = await storedRecords(this.list.stored(), () => this.list.load(), turn);
     const checked = await checkImport(text, current, turn);
     if (!checked.ok) return checked;
-    const { added, skipped, tooLong } = checked;
-    if (added === 0) return { ok: true, added, skipped, tooLong, token: 0 };
+    const { added, skipped, tooLong, records, cards } = checked;
+    if (added === 0) return { ok: true, added, skipped, tooLong, records, cards, token: 0 };
     this.#held = { token: ++this.#tokens, merged: checked.merged };
-    return { ok: true, added, skipped, tooLong, token: this.#held.token };
+    return { ok: true, added, skipped, tooLong, records, cards, token: this.#held.token };
   }
 
   /** Writes a checked import; false when the store could not. */
@@ -221,10 +238,11 @@ export class ListFiles {
     return this.list.replace(held.merged, await storedForm(held.merged, this.#turns(signal)));
   }
 
-  async exportFile(form: 'json' | 'txt', signal?: AbortSignal): Promise<ExportAnswer> {
+  /** The list's export file; the JSON one carries `cards` (a JSON array) where given. */
+  async exportFile(form: 'json' | 'txt', cards?: string, signal?: AbortSignal): Promise<ExportAnswer> {
     await this.list.written();
-    const inWorker = await this.#inWorker('exportFile', [this.list.key(), form], signal);
-    return inWorker ?? exportOf(this.list.stored(), () => this.list.load(), form, this.#turns(signal));
+    const inWorker = await this.#inWorker('exportFile', [this.list.key(), form, cards], signal);
+    return inWorker ?? exportOf(this.list.stored(), () => this.list.load(), form, cards, this.#turns(signal));
   }
 
   /** The job's answer from the worker; undefined where this thread is to do it. */

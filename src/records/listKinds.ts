@@ -12,6 +12,8 @@ export interface RecordListKind {
   readonly emptyText: string;
   readonly confirmTitle: string;
   readonly confirmMessage: string;
+  /** Whether the JSON file carries the vocabulary's cards too, and its import adds them. */
+  readonly carriesCards: boolean;
 }
 
 export const historyList: RecordListKind = {
@@ -23,6 +25,8 @@ export const historyList: RecordListKind = {
   emptyText: '暂无历史记录',
   confirmTitle: '清空历史记录',
   confirmMessage: '确定要清空历史记录吗？',
+  // the history's file is the user's backup: the vocabulary goes with it
+  carriesCards: true,
 };
 
 export const favouritesList: RecordListKind = {
@@ -34,4 +38,6 @@ export const favouritesList: RecordListKind = {
   emptyText: '暂无收藏记录',
   confirmTitle: '清空收藏记录',
   confirmMessage: '确定要清空收藏记录吗？',
+  // a few picked translations, kept or passed on as they are: importing them never changes the vocabulary
+  carriesCards: false,
 };

@@ -13,6 +13,7 @@ import { ListScan } from './listScan';
 import { pacedTurns, stepChars, type YieldToPage } from './pacing';
 import type { RecordListKind } from './listKinds';
 import type { RecordStore } from '../store/recordStore';
+import type { VocabularyShelf } from '../services/services';
 import { fold, SearchIndex } from './search';
 
 /**
@@ -46,6 +47,8 @@ export interface RecordListDeps {
   readonly share: ShareSheet;
   readonly log: Pick<DebugLog, 'write'>;
   readonly confirm: Confirm;
+  /** The vocabulary, whose cards the history's JSON file carries; undefined: the files carry none. */
+  readonly vocabulary?: () => Promise<VocabularyShelf>;
 }
 
 /** What the first draw shows, and the scan to go on with when the list is longer than its first step. */
@@ -61,6 +64,8 @@ const importProblems = {
   'not-json': '导入失败：文件不是 JSON 格式',
   'not-ours': '导入失败：不是砚池导出的记录文件',
   empty: '导入失败：文件是空的',
+  newer: '导入失败：文件来自更新版本的砚池，请更新后再导入',
+  'no-records': '导入失败：文件里没有记录',
 } as const;
 
 const megabytes = (bytes: number): string => (bytes / 1024 / 1024).toFixed(0);
@@ -172,7 +177,8 @@ export class RecordListController {
     loading.show();
     let file;
     try {
-      file = await this.#files.exportFile(form, signal);
+      const cards = form === 'json' ? (await this.#shelf())?.cardsJson() : undefined;
+      file = await this.#files.exportFile(form, cards, signal);
     } catch (error) {
       if (!ended(signal)) this.#failed('exporting', error, '导出失败，请重试');
       return;
@@ -233,14 +239,38 @@ export class RecordListController {
       toast.show(importProblems[checked.problem]);
       return;
     }
-    const left = checked.tooLong === 0 ? '' : `，${checked.tooLong} 条超过 ${entryLimitChars} 字`;
-    if (checked.added === 0) {
-      toast.show(`没有新的记录（跳过 ${checked.skipped} 条重复${left}）`);
+    let shelf: VocabularyShelf | undefined;
+    let cards: { readonly added: number; readonly skipped: number } | undefined;
+    try {
+      shelf = checked.cards === undefined ? undefined : await this.#shelf();
+      cards = shelf === undefined || checked.cards === undefined ? undefined : shelf.check(checked.cards);
+    } catch (error) {
+      if (!ended(signal)) this.#failed('reading the cards of the picked file', error, '导入失败，请重试');
       return;
     }
+    if (!checked.records && cards === undefined) {
+      toast.show(importProblems['no-records']);
+      return;
+    }
+    const left = checked.tooLong === 0 ? '' : `，${checked.tooLong} 条超过 ${entryLimitChars} 字`;
+    if (checked.added === 0 && (cards?.added ?? 0) === 0) {
+      toast.show(
+        [
+          checked.records ? `没有新的记录（跳过 ${checked.skipped} 条重复${left}）` : '',
+          cards === undefined ? '' : `没有新的字词（跳过 ${cards.skipped} 个）`,
+        ]
+          .filter((part) => part !== '')
+          .join('，'),
+      );
+      return;
+    }
+    const adds = [
+      checked.records ? `${checked.added} 条记录（跳过 ${checked.skipped} 条重复${left}）` : '',
+      cards === undefined ? '' : `${cards.added} 个字词（跳过 ${cards.skipped} 个）`,
+    ];
     const confirmed = await confirm({
       title: `导入${this.kind.title}`,
-      message: `将导入 ${checked.added} 条记录（跳过 ${checked.skipped} 条重复${left}）`,
+      message: `将导入 ${adds.filter((part) => part !== '').join('和 ')}`,
       confirmLabel: '导入',
       keepLabel: '取消',
     });
@@ -249,16 +279,30 @@ export class RecordListController {
     try {
       // the dialog goes and the indicator comes in this turn; the work starts in the next
       await this.#turn();
-      if (await this.#files.commitImport(checked.token, signal)) {
+      if (checked.added > 0) {
+        if (!(await this.#files.commitImport(checked.token, signal))) {
+          toast.show('导入失败，请重试');
+          return;
+        }
         this.#restart();
         this.#publish({ query: '' });
         void this.#read(undefined, this.#reading.signal);
-      } else toast.show('导入失败，请重试');
+      }
+      if (shelf !== undefined && checked.cards !== undefined && (cards?.added ?? 0) > 0) {
+        const merged = await shelf.merge(checked.cards);
+        if (!merged.ok) toast.show('字词导入失败，请重试');
+      }
     } catch (error) {
       if (!ended(signal)) this.#failed('writing the import', error, '导入失败，请重试');
     } finally {
       loading.hide();
     }
+  }
+
+  /** The vocabulary where this list's file carries its cards. */
+  async #shelf(): Promise<VocabularyShelf | undefined> {
+    const { vocabulary } = this.deps;
+    return this.kind.carriesCards && vocabulary !== undefined ? vocabulary() : undefined;
   }
 
   #failed(what: string, error: unknown, message: string): void {

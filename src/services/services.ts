@@ -51,6 +51,19 @@ export interface PlatformServices {
   readonly speech: SpeechService;
 }
 
+/**
+ * The current user's vocabulary as the export files carry it, for the screens of other features (the
+ * history's backup carries the cards); its code loads on first use.
+ */
+export interface VocabularyShelf {
+  /** The cards as a JSON array, as the vocabulary keeps them; undefined without cards. */
+  cardsJson(): string | undefined;
+  /** What adding a file's cards (a JSON array) would do: how many are new, how many are left out. */
+  check(cards: string): { readonly added: number; readonly skipped: number };
+  /** Adds the cards of a file that are not kept yet. */
+  merge(cards: string): Promise<{ readonly ok: boolean; readonly added: number }>;
+}
+
 /** What every screen may use, built once at start-up and handed down. */
 export interface AppServices {
   readonly clock: Clock;
@@ -84,6 +97,8 @@ export interface AppServices {
   readonly throttle: Throttle;
   /** Starts loading these routes' modules ahead of their first visit. */
   readonly prefetch: (names: readonly RouteName[]) => void;
+  /** The vocabulary's cards for the export files, its code loaded on first use. */
+  readonly vocabulary: () => Promise<VocabularyShelf>;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);
