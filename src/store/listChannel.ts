@@ -89,8 +89,9 @@ export class ListChannel {
       if (text !== undefined) {
         line.value = text;
         line.disk = text;
-        line.fits = true;
       }
+      // a write that failed or was given up may have reached the worker's copy all the same
+      line.fits = text !== undefined;
       this.#next(key, line, text !== undefined);
     }
     return text !== undefined;
