@@ -2,7 +2,8 @@
 // in Chromium at 1× and 4× CPU, each figure beside its reference from the same run: one JSON.stringify /
 // JSON.parse of the same list. One suite of `npm run bench`; run alone with `npm run bench -- records`
 // (RECORDS_BROWSER=0 skips Chromium, RECORDS_NODE=0 the Node part, RECORDS_RATES=4 runs only that rate,
-// RECORDS_LENGTHS=50000 only that list length, RECORDS_SCROLL=0 skips the scroll through the whole list).
+// RECORDS_LENGTHS=50000 only that list length, RECORDS_SCROLL=0 skips the scroll through the whole list,
+// RECORDS_IMPORT=v2 imports a backup of version 2 with vocabulary cards instead of a bare list).
 import { MemoryLog } from '../src/platform/debugLog.ts';
 import { indexedDB as fakeIndexedDB } from 'fake-indexeddb';
 import {

@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import type { TranslationRecord } from '../src/store/record.ts';
 import { benchChromium, quietServer } from './served.ts';
+import { sampleCards } from './learningCards.ts';
+import { encodeCard } from '../src/learning/cards.ts';
 import { passFirstStart } from '../e2e/firstStart.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -704,8 +706,13 @@ export async function historyInChromium(
       );
       const rows: ListRow[] = [];
       for (const n of lengths) {
-        // as many entries again, none of them in the list, for the import
-        const other = encode(sample(n, 11));
+        // as many entries again, none of them in the list, for the import: a bare list (version 1), or with
+        // RECORDS_IMPORT=v2 a backup of version 2 carrying 1 000 vocabulary cards besides
+        const list = encode(sample(n, 11));
+        const other =
+          process.env['RECORDS_IMPORT'] === 'v2'
+            ? `{"v":2,"cards":${JSON.stringify(sampleCards(1000, Date.now()).map(encodeCard))},"records":${list}}`
+            : list;
         rows.push(await measureList(browser, server.url, sample(n), encode, throttle, other));
       }
       printRows(rows);

@@ -236,9 +236,13 @@ export class CardStore {
   /** Adds the cards not kept yet (an import); completes with how many were new. */
   async merge(cards: readonly VocabCard[]): Promise<{ ok: boolean; added: number }> {
     const loaded = this.#load();
-    const fresh = cards.filter((c, i) => {
+    // one look-up a card: a file of thousands is merged in one short task
+    const seen = new Set(loaded.ids.keys());
+    const fresh = cards.filter((c) => {
       const id = cardId(c);
-      return !loaded.ids.has(id) && cards.findIndex((o) => cardId(o) === id) === i;
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
     });
     if (fresh.length === 0) return { ok: true, added: 0 };
     const merged = [...fresh, ...loaded.cards].sort((a, b) => b.added - a.added);

@@ -115,6 +115,10 @@ export class RecordListController {
         : { kind: 'list', entries: begun.shown, query: '', kept: undefined },
     );
     void this.#read(begun, this.#reading.signal);
+    // the vocabulary's code is in, and kept for offline, by the time the history's file is written or read
+    const { vocabulary } = deps;
+    if (kind.carriesCards && vocabulary !== undefined)
+      deps.clock.setTimeout(() => void vocabulary().catch(() => undefined), 1500);
     void deps.records.storageKept().then((kept) => {
       if (!this.#screen.signal.aborted) this.#publish({ kept: kept === true });
     });
