@@ -428,7 +428,7 @@ describe('a list put together of parts', () => {
     return { ...made, handed };
   }
 
-  it('is written as its parts, read as its records, and stays parts after an add', async () => {
+  it('is written in one write, read as its records, and kept as parts after an add', async () => {
     const parts = [`[${e('三')}`, ',', `${e('二')},${e('一')}`, ']'];
     const { records, backend, handed, restart } = await replacedBy(parts, list('三', '二', '一'));
     expect(handed).toEqual([parts.join('')]);
