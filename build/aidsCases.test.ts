@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createReadingEngine } from '../src/reading/engine';
-import { glossCases, loadGlossIndex, readingCases, scoreGlosses, scoreReadings, share } from './aidsCases';
+import {
+  type GlossPart,
+  glossCases,
+  loadGlossIndex,
+  readingCases,
+  scoreGlosses,
+  scoreReadings,
+  share,
+} from './aidsCases';
 
 const engine = createReadingEngine();
 const index = loadGlossIndex();
@@ -13,6 +21,13 @@ describe('the reading aids and the glosses on held-out lines of school texts', (
     expect(heldOut.filter((text) => tuning.has(text))).toEqual([]);
     const second = Object.keys(glossCases('held-out-2'));
     expect(second.filter((text) => tuning.has(text) || heldOut.includes(text))).toEqual([]);
+    // the third part's texts are new to the glosses; some of them lend lines to the readings' tuning
+    // part, which decided readings there, never a sense
+    const glossed = new Set([
+      ...['tuning', 'held-out', 'held-out-2'].flatMap((part) => Object.keys(glossCases(part as GlossPart))),
+    ]);
+    const third = Object.keys(glossCases('held-out-3'));
+    expect(third.filter((text) => glossed.has(text) || heldOut.includes(text))).toEqual([]);
   });
 
   it('reads at least 97 % of the marked characters of the held-out lines right', () => {
@@ -37,6 +52,14 @@ describe('the reading aids and the glosses on held-out lines of school texts', (
     expect(share(score)).toBeGreaterThanOrEqual(0.52);
     expect(score.unseen.total).toBeGreaterThan(250);
     expect(share(score.unseen)).toBeGreaterThanOrEqual(0.49);
+  });
+
+  it('holds its ground on the third held-out part, written before the table grew from the editions', () => {
+    const score = scoreGlosses(glossCases('held-out-3'), index, engine);
+    expect(score.total).toBeGreaterThan(330);
+    expect(share(score)).toBeGreaterThanOrEqual(0.4);
+    expect(score.unseen.total).toBeGreaterThan(300);
+    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.35);
   });
 
   it.each([
