@@ -60,11 +60,12 @@ function compile(chars: readonly string[], target: number, bonus: number): Patte
   const pinned = tokens.filter((t) => t.kind === 'char' || t.kind === 'edge').length;
   const classes = tokens.filter((t) => t.kind === 'verb' || t.kind === 'noun').length;
   const runs = tokens.filter((t) => t.kind === 'run').length;
+  const literals = tokens.filter((t) => t.kind === 'char').length;
   return {
     before: tokens.slice(0, target).reverse(),
     after: tokens.slice(target + 1),
-    score: pinned + classes / 2 - runs / 2 + bonus,
-    literals: tokens.filter((t) => t.kind === 'char').length,
+    score: pinned + (literals - 1) / 2 + classes / 2 - runs / 2 + bonus,
+    literals,
   };
 }
 
