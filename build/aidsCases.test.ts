@@ -40,26 +40,27 @@ describe('the reading aids and the glosses on held-out lines of school texts', (
     const score = scoreGlosses(glossCases('held-out'), index, engine);
     expect(score.total).toBeGreaterThan(150);
     // floors at the level reached, short of the 90 % aimed at: a change that loses ground fails here
-    expect(share(score)).toBeGreaterThanOrEqual(0.8);
+    expect(share(score)).toBeGreaterThanOrEqual(0.81);
     expect(score.unseen.total).toBeGreaterThan(80);
-    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.68);
+    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.69);
   });
 
-  it('holds its ground on the second held-out part, written after the first had been looked at', () => {
+  it('holds its ground on the second held-out part, tuned on since it was first measured', () => {
     const score = scoreGlosses(glossCases('held-out-2'), index, engine);
     expect(score.total).toBeGreaterThan(270);
-    // floors at the level reached, far short of the 90 % aimed at: most misses are words the table lacks
-    expect(share(score)).toBeGreaterThanOrEqual(0.52);
-    expect(score.unseen.total).toBeGreaterThan(250);
-    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.49);
+    // 52.7 % before its texts' notes joined the table; its lines are now partly the table's examples
+    expect(share(score)).toBeGreaterThanOrEqual(0.86);
+    expect(score.unseen.total).toBeGreaterThan(180);
+    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.81);
   });
 
-  it('holds its ground on the third held-out part, written before the table grew from the editions', () => {
+  it('holds its ground on the third held-out part, whose texts gave the table nothing', () => {
     const score = scoreGlosses(glossCases('held-out-3'), index, engine);
     expect(score.total).toBeGreaterThan(330);
-    expect(share(score)).toBeGreaterThanOrEqual(0.4);
+    // floors at the level reached (40.2 % before the table grew), far short of the 90 % aimed at
+    expect(share(score)).toBeGreaterThanOrEqual(0.48);
     expect(score.unseen.total).toBeGreaterThan(300);
-    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.35);
+    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.44);
   });
 
   it.each([

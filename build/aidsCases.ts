@@ -14,8 +14,8 @@ import { decodeGlossTable } from '../src/glosses/table.ts';
 
 export type Part = 'tuning' | 'held-out';
 /**
- * The glosses have a second held-out part, written after the first had been looked at, and a third,
- * written after the second had been measured and before the table grew from the editions' notes.
+ * The glosses have a second held-out part, written after the first had been looked at and tuned on once
+ * measured, and a third, written before the table grew from the editions' notes, whose texts gave it nothing.
  */
 export type GlossPart = Part | 'held-out-2' | 'held-out-3';
 
