@@ -1,6 +1,7 @@
 // The gloss table: loading it (parse, check, index) and marking a 200-character passage, beside a bare
 // JSON.parse of the same text, in Node and in Chromium unthrottled and at 4× CPU. One suite of
 // `npm run bench`; run alone with `npm run bench -- glosses` (GLOSSES_BROWSER=0 skips Chromium).
+import { execFileSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { glossTableText } from '../build/glossesPlugin.ts';
@@ -13,8 +14,45 @@ const text = glossTableText();
 const syllabusText = JSON.stringify(
   JSON.parse(readFileSync(new URL('../src/glosses/glossTable.json', import.meta.url), 'utf8')),
 );
+
+interface TablePart extends Record<string, unknown> {
+  words?: unknown[];
+  compounds?: unknown[];
+}
+
+/** The whole table as the commit `ref` holds it, joined as the build joins it; none outside a checkout. */
+function tableAt(ref: string): string | undefined {
+  const git = (...args: string[]): string =>
+    execFileSync('git', args, {
+      cwd: new URL('..', import.meta.url).pathname,
+      encoding: 'utf8',
+      maxBuffer: 1 << 26,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+  try {
+    const part = (path: string): TablePart => JSON.parse(git('show', `${ref}:${path}`)) as TablePart;
+    const table = part('src/glosses/glossTable.json');
+    const words = [...(table.words ?? [])];
+    const compounds = [...(table.compounds ?? [])];
+    const canon = git('ls-tree', '--name-only', ref, 'src/glosses/canon/').split('\n');
+    for (const path of canon.filter((name) => name.endsWith('.json')).sort()) {
+      const more = part(path);
+      words.push(...(more.words ?? []));
+      compounds.push(...(more.compounds ?? []));
+    }
+    return JSON.stringify({ ...table, words, compounds });
+  } catch {
+    return undefined;
+  }
+}
+
+// the whole table of an older commit (main by default, GLOSSES_BASE_REF another) beside this one's,
+// loaded by this checkout's code
+const baseRef = process.env['GLOSSES_BASE_REF'] ?? 'main';
+const baseText = tableAt(baseRef);
 const tables: readonly (readonly [string, string])[] = [
   ['syllabus words only', syllabusText],
+  ...(baseText === undefined || baseText === text ? [] : [[`whole table at ${baseRef}`, baseText] as const]),
   ['whole table', text],
 ];
 

@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createReadingEngine } from '../src/reading/engine';
-import { glossCases, loadGlossIndex, readingCases, scoreGlosses, scoreReadings, share } from './aidsCases';
+import {
+  type GlossPart,
+  glossCases,
+  loadGlossIndex,
+  readingCases,
+  scoreGlosses,
+  scoreReadings,
+  share,
+} from './aidsCases';
 
 const engine = createReadingEngine();
 const index = loadGlossIndex();
@@ -13,6 +21,13 @@ describe('the reading aids and the glosses on held-out lines of school texts', (
     expect(heldOut.filter((text) => tuning.has(text))).toEqual([]);
     const second = Object.keys(glossCases('held-out-2'));
     expect(second.filter((text) => tuning.has(text) || heldOut.includes(text))).toEqual([]);
+    // the third part's texts are new to the glosses; some of them lend lines to the readings' tuning
+    // part, which decided readings there, never a sense
+    const glossed = new Set([
+      ...['tuning', 'held-out', 'held-out-2'].flatMap((part) => Object.keys(glossCases(part as GlossPart))),
+    ]);
+    const third = Object.keys(glossCases('held-out-3'));
+    expect(third.filter((text) => glossed.has(text) || heldOut.includes(text))).toEqual([]);
   });
 
   it('reads at least 97 % of the marked characters of the held-out lines right', () => {
@@ -25,18 +40,27 @@ describe('the reading aids and the glosses on held-out lines of school texts', (
     const score = scoreGlosses(glossCases('held-out'), index, engine);
     expect(score.total).toBeGreaterThan(150);
     // floors at the level reached, short of the 90 % aimed at: a change that loses ground fails here
-    expect(share(score)).toBeGreaterThanOrEqual(0.8);
+    expect(share(score)).toBeGreaterThanOrEqual(0.81);
     expect(score.unseen.total).toBeGreaterThan(80);
-    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.68);
+    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.69);
   });
 
-  it('holds its ground on the second held-out part, written after the first had been looked at', () => {
+  it('holds its ground on the second held-out part, tuned on since it was first measured', () => {
     const score = scoreGlosses(glossCases('held-out-2'), index, engine);
     expect(score.total).toBeGreaterThan(270);
-    // floors at the level reached, far short of the 90 % aimed at: most misses are words the table lacks
-    expect(share(score)).toBeGreaterThanOrEqual(0.52);
-    expect(score.unseen.total).toBeGreaterThan(250);
-    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.49);
+    // 52.7 % before its texts' notes joined the table; its lines are now partly the table's examples
+    expect(share(score)).toBeGreaterThanOrEqual(0.86);
+    expect(score.unseen.total).toBeGreaterThan(180);
+    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.81);
+  });
+
+  it('holds its ground on the third held-out part, whose texts gave the table nothing', () => {
+    const score = scoreGlosses(glossCases('held-out-3'), index, engine);
+    expect(score.total).toBeGreaterThan(330);
+    // floors at the level reached (40.2 % before the table grew), far short of the 90 % aimed at
+    expect(share(score)).toBeGreaterThanOrEqual(0.48);
+    expect(score.unseen.total).toBeGreaterThan(300);
+    expect(share(score.unseen)).toBeGreaterThanOrEqual(0.44);
   });
 
   it.each([

@@ -13,8 +13,11 @@ import { isBoundary } from '../src/glosses/punctuation.ts';
 import { decodeGlossTable } from '../src/glosses/table.ts';
 
 export type Part = 'tuning' | 'held-out';
-/** The glosses have a second held-out part, written after the first had been looked at. */
-export type GlossPart = Part | 'held-out-2';
+/**
+ * The glosses have a second held-out part, written after the first had been looked at and tuned on once
+ * measured, and a third, written before the table grew from the editions' notes, whose texts gave it nothing.
+ */
+export type GlossPart = Part | 'held-out-2' | 'held-out-3';
 
 type ReadingCases = Readonly<Record<string, readonly string[]>>;
 type GlossCase = readonly [line: string, char: string, nth: number, expected: string];
@@ -126,9 +129,13 @@ if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
     if (process.argv.includes('--misses'))
       for (const miss of [...readings.misses, ...glosses.misses]) console.log(`  ${miss}`);
   }
-  const glosses = scoreGlosses(glossCases('held-out-2'), index, engine);
-  console.log(
-    `held-out-2: glosses ${percent(glosses)}; on lines no example quotes ${percent(glosses.unseen)}`,
-  );
-  if (process.argv.includes('--misses')) for (const miss of glosses.misses) console.log(`  ${miss}`);
+  for (const part of ['held-out-2', 'held-out-3'] as const) {
+    const glosses = scoreGlosses(glossCases(part), index, engine);
+    console.log(
+      `${part}: glosses ${percent(glosses)}; on lines no example quotes ${percent(glosses.unseen)}`,
+    );
+    // the third part is the trusted figure: its misses are not printed, so that no entry is decided from them
+    if (process.argv.includes('--misses') && part !== 'held-out-3')
+      for (const miss of glosses.misses) console.log(`  ${miss}`);
+  }
 }

@@ -200,12 +200,12 @@ describe('the sheet 字词释义', () => {
     expect(card.querySelector('.gloss-big')?.textContent).toBe('说');
     expect(card.querySelector('.gloss-reading')?.textContent).toBe('yuè');
     const senses = within(card).getAllByRole('listitem');
-    expect(senses).toHaveLength(4);
+    expect(senses).toHaveLength(5);
     expect(senses[0]?.getAttribute('aria-current')).toBe('true');
     expect(senses[0]?.textContent).toContain(fittingLabel);
     expect(senses[0]?.textContent).toContain('通“悦”，高兴');
     expect(senses[0]?.textContent).toContain('学而时习之，不亦说乎——《论语·学而》');
-    expect(senses.slice(1).map((s) => s.getAttribute('aria-current'))).toEqual([null, null, null]);
+    expect(senses.slice(1).map((s) => s.getAttribute('aria-current'))).toEqual([null, null, null, null]);
     expect(card.textContent.split(fittingLabel)).toHaveLength(2);
   });
 

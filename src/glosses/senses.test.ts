@@ -142,7 +142,7 @@ describe('choosing between senses', () => {
   });
 
   it('breaks a tie of scores by the pattern with more literal characters, never by table order', () => {
-    // "|因_" and "因击" both score two; "因击" names two characters
+    // "因击" names its neighbour, which pins more than "|因V"'s boundary and word class
     const gloss = index.at('因击沛公于坐，杀之', 0);
     expect(gloss.senses[0]?.sense.d).toMatch(/趁/);
     expect(gloss.senses[0]?.fits).toBe(true);
@@ -187,6 +187,37 @@ describe('choosing between senses', () => {
       { d: '独', p: '名词', e: '矜、寡、孤、为、废疾者', f: '《某》' },
     ]);
     expect(table.at('为丙', 0).senses.some((s) => s.fits)).toBe(false);
+  });
+
+  it.each([
+    ['固其根本', 0, '使牢固'],
+    ['不固', 1, '使牢固'],
+    ['使之固之', 2, '使牢固'],
+    ['其固', 1, '险要之地'],
+    ['固然', 0, '本来'],
+  ])('where no pattern fits, orders by the kind of word its place asks for: %s', (text, at, first) => {
+    const table = new GlossIndex(
+      decodeGlossTable({
+        version: 1,
+        words: [
+          {
+            w: '固',
+            k: ['实'],
+            r: ['gù'],
+            s: [
+              { d: '本来', p: '副词', e: '固', f: '《某》' },
+              { d: '险要之地', p: '名词', e: '固', f: '《某》' },
+              { d: '使牢固', p: '动词', e: '固', f: '《某》' },
+            ],
+          },
+        ],
+        compounds: [],
+      }),
+    );
+    const senses = table.at(text, at).senses;
+    expect(senses[0]?.sense.d).toBe(first);
+    // the place is no pattern: nothing is marked as fitting
+    expect(senses.some((s) => s.fits)).toBe(false);
   });
 
   describe('word classes and title marks', () => {

@@ -13,13 +13,16 @@
 //   beside other characters.
 //
 // Title marks (《》〈〉) are read as if they were not there, in patterns and passages alike.
-// A pattern scores one for each character or boundary it pins down (the word included), a half for
-// each verb or noun it asks for, less a half for each run, which pins less; an example's clause scores one more. Given the passage's reading
+// A pattern scores one for each character or boundary it pins down (the word included) and a half more
+// for each neighbour it names literally, a half for each verb or noun it asks for, less a half for each
+// run, which pins less; an example's clause scores one more. Given the passage's reading
 // of the character, a sense read that way beats one read otherwise; then the best score above one
 // wins, and between equal scores the pattern with more literal characters ("因击" over "|因_"). A tie
 // left after that marks nothing: the table's order is no evidence. Nor does a sense read otherwise than
 // the passage's reading when that reading is not the word's usual one. Unmarked senses keep the table's
-// order, those read as the passage reads the character first.
+// order, those read as the passage reads the character first; where no pattern fits, those of the kind of
+// word the character's place asks for lead them (a verb or adjective after 不 or before 其, a noun after 其),
+// still unmarked.
 
 import { simplifiedForm } from '../text/foldPairs';
 import { isBoundary } from './punctuation';
@@ -60,11 +63,12 @@ function compile(chars: readonly string[], target: number, bonus: number): Patte
   const pinned = tokens.filter((t) => t.kind === 'char' || t.kind === 'edge').length;
   const classes = tokens.filter((t) => t.kind === 'verb' || t.kind === 'noun').length;
   const runs = tokens.filter((t) => t.kind === 'run').length;
+  const literals = tokens.filter((t) => t.kind === 'char').length;
   return {
     before: tokens.slice(0, target).reverse(),
     after: tokens.slice(target + 1),
-    score: pinned + classes / 2 - runs / 2 + bonus,
-    literals: tokens.filter((t) => t.kind === 'char').length,
+    score: pinned + (literals - 1) / 2 + classes / 2 - runs / 2 + bonus,
+    literals,
   };
 }
 
@@ -254,11 +258,49 @@ export class GlossIndex {
     if (tied || (known !== undefined && known !== word.r[0] && fitted !== undefined && !readsRight(fitted)))
       best = -1;
     const placed = word.s.map((sense, order) => ({ sense, order, fits: order === best }));
-    const rest = placed.filter((p) => p.order !== best);
-    const ordered = [...rest.filter((p) => readsRight(p.sense)), ...rest.filter((p) => !readsRight(p.sense))];
     const first = placed[best];
+    const rest = placed.filter((p) => p.order !== best);
+    const byReading = [
+      ...rest.filter((p) => readsRight(p.sense)),
+      ...rest.filter((p) => !readsRight(p.sense)),
+    ];
+    // where no pattern fits, the word's place in the clause still says which kind of word it is
+    const wanted = first === undefined ? positionalClass(chars, place) : undefined;
+    const ordered =
+      wanted === undefined
+        ? byReading
+        : [
+            ...byReading.filter((p) => readsRight(p.sense) && wanted.has(p.sense.p)),
+            ...byReading.filter((p) => !(readsRight(p.sense) && wanted.has(p.sense.p))),
+          ];
     return { char, word, senses: first === undefined ? ordered : [first, ...ordered], compounds };
   }
+}
+
+const predicates: ReadonlySet<string> = new Set(['动词', '形容词']);
+const nouns: ReadonlySet<string> = new Set(['名词']);
+/** Characters after which a content word is a predicate: negations, modals, 所. */
+const beforePredicate = new Set(Array.from('所不弗勿毋莫未能可欲而'));
+/** Characters after which a content word names a thing: possessive pronouns. */
+const beforeNoun = new Set(Array.from('其吾汝尔厥'));
+
+/**
+ * The parts of speech the word's place asks for: a predicate before an object pronoun (固其根本, 伐之)
+ * or after a negation or modal (不违, 可据); a noun after a possessive (其志).
+ */
+function positionalClass(chars: readonly string[], at: number): ReadonlySet<string> | undefined {
+  const before = chars[at - 1];
+  const after = chars[at + 1];
+  const afterNext = chars[at + 2];
+  if (before !== undefined && beforePredicate.has(before)) return predicates;
+  if (
+    after === '其' ||
+    after === '于' ||
+    (after === '之' && (afterNext === undefined || isBoundary(afterNext)))
+  )
+    return predicates;
+  if (before !== undefined && beforeNoun.has(before)) return nouns;
+  return undefined;
 }
 
 function compareKeys(a: readonly number[], b: readonly number[]): number {
