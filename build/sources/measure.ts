@@ -12,6 +12,74 @@ import { builtLibraryDir, loadSourceLibrary, type FoldedWork, type SourceLibrary
 import { builtOnlineDir } from './online.ts';
 import { type SchoolLine, heldOutLines, heldOutModern, tuningLines } from './schoolLines.ts';
 
+/** A line of the second held-out set: looked up as `text`; right when the card's work holds `line` (or `text`). */
+export interface HeldOutLine {
+  readonly from: string;
+  readonly text: string;
+  readonly line?: string;
+  readonly change?: 'one changed' | 'look-alike';
+}
+
+export const heldOut2 = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', '..', 'cases', 'sources.held-out-2.json'), 'utf8'),
+) as { readonly lines: readonly HeldOutLine[]; readonly modern: readonly string[] };
+
+export interface HeldOutMeasures {
+  readonly found: number;
+  readonly of: number;
+  readonly changed: { readonly found: number; readonly of: number };
+  readonly texts: { readonly found: number; readonly of: number };
+  /** Cards naming a work that does not hold the line. */
+  readonly wrong: number;
+  readonly modernCards: number;
+  readonly misses: readonly string[];
+}
+
+/** Runs the second held-out set; a card is judged by whether its work holds the line, whatever the work's name. */
+export async function measureHeldOut(
+  find: (passage: string) => Promise<SourceMatch | null>,
+  fold: (text: string) => string,
+  set = heldOut2,
+): Promise<HeldOutMeasures> {
+  let found = 0;
+  let wrong = 0;
+  const changed = { found: 0, of: 0 };
+  const texts = new Map<string, boolean>();
+  const misses: string[] = [];
+  for (const entry of set.lines) {
+    const match = await find(entry.text);
+    const right = match !== null && fold(match.work.p.join('')).includes(fold(entry.line ?? entry.text));
+    if (right) found++;
+    else {
+      if (match !== null) wrong++;
+      misses.push(
+        `${entry.change ?? 'exact'}: ${entry.text} (${entry.from}) → ${match === null ? 'nothing' : match.work.t}`,
+      );
+    }
+    if (entry.change !== undefined) {
+      changed.of++;
+      if (right) changed.found++;
+    }
+    texts.set(entry.from, (texts.get(entry.from) ?? true) && right);
+  }
+  let modernCards = 0;
+  for (const sentence of set.modern) {
+    const match = await find(sentence);
+    if (match === null) continue;
+    modernCards++;
+    misses.push(`modern: ${sentence} → ${match.work.t}`);
+  }
+  return {
+    found,
+    of: set.lines.length,
+    changed,
+    texts: { found: [...texts.values()].filter(Boolean).length, of: texts.size },
+    wrong,
+    modernCards,
+    misses,
+  };
+}
+
 /** Modern sentences, some with a classical word or idiom in them; none may get a card. */
 export const modernSentences = [
   '我们应该珍惜时间，努力学习。',
@@ -353,6 +421,12 @@ if (process.argv[1] === import.meta.filename) {
       );
       if (process.argv.includes('--misses')) for (const miss of r.misses) console.log(`  ${miss}`);
     }
+    const h = await measureHeldOut(find, loadSourceLibrary().fold);
+    console.log(
+      `held out 2: ${h.found}/${h.of} lines found (${h.changed.found}/${h.changed.of} of those changed by a character or a look-alike), ` +
+        `every line of ${h.texts.found}/${h.texts.of} texts, ${h.wrong} wrong cards; modern sentences with a card ${h.modernCards}/${heldOut2.modern.length}`,
+    );
+    if (process.argv.includes('--misses')) for (const miss of h.misses) console.log(`  ${miss}`);
     process.exit(0);
   }
   const result = await measure();
