@@ -64,6 +64,19 @@ const ownVariants: Readonly<Record<string, string>> = {
   闚: '窥',
   醼: '宴',
   讌: '宴',
+  懽: '欢',
+  // forms the package's older prints use where the school editions write the standard one
+  沈: '沉',
+  嘑: '呼',
+  锺: '钟',
+  聴: '听',
+  邨: '村',
+  衮: '滚',
+  甯: '宁',
+  煖: '暖',
+  愍: '悯',
+  枹: '桴',
+  餔: '哺',
 };
 
 /** The per-character fold: compatibility forms to their unified ones, variants to the standard, then to simplified, then look-alikes together. */

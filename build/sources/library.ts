@@ -47,7 +47,9 @@ export function builtLibraryDir(hash = inputsHash()): string {
   const cache = join(root, 'node_modules', '.cache', 'sources');
   const dir = join(cache, hash);
   if (existsSync(join(dir, manifestPath))) return dir;
-  const canon = [canonFile, supplementFile].flatMap(
+  // the school edition first: where the package holds the same work in another edition, a line
+  // both hold is found in the school's text
+  const canon = [supplementFile, canonFile].flatMap(
     (file) => JSON.parse(readFileSync(file, 'utf8')) as CanonWork[],
   );
   const staging = `${dir}.${process.pid}.tmp`;
