@@ -215,15 +215,18 @@ export async function measure(count = 200, seed = 18): Promise<Measures> {
     return work !== undefined && work.folded.join('').includes(library.fold(text));
   };
   let lowestFound = 1;
-  const judge = async (text: string, work: FoldedWork): Promise<'found' | 'wrong' | 'none'> => {
+  // right: the line's own work, or one holding the line as drawn (the same poem in another collection's
+  // edition), whatever form of it was looked up
+  const judge = async (text: string, line: DrawnLine): Promise<'found' | 'wrong' | 'none'> => {
     const match = await library.finder.find(text);
     if (match === null) return 'none';
     lowestFound = Math.min(lowestFound, match.located.coverage);
     const id = library.works.findIndex(
       (w) => w.t === match.work.t && w.a === match.work.a && w.p[0] === match.work.p[0],
     );
+    const { work } = line;
     const right = match.work.t === work.t && match.work.a === work.a && match.work.c === work.c;
-    return right || holds(id, text) ? 'found' : 'wrong';
+    return right || holds(id, line.text) ? 'found' : 'wrong';
   };
   let exactFound = 0;
   let exactWrong = 0;
@@ -236,7 +239,7 @@ export async function measure(count = 200, seed = 18): Promise<Measures> {
   };
   const misses: string[] = [];
   for (const line of drawLines(library, count, seed)) {
-    const exact = await judge(line.text, line.work);
+    const exact = await judge(line.text, line);
     if (exact === 'found') exactFound++;
     else {
       if (exact === 'wrong') exactWrong++;
@@ -246,7 +249,7 @@ export async function measure(count = 200, seed = 18): Promise<Measures> {
       NearMiss,
       string,
     ][]) {
-      const verdict = await judge(text, line.work);
+      const verdict = await judge(text, line);
       if (verdict === 'found') nearFound[kind]++;
       else {
         if (verdict === 'wrong') nearWrong++;
