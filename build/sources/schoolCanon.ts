@@ -81,12 +81,9 @@ export const openings: Readonly<Record<string, string>> = {
 export const libraryReads: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   // the supplement follows 玉台新咏, as the school edition names it; the entry quotes 乐府诗集's preface
   孔雀东南飞并序: { 而为此辞也: '为诗云尔' },
+  // the supplement prints 谪戍, as the package's 古文观止 does; the entry quotes 适戍
+  过秦论: { 适戌之众: '谪戍之众' },
   // the package's 古文观止
-  唐雎不辱使命: { 以头抢地尔: '以头抢地耳' },
-  过秦论: {
-    吴起孙膑带佗儿良王廖田忌廉颇赵奢之伦制其兵: '吴起孙膑带佗倪良王廖田忌廉颇赵奢之伦制其兵',
-    适戌之众: '谪戍之众',
-  },
   屈原列传: {
     屈平既绌: '屈原既绌',
     乃令张仪详去秦: '乃令张仪佯去秦',
@@ -95,7 +92,4 @@ export const libraryReads: Readonly<Record<string, Readonly<Record<string, strin
     而蒙世俗之温蠖乎: '而蒙世之温蠖乎',
     于是怀石遂自沉汩罗以死: '于是怀石遂自投汨罗以死',
   },
-  石钟山记: { 涵澹澎湃而为此也: '涵淡澎湃而为此也' },
-  // the package's 全唐诗
-  李凭箜篌引: { 梦入神山教神妪: '梦入坤山教神妪' },
 };
