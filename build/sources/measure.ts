@@ -305,7 +305,7 @@ export interface SchoolMeasures {
   readonly found: number;
   readonly oneChanged: number;
   readonly lookAlike: { readonly found: number; readonly of: number };
-  /** Cards naming a work the line is not from, or any card for a line of a text the library lacks. */
+  /** Cards naming a work the line is not from, or any card for a line no work of the library holds. */
   readonly wrong: number;
   readonly held: number;
   readonly modernCards: number;
@@ -418,7 +418,7 @@ if (process.argv[1] === import.meta.filename) {
     ] as const) {
       const r = await measureSchool(lines, modern, find);
       console.log(
-        `${name}: ${r.found}/${r.held} school lines found (${r.lines - r.held} more from texts the library lacks), ` +
+        `${name}: ${r.found}/${r.held} school lines found (${r.lines - r.held} more that no work holds), ` +
           `one changed ${r.oneChanged}/${r.held}, look-alike ${r.lookAlike.found}/${r.lookAlike.of}, ${r.wrong} wrong cards; ` +
           `modern sentences with a card ${r.modernCards}/${modern.length}`,
       );

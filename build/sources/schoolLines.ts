@@ -6,7 +6,7 @@
 
 export interface SchoolLine {
   readonly text: string;
-  /** The title the library gives the work, or null for a school text it does not hold. */
+  /** The title the library gives the work, or null for a line no work of the library holds. */
   readonly title: string | null;
 }
 
