@@ -191,3 +191,34 @@ describe('works tied at the most votes', () => {
     expect(chunksRead()).toEqual(['c/0.json']);
   });
 });
+
+describe('works kept as their edition prints them', () => {
+  const typed: CanonWork = {
+    c: '史记',
+    t: '屈原列传',
+    a: '司马迁',
+    d: '西汉',
+    p: ['其存君兴国而欲反覆之，秦愿献商、於之地六百里。'],
+  };
+  const packaged: CanonWork = {
+    c: '古文观止',
+    t: '石鐘山記',
+    a: '蘇軾',
+    d: '宋',
+    p: ['南聲函胡，北音清越。'],
+  };
+
+  it("keep their characters, where the package's works go to simplified ones", () => {
+    const { works } = buildLibrary(
+      [typed, packaged],
+      { shardBits: 3, chunkChars: 20, gapped: true },
+      new Set([typed]),
+    );
+    expect(works.map((work) => work.p[0])).toEqual([
+      '其存君兴国而欲反覆之，秦愿献商、於之地六百里。',
+      '南声函胡，北音清越。',
+    ]);
+    // the converter alone rewrites them
+    expect(buildLibrary([typed]).works[0]?.p[0]).toBe('其存君兴国而欲反复之，秦愿献商、于之地六百里。');
+  });
+});

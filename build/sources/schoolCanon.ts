@@ -1,8 +1,8 @@
 // Where the offline library holds each classical text of the school editions (the texts of
 // src/reading/canon/, by their titles there). A text not named in `holdings` is the library's work of
 // the same title. `libraryReads` names, text by text, where the library's copy reads otherwise than a
-// reading entry quotes the school edition: the package's edition of a work the supplement does not
-// retype, or an edition the supplement follows where the entry quotes another.
+// reading entry quotes the school edition: an edition the supplement follows where the entry quotes
+// another (a difference of the package's edition is put right by a school copy in the supplement).
 
 export interface Holding {
   /** The work's title in the library. */
@@ -81,15 +81,8 @@ export const openings: Readonly<Record<string, string>> = {
 export const libraryReads: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   // the supplement follows 玉台新咏, as the school edition names it; the entry quotes 乐府诗集's preface
   孔雀东南飞并序: { 而为此辞也: '为诗云尔' },
+  // the supplement keeps 反覆, as the edition prints it; the entry writes 反复
+  答司马谏议书: { 于反复不宜卤莽: '于反覆不宜卤莽' },
   // the supplement prints 谪戍, as the package's 古文观止 does; the entry quotes 适戍
   过秦论: { 适戌之众: '谪戍之众' },
-  // the package's 古文观止
-  屈原列传: {
-    屈平既绌: '屈原既绌',
-    乃令张仪详去秦: '乃令张仪佯去秦',
-    是时屈平既疏: '是时屈原既疏',
-    其存君兴国而欲反覆之: '其存君兴国而欲反复之',
-    而蒙世俗之温蠖乎: '而蒙世之温蠖乎',
-    于是怀石遂自沉汩罗以死: '于是怀石遂自投汨罗以死',
-  },
 };
