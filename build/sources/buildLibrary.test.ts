@@ -14,6 +14,7 @@ import {
 import { buildLibrary, fullFoldTable } from './buildLibrary.ts';
 import type { CanonWork } from './canon.ts';
 import { SourceFinder } from '../../src/sources/finder.ts';
+import { defaultRules } from '../../src/sources/match.ts';
 import { loadSourceLibrary } from './library.ts';
 
 const table = fullFoldTable();
@@ -148,5 +149,76 @@ describe('the library built from a fixture corpus', () => {
     expect((await finder.find('黄河入海流'))?.work.t).toBe('登鹳雀楼');
     expect(reads.filter((path) => path === 'manifest.json')).toHaveLength(2);
     expect(reads.filter((path) => path === 'c/0.json')).toHaveLength(2);
+  });
+});
+
+// a classic and a later work quoting it: every gram of the quotation votes for both
+describe('works tied at the most votes', () => {
+  const quoting: CanonWork[] = [
+    { c: '诗经', t: '鹤鸣', a: '佚名', d: '周', p: ['鹤鸣于九皋，声闻于野。', '鹤鸣于九皋，声闻于天。'] },
+    {
+      c: '古文观止',
+      t: '放鹤亭记',
+      a: '苏轼',
+      d: '宋',
+      p: ['《易》曰：“鸣鹤在阴，其子和之。”《诗》曰：“鹤鸣于九皋，声闻于天。”盖其为物，清远闲放。'],
+    },
+  ];
+  const built = buildLibrary(quoting, { shardBits: 3, chunkChars: 20, gapped: true });
+  const finder = (rules = defaultRules) => {
+    const reads: string[] = [];
+    const find = new SourceFinder((path) => {
+      reads.push(path);
+      return Promise.resolve(built.files.get(path) ?? '');
+    }, rules);
+    return {
+      find: (passage: string) => find.find(passage),
+      chunksRead: () => reads.filter((p) => p.startsWith('c/')),
+    };
+  };
+  // 诗曰 is only in the later work; the changed character breaks the grams that would say so
+  const quoted = '《诗》曰：“鹤的于九皋，声闻于天。';
+
+  it('are checked against their texts, and the one holding more of the passage is shown', async () => {
+    expect((await finder().find(quoted))?.work.t).toBe('放鹤亭记');
+    // the first of the tie, as before the tie was looked into
+    expect((await finder({ ...defaultRules, maxTied: 1 }).find(quoted))?.work.t).toBe('鹤鸣');
+  });
+
+  it('keep the first in vote order when it holds the whole passage, without reading the others', async () => {
+    const { find, chunksRead } = finder();
+    expect((await find('鹤鸣于九皋，声闻于天。'))?.work.t).toBe('鹤鸣');
+    expect(chunksRead()).toEqual(['c/0.json']);
+  });
+});
+
+describe('works kept as their edition prints them', () => {
+  const typed: CanonWork = {
+    c: '史记',
+    t: '屈原列传',
+    a: '司马迁',
+    d: '西汉',
+    p: ['其存君兴国而欲反覆之，秦愿献商、於之地六百里。'],
+  };
+  const packaged: CanonWork = {
+    c: '古文观止',
+    t: '石鐘山記',
+    a: '蘇軾',
+    d: '宋',
+    p: ['南聲函胡，北音清越。'],
+  };
+
+  it("keep their characters, where the package's works go to simplified ones", () => {
+    const { works } = buildLibrary(
+      [typed, packaged],
+      { shardBits: 3, chunkChars: 20, gapped: true },
+      new Set([typed]),
+    );
+    expect(works.map((work) => work.p[0])).toEqual([
+      '其存君兴国而欲反覆之，秦愿献商、於之地六百里。',
+      '南声函胡，北音清越。',
+    ]);
+    // the converter alone rewrites them
+    expect(buildLibrary([typed]).works[0]?.p[0]).toBe('其存君兴国而欲反复之，秦愿献商、于之地六百里。');
   });
 });

@@ -64,6 +64,19 @@ const ownVariants: Readonly<Record<string, string>> = {
   闚: '窥',
   醼: '宴',
   讌: '宴',
+  懽: '欢',
+  // forms the package's older prints use where the school editions write the standard one
+  沈: '沉',
+  嘑: '呼',
+  锺: '钟',
+  聴: '听',
+  邨: '村',
+  衮: '滚',
+  甯: '宁',
+  煖: '暖',
+  愍: '悯',
+  枹: '桴',
+  餔: '哺',
 };
 
 /** The per-character fold: compatibility forms to their unified ones, variants to the standard, then to simplified, then look-alikes together. */
@@ -112,8 +125,14 @@ export interface BuiltLibrary {
 export function buildLibrary(
   canon: readonly CanonWork[],
   options: LibraryOptions = defaultOptions,
+  /**
+   * Works already in simplified characters as their edition prints them (the typed supplement), kept as
+   * typed: the converter's phrases would rewrite what the edition keeps (反覆 as 反复, 適戍 as 适戍) and
+   * its characters put rare forms in place of common ones (绝巘 as 绝𪩘, 商於 as 商于).
+   */
+  asPrinted: ReadonlySet<CanonWork> = new Set(),
 ): BuiltLibrary {
-  const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
+  const converter = OpenCC.Converter({ from: 't', to: 'cn' });
   const full = fullFoldTable();
 
   // the same text in two collections (千家诗 repeats much of 唐诗三百首) is one work of both
@@ -121,6 +140,7 @@ export function buildLibrary(
   const foldedTexts: string[] = [];
   const byText = new Map<string, number>();
   for (const entry of canon) {
+    const toSimplified = asPrinted.has(entry) ? (text: string) => text : converter;
     const p = entry.p.map(toSimplified);
     const folded = fold(p.join(''), full).text;
     const same = byText.get(folded);

@@ -2,7 +2,14 @@ import simplifiedToTraditional from 'opencc-js/dict/STCharacters';
 import { describe, expect, it } from 'vitest';
 import { applyCorrections, canonCorrections, inTraditional } from '../../src/sources/correct.ts';
 import { loadSourceLibrary } from './library.ts';
-import { commonPhrases, measure, measureSchool, modernSentences } from './measure.ts';
+import {
+  commonPhrases,
+  heldOut2,
+  measure,
+  measureHeldOut,
+  measureSchool,
+  modernSentences,
+} from './measure.ts';
 import { heldOutLines, heldOutModern, tuningLines } from './schoolLines.ts';
 
 // the real library, built from the extract (or taken from the build cache)
@@ -77,6 +84,14 @@ describe('school lines', () => {
     },
     60_000,
   );
+
+  it('the second held-out set: every line, changed or not, in a work that holds it, and no modern sentence', async () => {
+    const result = await measureHeldOut((passage) => library.finder.find(passage), library.fold);
+    expect(result.misses).toEqual([]);
+    expect(result.found).toBe(heldOut2.lines.length);
+    expect(result.wrong).toBe(0);
+    expect(result.modernCards).toBe(0);
+  }, 60_000);
 });
 
 // pages as the recognition engine read the fixtures of src/ocr/fixtures (photo.jpg, traditional.png)

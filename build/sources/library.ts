@@ -6,7 +6,7 @@ import { dirname, join, relative } from 'node:path';
 import { fold, parseFoldTable, type FoldTable } from '../../src/sources/fold.ts';
 import { chunkPath, manifestPath, type LibraryManifest, type SourceWork } from '../../src/sources/format.ts';
 import { SourceFinder } from '../../src/sources/finder.ts';
-import { buildLibrary } from './buildLibrary.ts';
+import { buildLibrary, defaultOptions } from './buildLibrary.ts';
 import type { CanonWork } from './canon.ts';
 import { compressDir } from '../compress.ts';
 
@@ -47,12 +47,13 @@ export function builtLibraryDir(hash = inputsHash()): string {
   const cache = join(root, 'node_modules', '.cache', 'sources');
   const dir = join(cache, hash);
   if (existsSync(join(dir, manifestPath))) return dir;
-  const canon = [canonFile, supplementFile].flatMap(
-    (file) => JSON.parse(readFileSync(file, 'utf8')) as CanonWork[],
-  );
+  // the school edition first: where the package holds the same work in another edition, a line
+  // both hold is found in the school's text
+  const supplement = JSON.parse(readFileSync(supplementFile, 'utf8')) as CanonWork[];
+  const canon = [...supplement, ...(JSON.parse(readFileSync(canonFile, 'utf8')) as CanonWork[])];
   const staging = `${dir}.${process.pid}.tmp`;
   rmSync(staging, { recursive: true, force: true });
-  for (const [path, text] of buildLibrary(canon).files) {
+  for (const [path, text] of buildLibrary(canon, defaultOptions, new Set(supplement)).files) {
     const file = join(staging, path);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, text);

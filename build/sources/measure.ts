@@ -12,6 +12,74 @@ import { builtLibraryDir, loadSourceLibrary, type FoldedWork, type SourceLibrary
 import { builtOnlineDir } from './online.ts';
 import { type SchoolLine, heldOutLines, heldOutModern, tuningLines } from './schoolLines.ts';
 
+/** A line of the second held-out set: looked up as `text`; right when the card's work holds `line` (or `text`). */
+export interface HeldOutLine {
+  readonly from: string;
+  readonly text: string;
+  readonly line?: string;
+  readonly change?: 'one changed' | 'look-alike';
+}
+
+export const heldOut2 = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', '..', 'cases', 'sources.held-out-2.json'), 'utf8'),
+) as { readonly lines: readonly HeldOutLine[]; readonly modern: readonly string[] };
+
+export interface HeldOutMeasures {
+  readonly found: number;
+  readonly of: number;
+  readonly changed: { readonly found: number; readonly of: number };
+  readonly texts: { readonly found: number; readonly of: number };
+  /** Cards naming a work that does not hold the line. */
+  readonly wrong: number;
+  readonly modernCards: number;
+  readonly misses: readonly string[];
+}
+
+/** Runs the second held-out set; a card is judged by whether its work holds the line, whatever the work's name. */
+export async function measureHeldOut(
+  find: (passage: string) => Promise<SourceMatch | null>,
+  fold: (text: string) => string,
+  set = heldOut2,
+): Promise<HeldOutMeasures> {
+  let found = 0;
+  let wrong = 0;
+  const changed = { found: 0, of: 0 };
+  const texts = new Map<string, boolean>();
+  const misses: string[] = [];
+  for (const entry of set.lines) {
+    const match = await find(entry.text);
+    const right = match !== null && fold(match.work.p.join('')).includes(fold(entry.line ?? entry.text));
+    if (right) found++;
+    else {
+      if (match !== null) wrong++;
+      misses.push(
+        `${entry.change ?? 'exact'}: ${entry.text} (${entry.from}) → ${match === null ? 'nothing' : match.work.t}`,
+      );
+    }
+    if (entry.change !== undefined) {
+      changed.of++;
+      if (right) changed.found++;
+    }
+    texts.set(entry.from, (texts.get(entry.from) ?? true) && right);
+  }
+  let modernCards = 0;
+  for (const sentence of set.modern) {
+    const match = await find(sentence);
+    if (match === null) continue;
+    modernCards++;
+    misses.push(`modern: ${sentence} → ${match.work.t}`);
+  }
+  return {
+    found,
+    of: set.lines.length,
+    changed,
+    texts: { found: [...texts.values()].filter(Boolean).length, of: texts.size },
+    wrong,
+    modernCards,
+    misses,
+  };
+}
+
 /** Modern sentences, some with a classical word or idiom in them; none may get a card. */
 export const modernSentences = [
   '我们应该珍惜时间，努力学习。',
@@ -147,15 +215,18 @@ export async function measure(count = 200, seed = 18): Promise<Measures> {
     return work !== undefined && work.folded.join('').includes(library.fold(text));
   };
   let lowestFound = 1;
-  const judge = async (text: string, work: FoldedWork): Promise<'found' | 'wrong' | 'none'> => {
+  // right: the line's own work, or one holding the line as drawn (the same poem in another collection's
+  // edition), whatever form of it was looked up
+  const judge = async (text: string, line: DrawnLine): Promise<'found' | 'wrong' | 'none'> => {
     const match = await library.finder.find(text);
     if (match === null) return 'none';
     lowestFound = Math.min(lowestFound, match.located.coverage);
     const id = library.works.findIndex(
       (w) => w.t === match.work.t && w.a === match.work.a && w.p[0] === match.work.p[0],
     );
+    const { work } = line;
     const right = match.work.t === work.t && match.work.a === work.a && match.work.c === work.c;
-    return right || holds(id, text) ? 'found' : 'wrong';
+    return right || holds(id, line.text) ? 'found' : 'wrong';
   };
   let exactFound = 0;
   let exactWrong = 0;
@@ -168,7 +239,7 @@ export async function measure(count = 200, seed = 18): Promise<Measures> {
   };
   const misses: string[] = [];
   for (const line of drawLines(library, count, seed)) {
-    const exact = await judge(line.text, line.work);
+    const exact = await judge(line.text, line);
     if (exact === 'found') exactFound++;
     else {
       if (exact === 'wrong') exactWrong++;
@@ -178,7 +249,7 @@ export async function measure(count = 200, seed = 18): Promise<Measures> {
       NearMiss,
       string,
     ][]) {
-      const verdict = await judge(text, line.work);
+      const verdict = await judge(text, line);
       if (verdict === 'found') nearFound[kind]++;
       else {
         if (verdict === 'wrong') nearWrong++;
@@ -234,7 +305,7 @@ export interface SchoolMeasures {
   readonly found: number;
   readonly oneChanged: number;
   readonly lookAlike: { readonly found: number; readonly of: number };
-  /** Cards naming a work the line is not from, or any card for a line of a text the library lacks. */
+  /** Cards naming a work the line is not from, or any card for a line no work of the library holds. */
   readonly wrong: number;
   readonly held: number;
   readonly modernCards: number;
@@ -347,12 +418,18 @@ if (process.argv[1] === import.meta.filename) {
     ] as const) {
       const r = await measureSchool(lines, modern, find);
       console.log(
-        `${name}: ${r.found}/${r.held} school lines found (${r.lines - r.held} more from texts the library lacks), ` +
+        `${name}: ${r.found}/${r.held} school lines found (${r.lines - r.held} more that no work holds), ` +
           `one changed ${r.oneChanged}/${r.held}, look-alike ${r.lookAlike.found}/${r.lookAlike.of}, ${r.wrong} wrong cards; ` +
           `modern sentences with a card ${r.modernCards}/${modern.length}`,
       );
       if (process.argv.includes('--misses')) for (const miss of r.misses) console.log(`  ${miss}`);
     }
+    const h = await measureHeldOut(find, loadSourceLibrary().fold);
+    console.log(
+      `held out 2: ${h.found}/${h.of} lines found (${h.changed.found}/${h.changed.of} of those changed by a character or a look-alike), ` +
+        `every line of ${h.texts.found}/${h.texts.of} texts, ${h.wrong} wrong cards; modern sentences with a card ${h.modernCards}/${heldOut2.modern.length}`,
+    );
+    if (process.argv.includes('--misses')) for (const miss of h.misses) console.log(`  ${miss}`);
     process.exit(0);
   }
   const result = await measure();

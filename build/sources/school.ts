@@ -93,6 +93,7 @@ export const schoolTang: readonly SchoolPoem[] = [
   { a: '李绅', t: '悯农', line: '春种一粒粟' },
   { a: '李白', t: '月下独酌', line: '花间一壶酒' },
   { a: '杜甫', t: '江南逢李龟年' },
+  { a: '许浑', t: '咸阳城东楼' },
 ];
 
 export const schoolSongShi: readonly SchoolPoem[] = [
@@ -119,6 +120,7 @@ export const schoolSongShi: readonly SchoolPoem[] = [
   { a: '梅尧臣', t: '鲁山山行' },
   { a: '范成大', t: '四时田园杂兴', line: '昼出耘田夜绩麻' },
   { a: '曾几', t: '三衢道中' },
+  { a: '杨万里', t: '过松源晨炊漆公店', line: '莫言下岭便无难' },
 ];
 
 export const schoolCi: readonly SchoolPoem[] = [

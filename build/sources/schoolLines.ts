@@ -1,11 +1,12 @@
 // Lines of school texts, each with the title of its work as the library names it, for the source
 // finder's measure. Two sets: `tuningLines` is looked at when the finder's rules or the look-alike table
-// change; `heldOutLines` is not, and says how the finder does on lines nobody tuned it to. Some held-out
-// lines come from school texts the library does not hold (劝学, 鸿门宴, …): they count as misses.
+// change; `heldOutLines` is not, and says how the finder does on lines nobody tuned it to. Five held-out
+// lines came from school texts the library did not hold then (劝学, 逍遥游, 鸿门宴, 陈涉世家, 送东阳马生序);
+// the supplement holds them now. 项庄舞剑，意在沛公 is the later saying, not a line of 鸿门宴: no work holds it.
 
 export interface SchoolLine {
   readonly text: string;
-  /** The title the library gives the work, or null for a school text it does not hold. */
+  /** The title the library gives the work, or null for a line no work of the library holds. */
   readonly title: string | null;
 }
 
@@ -72,15 +73,15 @@ export const heldOutLines: readonly SchoolLine[] = [
   { text: '纤纤擢素手，札札弄机杼。', title: '迢迢牵牛星' },
   { text: '采之欲遗谁？所思在远道。', title: '涉江采芙蓉' },
   { text: '几处早莺争暖树，谁家新燕啄春泥。', title: '钱唐湖春行' },
-  { text: '卖炭得钱何所营？身上衣裳口中食。', title: '新乐府 卖炭翁 苦官市也' },
+  { text: '卖炭得钱何所营？身上衣裳口中食。', title: '卖炭翁' },
   { text: '安得广厦千万间，大庇天下寒士俱欢颜', title: '茅屋为秋风所破歌' },
   { text: '感时花溅泪，恨别鸟惊心。', title: '春望' },
   { text: '晴川历历汉阳树，芳草萋萋鹦鹉洲。', title: '登黄鹤楼' },
-  { text: '锲而不舍，金石可镂。', title: null },
-  { text: '北冥有鱼，其名为鲲。', title: null },
+  { text: '锲而不舍，金石可镂。', title: '劝学（节选）' },
+  { text: '北冥有鱼，其名为鲲。', title: '逍遥游（节选）' },
   { text: '项庄舞剑，意在沛公。', title: null },
-  { text: '王侯将相宁有种乎！', title: null },
-  { text: '余幼时即嗜学。', title: null },
+  { text: '王侯将相宁有种乎！', title: '陈涉世家（节选）' },
+  { text: '余幼时即嗜学。', title: '送东阳马生序' },
 ];
 
 /** Modern sentences kept out of every tuning: none may get a card. */

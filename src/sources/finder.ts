@@ -81,11 +81,18 @@ export class SourceFinder {
     );
     const best = votes[0];
     if (best === undefined || best.votes < query.minVotes) return null;
-    const chunk = chunkOf(best.id, manifest.chunks);
-    const work = (await this.#chunk(chunk))[best.id - (manifest.chunks[chunk] ?? 0)];
-    if (work === undefined) return null;
-    const located = locate(query, work, table);
-    return isSure(located, this.rules) ? { work, located, table } : null;
+    const tied = votes.filter((v) => v.votes === best.votes).slice(0, Math.max(1, this.rules.maxTied));
+    let found: SourceMatch | null = null;
+    for (const candidate of tied) {
+      if (found !== null && found.located.coverage >= 1) break;
+      const chunk = chunkOf(candidate.id, manifest.chunks);
+      const work = (await this.#chunk(chunk))[candidate.id - (manifest.chunks[chunk] ?? 0)];
+      if (work === undefined) continue;
+      const located = locate(query, work, table);
+      // the first in vote order keeps a tie of coverage
+      if (found === null || located.coverage > found.located.coverage) found = { work, located, table };
+    }
+    return found !== null && isSure(found.located, this.rules) ? found : null;
   }
 
   #shard(shard: number): Promise<Map<number, number[]>> {

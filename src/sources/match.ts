@@ -19,6 +19,12 @@ export interface MatchRules {
    */
   readonly shortChars: number;
   readonly maxShortGrams: number;
+  /**
+   * Works tied at the most votes that are each checked against their own text, the one holding most of
+   * the passage shown: a line quoting a classic inside a later work ties the two on every gram but those
+   * the quotation leaves out.
+   */
+  readonly maxTied: number;
 }
 
 export const defaultRules: MatchRules = {
@@ -28,6 +34,7 @@ export const defaultRules: MatchRules = {
   minCoverage: 0.5,
   shortChars: 12,
   maxShortGrams: 17,
+  maxTied: 3,
 };
 
 export interface QueryGram {
