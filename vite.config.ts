@@ -5,7 +5,6 @@ import { glossesPlugin } from './build/glossesPlugin.ts';
 import { launchPreloadPlugin } from './build/launchPreload.ts';
 import { ocrFilesPlugin } from './build/ocrFiles.ts';
 import { scriptTablePlugin } from './build/scriptTable.ts';
-import { stylePreloadPlugin } from './build/stylePreload.ts';
 import { swShellPlugin } from './build/swShell.ts';
 import { loadSettings, settingsPlugin } from './build/settingsPlugin.ts';
 import { sourcesPlugin } from './build/sources/plugin.ts';
@@ -29,7 +28,6 @@ export default defineConfig({
   plugins: [
     settingsPlugin(),
     launchPreloadPlugin(),
-    stylePreloadPlugin(),
     glossesPlugin(),
     scriptTablePlugin(),
     ocrFilesPlugin(),

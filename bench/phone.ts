@@ -79,7 +79,7 @@ const probe = `(() => {
       .observe({ type: 'longtask', buffered: true });
   } catch {}
   const home = () => {
-    if (w.__launchAt === undefined && document.querySelector('.launch')) w.__launchAt = performance.now();
+    if (w.__launchAt === undefined && document.querySelector('.launch, .launch-shell')) w.__launchAt = performance.now();
     if (document.querySelector('button[aria-label="我的收藏"]')) w.__homeAt = performance.now();
     else requestAnimationFrame(home);
   };

@@ -1,5 +1,7 @@
 // The launch screen's pictures are named only by the script, so without a hint the browser finds the
-// largest of them after the script has run; index.html names them instead.
+// largest of them after the script has run; index.html names them instead, and draws them itself before any
+// script has run, where the launch screen will be (its classes in src/app/app.css): the launch screen's first
+// frame is then the page's, and the script's start-up work falls within the launch's own wait.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { launchPictures } from '../src/app/launchPictures.ts';
 
@@ -18,6 +20,20 @@ export function launchPreloadTags(base: string): HtmlTagDescriptor[] {
   return [preload(launchPictures.title, true), preload(launchPictures.background, false)];
 }
 
+/** The launch pictures drawn by the page itself, under the app frame, hidden from assistive technology. */
+export function launchShellTags(base: string): HtmlTagDescriptor[] {
+  const picture = (path: string, kind: string): string =>
+    `<img class="launch-shell-${kind}" src="${base}${path}" alt="">`;
+  return [
+    {
+      tag: 'div',
+      attrs: { class: 'launch-shell', 'aria-hidden': 'true' },
+      children: picture(launchPictures.background, 'bg') + picture(launchPictures.title, 'title'),
+      injectTo: 'body-prepend',
+    },
+  ];
+}
+
 export function launchPreloadPlugin(): Plugin {
   let base = '/';
   return {
@@ -26,7 +42,7 @@ export function launchPreloadPlugin(): Plugin {
       base = config.base;
     },
     transformIndexHtml() {
-      return launchPreloadTags(base);
+      return [...launchPreloadTags(base), ...launchShellTags(base)];
     },
   };
 }

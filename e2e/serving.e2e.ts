@@ -1,4 +1,5 @@
 import { expect } from '@playwright/test';
+import { baseURL } from '../playwright.config';
 import { resetServer, settledBox, test } from './helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -71,17 +72,37 @@ test("the launch screen's largest picture is found in the page itself, before th
   expect(lcp).toEqual({ url: '/images/icon_launcher_text.png', initiator: 'link' });
 });
 
-test('the page holds up its first paint for no stylesheet, and the script links it before drawing', async ({
+test('the page draws the launch pictures in their places before any script runs; the launch screen takes over', async ({
+  browser,
   page,
 }) => {
-  const response = await page.goto('/');
-  const html = (await response?.text()) ?? '';
-  expect(html).not.toMatch(/rel="stylesheet"/);
-  expect(html).toMatch(/<link rel="preload" as="style"[^>]* href="\/assets\/main-[^"]+\.css">/);
-  expect(html).toMatch(/<meta name="description" content="[^"]+"/);
-  await expect(page.getByRole('img', { name: '砚池' })).toBeVisible();
-  expect(await page.locator('link[rel="stylesheet"]').count()).toBeGreaterThan(0);
-  // the launch title in its place: styled, not an unstyled picture at the top left
+  // the page alone, as the browser draws it before the script is in
+  const bare = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 375, height: 812 } });
+  try {
+    const before = await bare.newPage();
+    const response = await before.goto(`${baseURL}/`);
+    expect(await response?.text()).toMatch(/<link rel="stylesheet"[^>]* href="\/assets\/main-[^"]+\.css">/);
+    const title = before.locator('.launch-shell-title');
+    await expect
+      .poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await title.boundingBox()).toMatchObject({ x: 375 - 50 - 105, y: 100, width: 105, height: 275 });
+    expect(await before.locator('.launch-shell-bg').boundingBox()).toMatchObject({ x: 0, y: 0, width: 375 });
+    // drawn for the eye only: assistive technology meets the launch screen's own title
+    await expect(before.getByRole('img')).toHaveCount(0);
+    // wider than a phone: at phone width in the middle, as the app frame will be
+    await before.setViewportSize({ width: 1280, height: 900 });
+    expect(await title.boundingBox()).toMatchObject({
+      x: (1280 + 375) / 2 - 50 - 105,
+      y: 100 + 44,
+      width: 105,
+    });
+  } finally {
+    await bare.close();
+  }
+
+  await page.goto('/');
   const box = await settledBox(page.getByRole('img', { name: '砚池' }));
   expect(box).toMatchObject({ x: 375 - 50 - 105, y: 100, width: 105, height: 275 });
+  await expect(page.locator('.launch-shell')).toHaveCount(0);
 });

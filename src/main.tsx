@@ -3,17 +3,21 @@ import './app/app.css';
 import { AppRoot } from './app/AppRoot';
 import { isRouteName } from './app/routes';
 import { createRoot } from './app/createRoot';
+import { markLaunchShellDrawn } from './app/launchShell';
 import { systemClock } from './platform/clock';
-import { waitForWindow } from './platform/frame';
+import { afterDrawn, waitForWindow } from './platform/frame';
 import { bindHistory } from './platform/historyBinding';
-import { linkPreloadedStyles } from './platform/styles';
 
 async function start(): Promise<void> {
   // a window that is still being laid out reports 0 × 0; drawing then would fix the scale wrongly
-  await Promise.all([
-    waitForWindow(() => ({ width: window.innerWidth, height: window.innerHeight }), systemClock),
-    linkPreloadedStyles(document),
-  ]);
+  await waitForWindow(() => ({ width: window.innerWidth, height: window.innerHeight }), systemClock);
+  // the page draws the launch pictures itself: that frame first, then the app is built behind it, within
+  // the launch's own wait, which starts at that frame (src/app/launchShell.ts)
+  const shell = document.querySelector('.launch-shell');
+  if (shell !== null) {
+    await afterDrawn(shell, systemClock, 100);
+    markLaunchShellDrawn(shell, performance.now());
+  }
   const parts = createRoot();
   const { nav } = parts.services;
   const entryPath = window.location.pathname;

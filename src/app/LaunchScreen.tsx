@@ -3,6 +3,7 @@ import { goHome, openLogin } from '../ui/navigation';
 import type { LaunchAdIntent } from '../promo/launchAd';
 import { asset } from '../ui/assets';
 import { launchPictures } from './launchPictures';
+import { takeLaunchShell } from './launchShell';
 import { type AppServices, useServices } from '../services/services';
 import { prefKeys } from '../store/prefs';
 import { StartupController, type StartupState } from './startupController';
@@ -107,8 +108,9 @@ export function LaunchScreen() {
       if (state.kind === 'loggedIn') goToTarget(services, 'home');
     });
     const stopStartup = startup.state.listen(act);
-    // effects run once the first frame is drawn
-    startup.start();
+    // effects run once the first frame is drawn; where the page drew the launch pictures before any
+    // script ran, that earlier frame was the first
+    startup.start(typeof document === 'undefined' ? 0 : takeLaunchShell(document, performance.now()));
     return () => {
       live = false;
       for (const cancel of timers) cancel();

@@ -140,6 +140,27 @@ describe('start-up steps', () => {
     await vi.waitFor(() => expect(later.states[0]).toEqual({ kind: 'firstRunDecided', isFirstRun: false }));
   });
 
+  it.each([
+    [300, 700],
+    [0, 1000],
+    [-50, 1000],
+    [1000, 0],
+    [5000, 0],
+  ])(
+    'with the first frame drawn %i ms before start, decides the first run %i ms after it',
+    async (ago, due) => {
+      const r = rig({ stored: [['sp_key_isfrist', false]] });
+      r.controller.start(ago);
+      if (due > 0) {
+        r.clock.advance(due - 1);
+        await r.quiet();
+        expect(r.states).toEqual([]);
+      }
+      r.clock.advance(1);
+      await vi.waitFor(() => expect(r.states[0]).toEqual({ kind: 'firstRunDecided', isFirstRun: false }));
+    },
+  );
+
   it('an unreadable store counts as a first run', async () => {
     const r = rig({ stored: [['sp_key_isfrist', false]], failLoad: true });
     r.controller.start();

@@ -56,9 +56,13 @@ export class StartupController {
 
   constructor(private readonly deps: StartupDeps) {}
 
-  /** Runs once the first frame is drawn: 1 s later, the first-run check. */
-  start(): void {
-    this.#later(() => void this.#decideFirstRun(), firstRunDelayMs);
+  /**
+   * Runs once the first frame is drawn: 1 s after it, the first-run check. `drawnMsAgo` is how long ago
+   * that frame was drawn, where the page drew the launch screen before the controller existed.
+   */
+  start(drawnMsAgo = 0): void {
+    const waited = Math.min(Math.max(drawnMsAgo, 0), firstRunDelayMs);
+    this.#later(() => void this.#decideFirstRun(), firstRunDelayMs - waited);
   }
 
   /** Device step: discovery's first attempt, the base address, then the native side's device record. */

@@ -52,3 +52,47 @@ export function waitForWindow(size: () => { width: number; height: number }, clo
     check();
   });
 }
+
+interface PostTaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/**
+ * Resolves once the browser has drawn `element` (its first layout, then the task after that frame), or
+ * after `limitMs` where no frame comes (a hidden tab draws none). Neither step is a timer or an animation
+ * frame: a page whose clock is held still starts all the same.
+ */
+export function afterDrawn(element: Element, clock: Clock, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof ResizeObserver === 'undefined' || typeof MessageChannel === 'undefined') {
+      resolve();
+      return;
+    }
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      cancel();
+      resolve();
+    };
+    // an observer reports a first size while the frame is made, before it is painted: the task after it
+    // finds the frame drawn
+    const observer = new ResizeObserver(() => {
+      // ahead of the browser's own work queued behind the frame, where the page can say so
+      const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
+      if (typeof scheduler?.postTask === 'function') {
+        void scheduler.postTask(finish, { priority: 'user-blocking' });
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        finish();
+      };
+      channel.port2.postMessage(null);
+    });
+    const cancel = clock.setTimeout(finish, limitMs);
+    observer.observe(element);
+  });
+}
