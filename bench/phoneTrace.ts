@@ -14,8 +14,14 @@ const probe = `(() => {
   const w = window;
   const home = () => {
     if (w.__launchAt === undefined && document.querySelector('.launch, .launch-shell')) w.__launchAt = performance.now();
-    if (document.querySelector('button[aria-label="我的收藏"]')) { w.__homeAt = performance.now(); performance.mark('home'); }
+    if (document.querySelector('button[aria-label="我的收藏"]')) { w.__homeAt = performance.now(); performance.mark('home'); requestAnimationFrame(pictures); }
     else requestAnimationFrame(home);
+  };
+  // every picture of home in and decoded, as the frame after this one draws it
+  const pictures = () => {
+    const all = [...document.querySelectorAll('.home img')];
+    if (all.length > 0 && all.every((img) => img.complete && img.naturalWidth > 0)) w.__picturesAt = performance.now();
+    else requestAnimationFrame(pictures);
   };
   requestAnimationFrame(home);
 })()`;
@@ -77,24 +83,26 @@ try {
   const runs = Number(process.env['TRACE_RUNS'] ?? 0);
   const homes: number[] = [];
   const launches: number[] = [];
+  const pictures: number[] = [];
   for (let i = 0; i < runs; i++) {
     const p = await context.newPage();
     const c = await context.newCDPSession(p);
     await c.send('Emulation.setCPUThrottlingRate', { rate });
     await p.goto(url);
-    await p.waitForFunction(() => '__homeAt' in window, undefined, { timeout: 30000 });
-    const [h, l] = await p.evaluate(() => {
-      const w = window as unknown as { __homeAt: number; __launchAt?: number };
-      return [w.__homeAt, w.__launchAt ?? NaN];
+    await p.waitForFunction(() => '__picturesAt' in window, undefined, { timeout: 30000 });
+    const [h, l, pics] = await p.evaluate(() => {
+      const w = window as unknown as { __homeAt: number; __launchAt?: number; __picturesAt: number };
+      return [w.__homeAt, w.__launchAt ?? NaN, w.__picturesAt];
     });
     homes.push(h);
     launches.push(l);
+    pictures.push(pics);
     await p.close();
   }
   if (runs > 0) {
     const mid = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
     console.log(
-      `untraced, median of ${String(runs)}: launch drawn ${mid(launches).toFixed(0)} ms, home ${mid(homes).toFixed(0)} ms (${homes.map((h) => h.toFixed(0)).join(' ')})`,
+      `untraced, median of ${String(runs)}: launch drawn ${mid(launches).toFixed(0)} ms, home ${mid(homes).toFixed(0)} ms (${homes.map((h) => h.toFixed(0)).join(' ')}), its pictures in ${mid(pictures).toFixed(0)} ms`,
     );
   }
   const page = await context.newPage();

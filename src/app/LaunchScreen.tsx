@@ -39,6 +39,15 @@ function loadConsentSheet(): Promise<typeof import('./PrivacyConsentSheet')> {
   return consentSheet;
 }
 
+/** Home's code, pictures and font, fetched, decoded and loaded while the launch's wait runs. */
+function prepareHome(services: AppServices): void {
+  services.prefetch(['/YmHomePage']);
+  import('../home/HomeScreen').then(
+    (home) => home.prepareHome(),
+    () => undefined,
+  );
+}
+
 /** The start-up's last step: through the launch advert when it is switched on, else straight on. */
 function goToTarget(services: AppServices, intent: LaunchAdIntent): void {
   const { nav } = services;
@@ -70,10 +79,15 @@ export function LaunchScreen() {
     const timers: (() => void)[] = [];
     // the launch's own wait fetches the code of what follows it: a first run's consent sheet, or home
     // for a stored session, so none of it is fetched and compiled after the wait
+    // for home, its pictures decoded too; and a returning user's device id is read ahead of the device step
     void services.store.then(
       () => {
-        if (!services.prefs.containsKey(prefKeys.isFirst)) void loadConsentSheet();
-        else if (services.prefs.containsKey(prefKeys.login)) services.prefetch(['/YmHomePage']);
+        if (!services.prefs.containsKey(prefKeys.isFirst)) {
+          void loadConsentSheet();
+          return;
+        }
+        services.platform.native.prepare?.('channel_ym_init');
+        if (services.prefs.containsKey(prefKeys.login)) prepareHome(services);
       },
       () => void loadConsentSheet(),
     );

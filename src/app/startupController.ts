@@ -135,8 +135,11 @@ export class StartupController {
     if (appConfig === null) return null;
     await store;
     prefs.config = appConfig;
-    await prefs.setBool(prefKeys.isFirst, false);
-    await prefs.setString(prefKeys.config, encodeStoredAppConfig(appConfig));
+    // both writes handed to the store in this order, and waited for together: one trip to its disk
+    await Promise.all([
+      prefs.setBool(prefKeys.isFirst, false),
+      prefs.setString(prefKeys.config, encodeStoredAppConfig(appConfig)),
+    ]);
     // the stored text keeps the list as it came; whoever reads the configuration later sees it filtered
     const filtered = filterLoginTypes(appConfig);
     prefs.config = filtered;

@@ -19,6 +19,45 @@ import './home.css';
 const swipeEdge = 20;
 const swipeDistance = 30;
 
+// what the screen draws at once; its two backgrounds are named by the stylesheets
+const pictures = {
+  title: 'images/icon_home_title.png',
+  user: 'images/icon_home_user.png',
+  banner: 'images/icon_home_banner.png',
+  left: 'images/icon_home_translate_left.png',
+  right: 'images/icon_home_translate_right.png',
+  arrow: 'images/icon_arrow_main.png',
+  collect: 'images/icon_home_collect.png',
+  record: 'images/icon_home_record.png',
+  vocab: 'images/icon_home_vocab.png',
+} as const;
+const backgrounds = ['images/icon_home_bg.png', 'images/icon_home_bg_bottom.png'];
+// the banner's close button and the promotion list's entry, where the promotions show them
+const promotionPictures = ['images/icon_ad_close_banner.png', 'images/icon_index_item_ad.png'];
+
+let decoded: HTMLImageElement[] = [];
+let fontWarm: HTMLElement | undefined;
+
+/**
+ * Readies the screen's first draw ahead of it (the launch's wait): its pictures fetched and decoded, and a
+ * line of its text laid out unseen, which loads the font (a CJK font's first use is most of the screen's
+ * first layout). Both are held until the screen has drawn.
+ */
+export function prepareHome(): void {
+  if (typeof document === 'undefined' || decoded.length > 0) return;
+  decoded = [...Object.values(pictures), ...backgrounds, ...promotionPictures].map((path) => {
+    const picture = new Image();
+    picture.src = asset(path);
+    picture.decode().catch(() => undefined);
+    return picture;
+  });
+  fontWarm = document.createElement('p');
+  fontWarm.className = 'home-font-warm';
+  fontWarm.setAttribute('aria-hidden', 'true');
+  fontWarm.textContent = '其他';
+  document.body.append(fontWarm);
+}
+
 // its title bar's arrow closes the panel's route
 function MinePanelAside() {
   return (
@@ -47,7 +86,7 @@ function EntryPanel({ picture, label, onTap }: { picture: string; label: string;
       aria-label={label}
       onClick={onTap}
     >
-      <img class="home-entry-arrow" src={asset('images/icon_arrow_main.png')} alt="" />
+      <img class="home-entry-arrow" src={asset(pictures.arrow)} alt="" />
     </button>
   );
 }
@@ -62,6 +101,12 @@ export default function HomeScreen(_props: ScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
   useHomeGuards(route);
+  // drawn now: what was readied ahead can go
+  useEffect(() => {
+    decoded = [];
+    fontWarm?.remove();
+    fontWarm = undefined;
+  }, []);
   // the lists' code is in by the time they are tapped, once the home screen has settled
   useEffect(
     () =>
@@ -117,13 +162,13 @@ export default function HomeScreen(_props: ScreenProps) {
         <div class="page-frame-bottom" aria-hidden="true" />
         <header class="home-top">
           <h1 class="home-title">
-            <img src={asset('images/icon_home_title.png')} alt="砚池" />
+            <img src={asset(pictures.title)} alt="砚池" />
           </h1>
           <button type="button" class="home-user" aria-label="我的" onClick={() => void openMinePanel(nav)}>
-            <img src={asset('images/icon_home_user.png')} alt="" />
+            <img src={asset(pictures.user)} alt="" />
           </button>
         </header>
-        <img class="home-banner-art" src={asset('images/icon_home_banner.png')} alt="" />
+        <img class="home-banner-art" src={asset(pictures.banner)} alt="" />
         <div class="home-scroll">
           <div class="home-tiles">
             <button
@@ -132,7 +177,7 @@ export default function HomeScreen(_props: ScreenProps) {
               aria-label="白话文→文言文 今译古"
               onClick={() => void nav.push('/YmTranslatePage', true)}
             >
-              <img src={asset('images/icon_home_translate_left.png')} alt="" />
+              <img src={asset(pictures.left)} alt="" />
             </button>
             <button
               type="button"
@@ -140,26 +185,26 @@ export default function HomeScreen(_props: ScreenProps) {
               aria-label="文言文→白话文 古译今"
               onClick={() => void nav.push('/YmTranslatePage', false)}
             >
-              <img src={asset('images/icon_home_translate_right.png')} alt="" />
+              <img src={asset(pictures.right)} alt="" />
             </button>
           </div>
           <h2 class="home-section">其他</h2>
           {/* the fixed entries keep a parent of their own, so what the app adds comes after all of them */}
           <div class="home-entries">
             <EntryPanel
-              picture="images/icon_home_collect.png"
+              picture={pictures.collect}
               label="我的收藏"
               onTap={() => void nav.push('/YmTranslateCollectPage')}
             />
             <EntryPanel
-              picture="images/icon_home_record.png"
+              picture={pictures.record}
               label="历史记录"
               onTap={() => void nav.push('/TranslateRecordPage')}
             />
             {hasTab ? <PromotionListEntry /> : null}
           </div>
           <EntryPanel
-            picture="images/icon_home_vocab.png"
+            picture={pictures.vocab}
             label="生词本"
             onTap={() => openVocabulary(services)}
           />

@@ -28,8 +28,9 @@ export function bytesToText(bytes: Uint8Array): string {
 }
 
 /**
- * A cipher whose key is imported on first use, so it can be created synchronously at start-up.
- * Key and IV are the UTF-8 bytes of the texts and must be 32 and 16 bytes long.
+ * A cipher created synchronously at start-up: its key is imported in the background from then on, so the
+ * first message it handles does not wait for that. Key and IV are the UTF-8 bytes of the texts and must be
+ * 32 and 16 bytes long; with other lengths every call rejects.
  */
 export function createAesCbcCipher(
   key: string,
@@ -47,6 +48,7 @@ export function createAesCbcCipher(
     imported ??= subtle.importKey('raw', keyBytes, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
     return imported;
   };
+  cryptoKey().catch(() => undefined);
   return {
     async encrypt(plain) {
       const out = await subtle.encrypt({ name: 'AES-CBC', iv: ivBytes }, await cryptoKey(), copy(plain));

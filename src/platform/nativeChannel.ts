@@ -5,6 +5,8 @@ import { createCryptoRandom, type Random } from './random';
 export interface NativeChannel {
   /** Calls `method` without arguments; resolves with its text reply, or null for none. Never rejects. */
   invoke(method: string): Promise<string | null>;
+  /** Starts ahead on what a later call of `method` will need, calling nothing yet; a side may ignore it. */
+  prepare?(method: string): void;
 }
 
 /** The permissions the web permission page shows. */
@@ -233,6 +235,10 @@ export function createWebNativeChannel(deps: WebNativeChannelDeps): NativeChanne
       if (method === 'channel_ym_init') return init();
       if (method === 'channel_ym_permission') return permissionPage();
       return Promise.resolve(null);
+    },
+    // the device id is read from its database once per run; reading it ahead keeps that off the device step
+    prepare(method) {
+      if (method === 'channel_ym_init') void deviceUdid();
     },
   };
 }
