@@ -84,7 +84,8 @@ export class StartupController {
       return;
     }
     device.publish(info);
-    log.write(`设备信息：${plainText(mask.value(info))}`);
+    // the entry is only put together for a log that keeps it
+    if (log.enabled) log.write(`设备信息：${plainText(mask.value(info))}`);
     this.#publish({ kind: 'deviceReady' });
   }
 
@@ -144,7 +145,7 @@ export class StartupController {
     const filtered = filterLoginTypes(appConfig);
     prefs.config = filtered;
     config.publish({ kind: 'loaded', config: filtered });
-    log.write(`配置信息：${plainText(mask.value(appConfig))}`);
+    if (log.enabled) log.write(`配置信息：${plainText(mask.value(appConfig))}`);
     const { wechatAppId, qqAppId } = appConfig.configVo;
     if (wechatAppId != null) wechat.register(wechatAppId, '');
     if (qqAppId != null) {

@@ -113,3 +113,32 @@ describe('home screen', () => {
     expect(names()).toEqual(['/YmAndroidLoginPage']);
   });
 });
+
+describe('readied ahead of its first draw', () => {
+  it('fetches every picture the screen draws and lays out a line of its text unseen, both let go once it has drawn', async () => {
+    const { prepareHome } = await import('./HomeScreen');
+    const fetched: string[] = [];
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      fetched.push(this.getAttribute('src') ?? '');
+      return Promise.resolve();
+    });
+    prepareHome();
+    decode.mockRestore();
+    expect(fetched).toEqual(
+      expect.arrayContaining(['/images/icon_home_bg.png', '/images/icon_home_bg_bottom.png']),
+    );
+    const warm = document.querySelector('.home-font-warm');
+    expect(warm?.textContent).toBe('其他');
+    expect(warm?.getAttribute('aria-hidden')).toBe('true');
+    await home();
+    await waitFor(() => expect(document.querySelector('.home-font-warm')).toBeNull());
+    const drawn = [...document.querySelectorAll('.home img')].map((img) => img.getAttribute('src'));
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(fetched).toEqual(expect.arrayContaining(drawn));
+    // a second readying (a later launch in the same page) does it afresh
+    prepareHome();
+    expect(document.querySelectorAll('.home-font-warm')).toHaveLength(1);
+  });
+});

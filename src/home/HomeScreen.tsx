@@ -203,11 +203,7 @@ export default function HomeScreen(_props: ScreenProps) {
             />
             {hasTab ? <PromotionListEntry /> : null}
           </div>
-          <EntryPanel
-            picture={pictures.vocab}
-            label="生词本"
-            onTap={() => openVocabulary(services)}
-          />
+          <EntryPanel picture={pictures.vocab} label="生词本" onTap={() => openVocabulary(services)} />
         </div>
       </div>
       <PromotionBanner />

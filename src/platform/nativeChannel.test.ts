@@ -124,6 +124,22 @@ describe('channel_ym_init', () => {
     await expect(readStored(idb)).resolves.toBe(udid);
   });
 
+  it('read ahead by prepare, answers the stored udid with no database opened at the call itself', async () => {
+    const idb = new IDBFactory();
+    await seed(idb, '0123456789abcdef0123456789abcdef');
+    const open = vi.spyOn(idb, 'open');
+    const { channel: c } = channel({ idb });
+    c.prepare?.('channel_ym_permission');
+    expect(open).not.toHaveBeenCalled();
+    c.prepare?.('channel_ym_init');
+    expect(open).toHaveBeenCalledTimes(1);
+    await expect(init(c)).resolves.toMatchObject({
+      udid: '0123456789abcdef0123456789abcdef',
+      osVersion: 'Android 14',
+    });
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it('reuses a valid stored udid', async () => {
     const idb = new IDBFactory();
     await seed(idb, '0123456789abcdef0123456789abcdef');

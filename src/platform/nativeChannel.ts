@@ -207,16 +207,18 @@ export function createWebNativeChannel(deps: WebNativeChannelDeps): NativeChanne
     return udid;
   };
 
+  let os: Promise<{ osVersion: string; androidMajor: number | null }> | undefined;
   const init = async (): Promise<string> => {
-    const [id, os] = await Promise.all([deviceUdid(), osInfo(deps)]);
+    os ??= osInfo(deps);
+    const [id, system] = await Promise.all([deviceUdid(), os]);
     return JSON.stringify({
       udid: id,
-      osVersion: os.osVersion,
+      osVersion: system.osVersion,
       packName: deps.packName,
       appName,
       versionCode: deps.versionCode,
       versionName: deps.versionName,
-      sdkVersion: androidApiLevel(os.androidMajor),
+      sdkVersion: androidApiLevel(system.androidMajor),
     });
   };
 
@@ -236,9 +238,11 @@ export function createWebNativeChannel(deps: WebNativeChannelDeps): NativeChanne
       if (method === 'channel_ym_permission') return permissionPage();
       return Promise.resolve(null);
     },
-    // the device id is read from its database once per run; reading it ahead keeps that off the device step
+    // the device id and the system are read once per run; reading them ahead keeps that off the device step
     prepare(method) {
-      if (method === 'channel_ym_init') void deviceUdid();
+      if (method !== 'channel_ym_init') return;
+      void deviceUdid();
+      os ??= osInfo(deps);
     },
   };
 }
