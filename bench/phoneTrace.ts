@@ -133,6 +133,14 @@ try {
     const w = window as unknown as { __homeAt: number; __launchAt?: number };
     return [w.__homeAt, w.__launchAt ?? NaN];
   });
+  const navigation = await page.evaluate(() => {
+    const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    if (n === undefined) return '';
+    return [n.workerStart, n.requestStart, n.responseStart, n.responseEnd, n.domInteractive, n.loadEventStart]
+      .map((t) => t.toFixed(0))
+      .join(' ');
+  });
+  console.log(`navigation (worker, request, response, its end, interactive, load): ${navigation}`);
   const resources = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => {
       const r = e as PerformanceResourceTiming;

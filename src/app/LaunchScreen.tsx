@@ -39,15 +39,6 @@ function loadConsentSheet(): Promise<typeof import('./PrivacyConsentSheet')> {
   return consentSheet;
 }
 
-/** Home's code, pictures and font, fetched, decoded and loaded while the launch's wait runs. */
-function prepareHome(services: AppServices): void {
-  services.prefetch(['/YmHomePage']);
-  import('../home/HomeScreen').then(
-    (home) => home.prepareHome(),
-    () => undefined,
-  );
-}
-
 /** The start-up's last step: through the launch advert when it is switched on, else straight on. */
 function goToTarget(services: AppServices, intent: LaunchAdIntent): void {
   const { nav } = services;
@@ -79,7 +70,8 @@ export function LaunchScreen() {
     const timers: (() => void)[] = [];
     // the launch's own wait fetches the code of what follows it: a first run's consent sheet, or home
     // for a stored session, so none of it is fetched and compiled after the wait
-    // for home, its pictures decoded too; and a returning user's device id is read ahead of the device step
+    // for home, its first draw readied too (its pictures, its font); a returning user's device id is read
+    // ahead of the device step
     void services.store.then(
       () => {
         if (!services.prefs.containsKey(prefKeys.isFirst)) {
@@ -87,7 +79,7 @@ export function LaunchScreen() {
           return;
         }
         services.platform.native.prepare?.('channel_ym_init');
-        if (services.prefs.containsKey(prefKeys.login)) prepareHome(services);
+        if (services.prefs.containsKey(prefKeys.login)) services.prefetch(['/YmHomePage'], true);
       },
       () => void loadConsentSheet(),
     );
@@ -124,7 +116,7 @@ export function LaunchScreen() {
     const stopStartup = startup.state.listen(act);
     // effects run once the first frame is drawn; where the page drew the launch pictures before any
     // script ran, that earlier frame was the first
-    startup.start(typeof document === 'undefined' ? 0 : takeLaunchShell(document, performance.now()));
+    startup.start(takeLaunchShell(document, performance.now()));
     return () => {
       live = false;
       for (const cancel of timers) cancel();

@@ -20,16 +20,22 @@ type ArgKindOf<A> = [A] extends [undefined]
 /** A screen module's default export, drawn with its route's argument. */
 type Screen<A> = (props: ScreenProps<A>) => ComponentChild;
 
+/** A screen module: its screen, and what readies the screen's first draw ahead of a visit, where it has that. */
+interface ScreenModule<A> {
+  readonly default: Screen<A>;
+  readonly prepare?: () => void;
+}
+
 /** A route's entry: its screen module typed by the route's argument, so a screen taking another fails tsc. */
 export interface RouteDef<N extends RouteName> {
   readonly arg: ArgKindOf<AppRouteArgs[N]>;
-  readonly load: () => Promise<{ readonly default: Screen<AppRouteArgs[N]> }>;
+  readonly load: () => Promise<ScreenModule<AppRouteArgs[N]>>;
 }
 
 /** Any route's entry, its argument checked at run time before the screen is drawn. */
 interface AnyRouteDef {
   readonly arg: ArgKind;
-  readonly load: () => Promise<{ readonly default: Screen<never> }>;
+  readonly load: () => Promise<ScreenModule<never>>;
 }
 
 /** A screen that reads or writes the lists, with the record store's code. */
@@ -74,6 +80,7 @@ type LoadedScreen = Screen<unknown>;
 // a module once in is drawn at once on every later visit, without an empty page and a frame between
 const loadedScreens = new Map<AnyRouteDef['load'], LoadedScreen>();
 const pendingScreens = new Map<AnyRouteDef['load'], Promise<LoadedScreen>>();
+const preparers = new Map<AnyRouteDef['load'], (() => void) | undefined>();
 
 function loadScreen(load: AnyRouteDef['load']): Promise<LoadedScreen> {
   let pending = pendingScreens.get(load);
@@ -82,6 +89,7 @@ function loadScreen(load: AnyRouteDef['load']): Promise<LoadedScreen> {
       // the route's argument was checked against its kind before the screen is drawn with it
       const screen = mod.default as LoadedScreen;
       loadedScreens.set(load, screen);
+      preparers.set(load, mod.prepare);
       return screen;
     });
     // a failed load is tried again on the next visit
@@ -91,9 +99,15 @@ function loadScreen(load: AnyRouteDef['load']): Promise<LoadedScreen> {
   return pending;
 }
 
-/** Starts loading the modules of these routes ahead of their first visit. */
-export function prefetchRoutes(names: readonly RouteName[]): void {
-  for (const name of names) loadScreen(table[name].load).catch(() => undefined);
+/** Starts loading the modules of these routes ahead of their first visit; with `prepare`, readies their first draw. */
+export function prefetchRoutes(names: readonly RouteName[], prepare = false): void {
+  for (const name of names) {
+    const { load } = table[name];
+    loadScreen(load).then(
+      () => prepare && preparers.get(load)?.(),
+      () => undefined,
+    );
+  }
 }
 
 /** Loads a screen module on first draw; shows an empty page until it is in. */

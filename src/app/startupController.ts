@@ -136,11 +136,10 @@ export class StartupController {
     if (appConfig === null) return null;
     await store;
     prefs.config = appConfig;
-    // both writes handed to the store in this order, and waited for together: one trip to its disk
-    await Promise.all([
-      prefs.setBool(prefKeys.isFirst, false),
-      prefs.setString(prefKeys.config, encodeStoredAppConfig(appConfig)),
-    ]);
+    // handed to the store in this order; what follows reads the store's memory, which holds both at once,
+    // so nothing waits for its disk (a failed write is the store's to report)
+    void prefs.setBool(prefKeys.isFirst, false);
+    void prefs.setString(prefKeys.config, encodeStoredAppConfig(appConfig));
     // the stored text keeps the list as it came; whoever reads the configuration later sees it filtered
     const filtered = filterLoginTypes(appConfig);
     prefs.config = filtered;

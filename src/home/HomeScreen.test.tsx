@@ -116,7 +116,7 @@ describe('home screen', () => {
 
 describe('readied ahead of its first draw', () => {
   it('fetches every picture the screen draws and lays out a line of its text unseen, both let go once it has drawn', async () => {
-    const { prepareHome } = await import('./HomeScreen');
+    const { prepare: prepareHome } = await import('./HomeScreen');
     const fetched: string[] = [];
     const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (
       this: HTMLImageElement,

@@ -43,7 +43,7 @@ let fontWarm: HTMLElement | undefined;
  * line of its text laid out unseen, which loads the font (a CJK font's first use is most of the screen's
  * first layout). Both are held until the screen has drawn.
  */
-export function prepareHome(): void {
+export function prepare(): void {
   if (typeof document === 'undefined' || decoded.length > 0) return;
   decoded = [...Object.values(pictures), ...backgrounds, ...promotionPictures].map((path) => {
     const picture = new Image();

@@ -64,35 +64,23 @@ interface PostTaskScheduler {
  */
 export function afterDrawn(element: Element, clock: Clock, limitMs: number): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof ResizeObserver === 'undefined' || typeof MessageChannel === 'undefined') {
-      resolve();
-      return;
-    }
-    let done = false;
-    const finish = (): void => {
-      if (done) return;
-      done = true;
-      observer.disconnect();
+    const cancel = clock.setTimeout(resolve, limitMs);
+    const done = (): void => {
       cancel();
       resolve();
     };
     // an observer reports a first size while the frame is made, before it is painted: the task after it
-    // finds the frame drawn
+    // finds the frame drawn; ahead of the browser's own work queued behind the frame, where the page can say so
     const observer = new ResizeObserver(() => {
-      // ahead of the browser's own work queued behind the frame, where the page can say so
+      observer.disconnect();
       const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
-      if (typeof scheduler?.postTask === 'function') {
-        void scheduler.postTask(finish, { priority: 'user-blocking' });
-        return;
+      if (scheduler?.postTask) void scheduler.postTask(done, { priority: 'user-blocking' });
+      else {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = done;
+        channel.port2.postMessage(null);
       }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        finish();
-      };
-      channel.port2.postMessage(null);
     });
-    const cancel = clock.setTimeout(finish, limitMs);
     observer.observe(element);
   });
 }

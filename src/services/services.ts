@@ -95,8 +95,8 @@ export interface AppServices {
   readonly promotions: PromotionSlot;
   /** Taps throttled by key (the share button's). */
   readonly throttle: Throttle;
-  /** Starts loading these routes' modules ahead of their first visit. */
-  readonly prefetch: (names: readonly RouteName[]) => void;
+  /** Starts loading these routes' modules ahead of their first visit; with `prepare`, readies their first draw too. */
+  readonly prefetch: (names: readonly RouteName[], prepare?: boolean) => void;
   /** The vocabulary's cards for the export files, its code loaded on first use. */
   readonly vocabulary: () => Promise<VocabularyShelf>;
 }
