@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { control, resetServer, settledBox, shot, signIn, test, translate } from './helpers';
+import { control, resetServer, settle, settledBox, shot, signIn, test, translate } from './helpers';
 
 const classical = '学而时习之，不亦说乎';
 const modern = '我们应该珍惜时间，努力学习。';
@@ -115,4 +115,49 @@ test('the account panel slides in from the user icon and from a swipe in from th
   const box = await settledBox(panel);
   expect(box).toMatchObject({ x: 75, width: 300 });
   await shot(page, 'home-panel');
+});
+
+test('a field focused while its screen still slides in leaves the app in place, and its text is translated', async ({
+  page,
+}) => {
+  await signIn(page, { path: '/YmHomePage' });
+  // once in, the screen's code draws it at once, so its field is there while it slides
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  await page.getByRole('textbox').waitFor();
+  await page.getByRole('button', { name: '返回' }).click();
+  await settle(page);
+  // as a driver or an assistive tool does: the field brought into view mid-slide (the slide held there)
+  const during = page.evaluate(
+    () =>
+      new Promise<{ sliding: boolean; shifted: number }>((resolve) => {
+        const look = (): void => {
+          const field = document.querySelector<HTMLTextAreaElement>(
+            '[data-route="/YmTranslatePage"] textarea',
+          );
+          if (field === null) {
+            requestAnimationFrame(look);
+            return;
+          }
+          const slides = document.getAnimations().filter((a) => a.playState === 'running');
+          for (const slide of slides) slide.pause();
+          field.focus();
+          field.scrollIntoView();
+          const shifted = document.querySelector('.app-frame')?.scrollLeft ?? -1;
+          for (const slide of slides) slide.play();
+          resolve({ sliding: slides.length > 0, shifted });
+        };
+        look();
+      }),
+  );
+  await page.getByRole('button', { name: '文言文→白话文 古译今' }).click();
+  expect(await during).toEqual({ sliding: true, shifted: 0 });
+  await page.keyboard.insertText(classical);
+  await settle(page);
+  expect(await page.locator('.app-frame').evaluate((frame) => [frame.scrollLeft, frame.scrollTop])).toEqual([
+    0, 0,
+  ]);
+  const button = await settledBox(page.getByRole('button', { name: '翻译', exact: true }));
+  expect(button.x).toBeGreaterThan(0);
+  await page.getByRole('button', { name: '翻译', exact: true }).click();
+  await expect(page.getByRole('region', { name: /译文$/ })).toContainText('温习');
 });
