@@ -36,13 +36,16 @@ export function launchShellTags(base: string): HtmlTagDescriptor[] {
 
 export function launchPreloadPlugin(): Plugin {
   let base = '/';
+  let built = false;
   return {
     name: 'launch-preload',
     configResolved(config) {
       base = config.base;
+      built = config.command === 'build';
     },
+    // the dev server's styles come with the script, so there the page's own pictures would show unstyled
     transformIndexHtml() {
-      return [...launchPreloadTags(base), ...launchShellTags(base)];
+      return [...launchPreloadTags(base), ...(built ? launchShellTags(base) : [])];
     },
   };
 }
