@@ -16,7 +16,7 @@ async function start(): Promise<void> {
   const shell = document.querySelector('.launch-shell');
   if (shell !== null) {
     await afterDrawn(shell, systemClock, 100);
-    markLaunchShellDrawn(shell, performance.now());
+    markLaunchShellDrawn(performance.now());
   }
   const parts = createRoot();
   const { nav } = parts.services;

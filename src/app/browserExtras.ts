@@ -4,8 +4,12 @@ import { createWebPicturePicker } from '../platform/picturePicker';
 import { browserCanShare, browserDownload, browserShare, createWebShareSheet } from '../platform/share';
 import { createBrowserUrlLauncher } from '../platform/urlLauncher';
 import type { PlatformServices } from '../services/services';
+import { describePermissions } from './permissionText';
 
-export type BrowserExtras = Pick<PlatformServices, 'clipboard' | 'share' | 'urls' | 'pictures'>;
+export type BrowserExtras = Pick<PlatformServices, 'clipboard' | 'share' | 'urls' | 'pictures'> & {
+  /** The permission page's text: one line per permission. */
+  readonly describePermissions: typeof describePermissions;
+};
 
 export function createBrowserExtras(): BrowserExtras {
   const clipboard = createWebClipboard({ clipboard: navigator.clipboard, document });
@@ -17,5 +21,6 @@ export function createBrowserExtras(): BrowserExtras {
     }),
     urls: createBrowserUrlLauncher(),
     pictures: createWebPicturePicker(document),
+    describePermissions,
   };
 }

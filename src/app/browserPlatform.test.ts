@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describePermissions, versionCode } from './browserPlatform';
+import { versionCode } from './browserPlatform';
+import { describePermissions } from './permissionText';
 
 describe('browser platform helpers', () => {
   it.each([

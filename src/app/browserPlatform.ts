@@ -1,11 +1,7 @@
 import { settings } from '../settings';
 import type { DebugLog } from '../platform/debugLog';
 import { createFetchHttp } from '../platform/http';
-import {
-  createBrowserNativeChannel,
-  type PermissionStates,
-  type PermissionStatus,
-} from '../platform/nativeChannel';
+import { createBrowserNativeChannel } from '../platform/nativeChannel';
 import { createBrowserQuickActions } from '../platform/quickActions';
 import { createCryptoRandom } from '../platform/random';
 import { createWebResume } from '../platform/resume';
@@ -21,26 +17,6 @@ export function versionCode(version: string): number {
     .split(/[.+-]/)
     .map((part) => Number.parseInt(part, 10) || 0);
   return major * 10_000 + minor * 100 + patch;
-}
-
-const permissionLabels: Readonly<Record<keyof PermissionStates, string>> = {
-  notifications: '通知',
-  'clipboard-write': '剪贴板',
-  'persistent-storage': '持久存储',
-};
-
-const statusLabels: Readonly<Record<PermissionStatus, string>> = {
-  granted: '已允许',
-  denied: '已拒绝',
-  prompt: '未设置',
-  unsupported: '不支持',
-};
-
-/** One line per permission, for the permission page of the web build. */
-export function describePermissions(states: PermissionStates): string {
-  return (Object.keys(permissionLabels) as (keyof PermissionStates)[])
-    .map((name) => `${permissionLabels[name]}：${statusLabels[states[name]]}`)
-    .join('\n');
 }
 
 /** The browser's implementations of the platform services. Reads the launch URL: build it before the history binding. */
@@ -72,7 +48,9 @@ export function createBrowserPlatform(log: DebugLog, toast: Toaster): PlatformSe
       packName: settings.packName,
       versionName: __APP_VERSION__,
       versionCode: versionCode(__APP_VERSION__),
-      showPermissions: (states) => toast.show(describePermissions(states)),
+      // the page's words for them come with the extras
+      showPermissions: (states) =>
+        void withExtras((e) => Promise.resolve(toast.show(e.describePermissions(states))), undefined),
       report: log,
     }),
     random: createCryptoRandom(),

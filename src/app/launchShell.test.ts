@@ -14,7 +14,8 @@ afterEach(() => {
 
 describe('the page’s own launch pictures', () => {
   it('are removed when taken, telling how long ago they were drawn', () => {
-    markLaunchShellDrawn(shell(), 120.5);
+    shell();
+    markLaunchShellDrawn(120.5);
     expect(takeLaunchShell(document, 400)).toBeCloseTo(279.5);
     expect(document.querySelector('.launch-shell')).toBeNull();
     // a later launch screen finds none and waits its own full second
@@ -25,8 +26,8 @@ describe('the page’s own launch pictures', () => {
     ['never noted as drawn', undefined],
     ['noted after the reading (a clock that moved back)', 500],
   ])('count as just drawn when %s', (_, at) => {
-    const element = shell();
-    if (at !== undefined) markLaunchShellDrawn(element, at);
+    shell();
+    if (at !== undefined) markLaunchShellDrawn(at);
     expect(takeLaunchShell(document, 400)).toBe(0);
     expect(document.querySelector('.launch-shell')).toBeNull();
   });

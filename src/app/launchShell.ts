@@ -1,11 +1,11 @@
 // index.html draws the launch pictures before any script has run (build/launchPreload.ts); the launch
 // screen takes over from them, and its wait counts from the frame they were first drawn in.
 
-const drawnAtAttribute = 'data-drawn-at';
+let drawnAt: number | undefined;
 
-/** Notes on the page's launch pictures when (by `performance.now()`) a frame with them had been drawn. */
-export function markLaunchShellDrawn(shell: Element, at: number): void {
-  shell.setAttribute(drawnAtAttribute, String(at));
+/** Notes when (by `performance.now()`) a frame with the page's launch pictures had been drawn. */
+export function markLaunchShellDrawn(at: number): void {
+  drawnAt = at;
 }
 
 /**
@@ -16,8 +16,8 @@ export function markLaunchShellDrawn(shell: Element, at: number): void {
 export function takeLaunchShell(doc: Pick<Document, 'querySelector'>, now: number): number {
   const shell = doc.querySelector('.launch-shell');
   if (shell === null) return 0;
-  const at = Number(shell.getAttribute(drawnAtAttribute) ?? Number.NaN);
   shell.remove();
-  const age = now - at;
-  return Number.isFinite(age) && age > 0 ? age : 0;
+  const age = now - (drawnAt ?? Number.NaN);
+  drawnAt = undefined;
+  return age > 0 ? age : 0;
 }
