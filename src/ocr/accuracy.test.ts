@@ -1,14 +1,16 @@
 // @vitest-environment node
-// The engine with our settings against the fixture pictures, in Node: the share of characters right,
-// by edit distance against the printed text. About four seconds on the machine of the first run.
+// The engine with our settings against the fixture pictures, in Node, each made ready as the app makes
+// its crop ready (prepare.ts): the share of characters right, by edit distance against the printed text.
 import { mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import sharp from 'sharp';
 import { createWorker } from 'tesseract.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cleanRecognized } from './cleanText';
 import { type Passage, passageText, passages } from './fixtures/passages';
+import { pgm, preparePage } from './prepare';
 import { createRecognizer } from './recognizer';
 import { characterAccuracy } from './accuracy';
 
@@ -32,8 +34,14 @@ const recognizer = createRecognizer(createWorker, {
 });
 afterAll(() => recognizer.stop());
 
-const image = (passage: Passage): Buffer =>
-  readFileSync(new URL(`fixtures/${passage.file}`, import.meta.url));
+/** The crop of the picture made ready, as the app's crop is (its pixels from a canvas there). */
+async function image(passage: Passage): Promise<Buffer> {
+  let picture = sharp(readFileSync(new URL(`fixtures/${passage.file}`, import.meta.url)));
+  if (passage.crop) picture = picture.extract(passage.crop);
+  const { data, info } = await picture.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const layout = passage.vertical ? 'vertical' : 'horizontal';
+  return Buffer.from(pgm(preparePage({ width: info.width, height: info.height, data }, layout)));
+}
 const accuracyOf = (text: string, passage: Passage): number =>
   characterAccuracy(cleanRecognized(text).replace(/\n/g, ''), passageText(passage));
 
@@ -42,14 +50,12 @@ describe('recognition of the fixtures', () => {
     '%s, in the script it was printed in',
     async (_, passage) => {
       const { text, script } = await recognizer.recognize(
-        image(passage),
+        await image(passage),
         passage.vertical ? 'vertical' : 'horizontal',
-        undefined,
-        passage.crop,
       );
       const accuracy = accuracyOf(text, passage);
       console.log(
-        `${passage.file}${passage.heldOut ? ' (held out)' : ''}: ${(accuracy * 100).toFixed(1)} % (${script})`,
+        `${passage.file}${passage.heldOut ? ' (held out)' : ''}: ${(accuracy * 100).toFixed(1)} % of ${passageText(passage).length} (${script})`,
       );
       expect(script).toBe(passage.script);
       expect(accuracy).toBeGreaterThanOrEqual(passage.minAccuracy);
@@ -59,41 +65,22 @@ describe('recognition of the fixtures', () => {
 });
 
 // the other script expected (繁体 on over a simplified page, a traditional page after a simplified one):
-// the expectation is only a hint. The clean 明体 simplified page is read by the traditional model as
-// surely as a traditional page (mean confidence 81, its own characters as sure as the rest), so it is
-// kept in traditional characters: a known miss, which fails here the day it is read right.
-const knownMisses = new Set(['ming-simplified.png']);
-
+// the expectation is only a hint
 describe('recognition against the expected script', () => {
-  it.each(passages.filter((p) => !p.vertical && !knownMisses.has(p.file)).map((p) => [p.file, p] as const))(
+  it.each(passages.filter((p) => !p.vertical).map((p) => [p.file, p] as const))(
     '%s',
     async (_, passage) => {
       const { text, script } = await recognizer.recognize(
-        image(passage),
+        await image(passage),
         'horizontal',
         undefined,
-        passage.crop,
+        undefined,
         passage.script === 'simplified' ? 'traditional' : 'simplified',
       );
       const accuracy = accuracyOf(text, passage);
       console.log(`${passage.file} against the other script: ${(accuracy * 100).toFixed(1)} % (${script})`);
       expect(script).toBe(passage.script);
       expect(accuracy).toBeGreaterThanOrEqual(passage.minAccuracy);
-    },
-    30_000,
-  );
-
-  it.fails.each(passages.filter((p) => knownMisses.has(p.file)).map((p) => [p.file, p] as const))(
-    '%s (a known miss)',
-    async (_, passage) => {
-      const { script } = await recognizer.recognize(
-        image(passage),
-        'horizontal',
-        undefined,
-        passage.crop,
-        passage.script === 'simplified' ? 'traditional' : 'simplified',
-      );
-      expect(script).toBe(passage.script);
     },
     30_000,
   );

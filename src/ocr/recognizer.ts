@@ -17,6 +17,9 @@ import {
 
 export type { PageScript } from './scriptEvidence';
 
+/** A picture the engine reads: an encoded image, or the bytes of one (a PGM from prepare.ts). */
+export type PageImage = ImageLike | Uint8Array;
+
 /** How the page's lines run: 横排 or 竖排. */
 export type TextLayout = 'horizontal' | 'vertical';
 
@@ -32,12 +35,13 @@ export const horizontalLanguages: Readonly<Record<PageScript, string>> = {
 export const verticalLanguage = 'chi_tra_vert';
 
 /**
- * Tuned on the fixtures of src/ocr/fixtures (see the accuracy test): the user has cropped to the text,
- * so the page is read as one block (6, or 5 for vertical lines); Sauvola thresholding copes with uneven
- * light where the default Otsu turns a photo into noise. Automatic rotation cost accuracy there.
+ * Tuned on the fixtures of src/ocr/fixtures (see the accuracy test), pictures made ready by prepare.ts:
+ * the user has cropped to the text, so the page is one column of lines (4; 5 for vertical ones), each
+ * found by the engine, which follows a page narrowed at the top where one uniform block (6) ran lines
+ * together; Sauvola thresholding copes with the light evening out leaves uneven.
  */
 export const layoutParameters: Readonly<Record<TextLayout, Readonly<Record<string, string>>>> = {
-  horizontal: { tessedit_pageseg_mode: '6', thresholding_method: '2' },
+  horizontal: { tessedit_pageseg_mode: '4', thresholding_method: '2' },
   vertical: { tessedit_pageseg_mode: '5', thresholding_method: '2' },
 };
 
@@ -58,7 +62,7 @@ export interface Recognition {
 /** Recognises pages in workers that are started on first use and kept for the next page. */
 export interface PageRecognizer {
   recognize(
-    image: ImageLike,
+    image: PageImage,
     layout: TextLayout,
     onProgress?: (progress: RecognitionProgress) => void,
     /** Only this part of the image, in its pixels; the whole image when left out. */
@@ -144,7 +148,7 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
 
   const read = async (
     lang: string,
-    image: ImageLike,
+    image: PageImage,
     layout: TextLayout,
     area: Rectangle | undefined,
   ): Promise<ScriptReading> => {
@@ -154,7 +158,8 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
     publish();
     const worker = await slot.worker;
     await worker.setParameters(layoutParameters[layout]);
-    const { data } = await worker.recognize(image, area ? { rectangle: area } : {}, {
+    // the worker takes bytes as they are, whatever its type says
+    const { data } = await worker.recognize(image as ImageLike, area ? { rectangle: area } : {}, {
       text: true,
       blocks: layout === 'horizontal',
     });
