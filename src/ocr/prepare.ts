@@ -41,7 +41,8 @@ function paperLevels(gray: Gray, size: number): { levels: Float32Array; columns:
       let count = 0;
       for (let y = by * size; y < Math.min(gray.height, (by + 1) * size); y++)
         for (let x = bx * size; x < Math.min(gray.width, (bx + 1) * size); x++) {
-          histogram[gray.data[y * gray.width + x] ?? 0]!++;
+          const level = gray.data[y * gray.width + x] ?? 0;
+          histogram[level] = (histogram[level] ?? 0) + 1;
           count++;
         }
       // the level a tenth of the block is brighter than: paper, even where ink covers much of it
@@ -151,7 +152,8 @@ function lineSharpness(
       const dx = x - cx;
       const dy = y - cy;
       const along = across === 'rows' ? dy * cos - dx * sin : dx * cos + dy * sin;
-      profile[Math.round(along + bins / 2)]! += 1;
+      const bin = Math.round(along + bins / 2);
+      profile[bin] = (profile[bin] ?? 0) + 1;
     }
   let sharpness = 0;
   for (const count of profile) sharpness += count * count;

@@ -17,8 +17,8 @@ import {
 
 export type { PageScript } from './scriptEvidence';
 
-/** A picture the engine reads: an encoded image, or the bytes of one (a PGM from prepare.ts). */
-export type PageImage = ImageLike | Uint8Array;
+/** A picture the engine reads: an encoded image, its bytes (a PGM from prepare.ts), or its address. */
+export type PageImage = Blob | Uint8Array | string;
 
 /** How the page's lines run: 横排 or 竖排. */
 export type TextLayout = 'horizontal' | 'vertical';
@@ -36,12 +36,12 @@ export const verticalLanguage = 'chi_tra_vert';
 
 /**
  * Tuned on the fixtures of src/ocr/fixtures (see the accuracy test), pictures made ready by prepare.ts:
- * the user has cropped to the text, so the page is one column of lines (4; 5 for vertical ones), each
- * found by the engine, which follows a page narrowed at the top where one uniform block (6) ran lines
- * together; Sauvola thresholding copes with the light evening out leaves uneven.
+ * the user has cropped to the text, so the page is read as one block (6, or 5 for vertical lines); Sauvola
+ * thresholding copes with the light evening out leaves uneven. The engine's own line finding (4) read some
+ * pages better and lost whole lines of others; automatic rotation cost accuracy.
  */
 export const layoutParameters: Readonly<Record<TextLayout, Readonly<Record<string, string>>>> = {
-  horizontal: { tessedit_pageseg_mode: '4', thresholding_method: '2' },
+  horizontal: { tessedit_pageseg_mode: '6', thresholding_method: '2' },
   vertical: { tessedit_pageseg_mode: '5', thresholding_method: '2' },
 };
 
@@ -158,7 +158,7 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
     publish();
     const worker = await slot.worker;
     await worker.setParameters(layoutParameters[layout]);
-    // the worker takes bytes as they are, whatever its type says
+    // the worker copies any bytes it is given into its own array, not only a Node Buffer's
     const { data } = await worker.recognize(image as ImageLike, area ? { rectangle: area } : {}, {
       text: true,
       blocks: layout === 'horizontal',
