@@ -35,9 +35,9 @@ const recognizer = createRecognizer(createWorker, {
 afterAll(() => recognizer.stop());
 
 /** The crop of the picture made ready, as the app's crop is (its pixels from a canvas there). */
-async function image(passage: Passage): Promise<Buffer> {
+async function image(passage: Passage, whole = false): Promise<Buffer> {
   let picture = sharp(readFileSync(new URL(`fixtures/${passage.file}`, import.meta.url)));
-  if (passage.crop) picture = picture.extract(passage.crop);
+  if (passage.crop && !whole) picture = picture.extract(passage.crop);
   const { data, info } = await picture.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const layout = passage.vertical ? 'vertical' : 'horizontal';
   return Buffer.from(pgm(preparePage({ width: info.width, height: info.height, data }, layout)));
@@ -52,9 +52,9 @@ const accuracyOf = (text: string, passage: Passage): number =>
 const knownMisses = new Set(['photo2-kai-simplified.jpg']);
 const horizontal = passages.filter((p) => !p.vertical);
 
-async function read(passage: Passage, expected?: 'simplified' | 'traditional') {
+async function read(passage: Passage, expected?: 'simplified' | 'traditional', whole = false) {
   const { text, script } = await recognizer.recognize(
-    await image(passage),
+    await image(passage, whole),
     passage.vertical ? 'vertical' : 'horizontal',
     undefined,
     undefined,
@@ -88,6 +88,21 @@ describe('recognition of the fixtures', () => {
     '%s, in the script it was printed in (a known miss)',
     async (_, passage) => {
       expect((await read(passage)).script).toBe(passage.script);
+    },
+    30_000,
+  );
+});
+
+describe('recognition of the whole photo, the table round the page and all', () => {
+  const photos = passages.filter((p) => p.file.endsWith('.jpg'));
+  it.each(photos.map((p) => [p.file, p] as const))(
+    '%s',
+    async (_, passage) => {
+      const { accuracy, script } = await read(passage, undefined, true);
+      console.log(
+        `${passage.file}${passage.heldOut ? ' (held out)' : ''} whole: ${(accuracy * 100).toFixed(1)} % (${script})`,
+      );
+      expect(accuracy).toBeGreaterThanOrEqual(passage.wholeMinAccuracy ?? 1);
     },
     30_000,
   );

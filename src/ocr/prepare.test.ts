@@ -65,6 +65,31 @@ describe('making a picture ready for the engine', () => {
     expect(inkRight).toBeLessThan(128);
   });
 
+  it('whitens the table round a page, its edge and grain, and keeps the ink, a bold patch inside the page too', () => {
+    const width = 600;
+    const height = 400;
+    // the page from (80, 60) to (520, 340) on a darker table, ink bars near its left edge and a patch in it
+    const onPage = (x: number, y: number): boolean => x >= 80 && x < 520 && y >= 60 && y < 340;
+    const ink = (x: number, y: number): boolean =>
+      (x >= 90 && x < 300 && y >= 100 && y < 116) || (x >= 300 && x < 360 && y >= 200 && y < 260);
+    let seed = 7;
+    const grain = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.round((seed / 2147483648 - 0.5) * 30);
+    };
+    const data = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++)
+        data[y * width + x] = ink(x, y) ? 40 : (onPage(x, y) ? 230 : 130) + grain();
+    const even = evenLight({ width, height, data });
+    const at = (x: number, y: number): number => even.data[y * width + x] ?? 0;
+    const table = [at(20, 20), at(70, 200), at(300, 55), at(580, 380), at(530, 100)];
+    expect(table.every((v) => v === 255)).toBe(true);
+    expect(at(95, 108)).toBeLessThan(100);
+    expect(at(330, 230)).toBeLessThan(100);
+    expect(at(200, 300)).toBeGreaterThan(200);
+  });
+
   it.each([
     ['level lines', 0, false],
     ['lines tilted clockwise', 2.5, false],

@@ -29,8 +29,15 @@ export function grayOf(picture: Rgba): Gray {
   return { width, height, data: out };
 }
 
-/** The paper's brightness at each block of `size` pixels: a bright share of the block, widened and smoothed. */
-function paperLevels(gray: Gray, size: number): { levels: Float32Array; columns: number; rows: number } {
+interface Blocks {
+  readonly size: number;
+  readonly columns: number;
+  readonly rows: number;
+  /** Per block: the level a tenth of its pixels are brighter than (its paper, even where ink covers much). */
+  readonly bright: Float32Array;
+}
+
+function blockBrightness(gray: Gray, size: number): Blocks {
   const columns = Math.ceil(gray.width / size);
   const rows = Math.ceil(gray.height / size);
   const bright = new Float32Array(columns * rows);
@@ -51,6 +58,82 @@ function paperLevels(gray: Gray, size: number): { levels: Float32Array; columns:
       while (level > 0 && above + (histogram[level] ?? 0) < count / 10) above += histogram[level--] ?? 0;
       bright[by * columns + bx] = level;
     }
+  return { size, columns, rows, bright };
+}
+
+/**
+ * Of the table's bright level, what a pixel of the page beside it must be darker than to count as ink:
+ * print is several times darker than the table in the same light, the table's grain is not.
+ */
+const tableShare = 0.5;
+
+// Paper darkens smoothly under a lamp or a shadow; the table or cover round a page is a step darker at its
+// edge.
+const paperStep = 0.85;
+
+/**
+ * The blocks off the page: the page is grown from its brightest block through blocks about as bright as
+ * the brightest round them, and what is left of it and reaches the picture's edge is the table round the
+ * page (a dark block inside the page, a bold character, stays).
+ */
+function offPage({ columns, rows, bright }: Blocks): Uint8Array {
+  const page = new Uint8Array(bright.length);
+  let brightest = 0;
+  for (let b = 1; b < bright.length; b++) if ((bright[b] ?? 0) > (bright[brightest] ?? 0)) brightest = b;
+  const neighbours = (b: number): number[] => {
+    const x = b % columns;
+    const y = (b - x) / columns;
+    const all: number[] = [];
+    if (x > 0) all.push(b - 1);
+    if (x < columns - 1) all.push(b + 1);
+    if (y > 0) all.push(b - columns);
+    if (y < rows - 1) all.push(b + columns);
+    return all;
+  };
+  // paper is about as bright as the brightest block round it; at the page's edge the table is not
+  const paperLike = new Uint8Array(bright.length);
+  for (let b = 0; b < bright.length; b++) {
+    const bx = b % columns;
+    const by = (b - bx) / columns;
+    let most = 0;
+    for (let y = Math.max(0, by - 2); y <= Math.min(rows - 1, by + 2); y++)
+      for (let x = Math.max(0, bx - 2); x <= Math.min(columns - 1, bx + 2); x++)
+        most = Math.max(most, bright[y * columns + x] ?? 0);
+    paperLike[b] = (bright[b] ?? 0) >= paperStep * most ? 1 : 0;
+  }
+  const queue = [brightest];
+  page[brightest] = 1;
+  while (queue.length > 0) {
+    const b = queue.pop() ?? 0;
+    for (const n of neighbours(b))
+      if (page[n] === 0 && paperLike[n] === 1) {
+        page[n] = 1;
+        queue.push(n);
+      }
+  }
+  const off = new Uint8Array(bright.length);
+  for (let b = 0; b < bright.length; b++) {
+    const x = b % columns;
+    const y = (b - x) / columns;
+    const edge = x === 0 || y === 0 || x === columns - 1 || y === rows - 1;
+    if (edge && page[b] === 0) {
+      off[b] = 1;
+      queue.push(b);
+    }
+  }
+  while (queue.length > 0) {
+    const b = queue.pop() ?? 0;
+    for (const n of neighbours(b))
+      if (page[n] === 0 && off[n] === 0) {
+        off[n] = 1;
+        queue.push(n);
+      }
+  }
+  return off;
+}
+
+/** The paper's brightness at each block: its bright level, widened and smoothed. */
+function paperLevels({ columns, rows, bright }: Blocks): Float32Array {
   // a block inked all over is darker than its paper: its neighbours' brightest stands for it
   const widened = new Float32Array(bright.length);
   for (let by = 0; by < rows; by++)
@@ -81,16 +164,36 @@ function paperLevels(gray: Gray, size: number): { levels: Float32Array; columns:
         }
       levels[by * columns + bx] = sum / n;
     }
-  return { levels, columns, rows };
+  return levels;
 }
 
 /**
  * Each pixel over the paper's brightness round it, stretched so paper is white: a lamp on one side or a
- * shadow no longer reads as ink, and faint print on a dark side is as dark as on the bright one.
+ * shadow no longer reads as ink, and faint print on a dark side is as dark as on the bright one. The table
+ * round the page, where the picture shows it, turns white: the engine read its edge and grain as characters.
  */
 export function evenLight(gray: Gray): Gray {
   const size = Math.max(16, Math.round(Math.max(gray.width, gray.height) / 48));
-  const { levels, columns, rows } = paperLevels(gray, size);
+  const blocks = blockBrightness(gray, size);
+  const { columns, rows, bright } = blocks;
+  const levels = paperLevels(blocks);
+  const off = offPage(blocks);
+  // a block of the page beside the table holds some of it: there, what is not well darker than the table
+  // is not ink
+  const tableLevel = new Float32Array(bright.length);
+  for (let b = 0; b < bright.length; b++) {
+    if (off[b] === 1) continue;
+    const bx = b % columns;
+    const by = (b - bx) / columns;
+    for (let dy = -1; dy <= 1; dy++)
+      for (let dx = -1; dx <= 1; dx++) {
+        const x = bx + dx;
+        const y = by + dy;
+        const n = y * columns + x;
+        if (x >= 0 && y >= 0 && x < columns && y < rows && off[n] === 1)
+          tableLevel[b] = Math.max(tableLevel[b] ?? 0, bright[n] ?? 0);
+      }
+  }
   const out = new Uint8Array(gray.data.length);
   for (let y = 0; y < gray.height; y++) {
     // the block centres either side, for a smooth level between them
@@ -107,7 +210,13 @@ export function evenLight(gray: Gray): Gray {
       const foot = (levels[y1 * columns + x0] ?? 255) * (1 - tx) + (levels[y1 * columns + x1] ?? 255) * tx;
       const paper = Math.max(1, top * (1 - ty) + foot * ty);
       const i = y * gray.width + x;
-      out[i] = Math.min(255, Math.round(((gray.data[i] ?? 0) * 255) / paper));
+      const block = Math.floor(y / size) * columns + Math.floor(x / size);
+      const table = tableLevel[block] ?? 0;
+      const raw = gray.data[i] ?? 0;
+      out[i] =
+        off[block] === 1 || (table > 0 && raw >= tableShare * table)
+          ? 255
+          : Math.min(255, Math.round((raw * 255) / paper));
     }
   }
   return { width: gray.width, height: gray.height, data: out };
