@@ -7,10 +7,12 @@ import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import sharp from 'sharp';
 import { createWorker } from 'tesseract.js';
 import { characterAccuracy } from '../src/ocr/accuracy.ts';
 import { cleanRecognized } from '../src/ocr/cleanText.ts';
 import { type Passage, passageText, passages } from '../src/ocr/fixtures/passages.ts';
+import { pgm, preparePage } from '../src/ocr/prepare.ts';
 import { createRecognizer, horizontalLanguages, verticalLanguage } from '../src/ocr/recognizer.ts';
 
 const rounds = Number(process.env['OCR_BENCH_ROUNDS'] ?? 3);
@@ -37,18 +39,31 @@ interface Row {
   readonly accuracy: number;
 }
 
-/** The app's recognizer, started anew for each fixture so its first recognition loads everything. */
+/** The crop's pixels, as the app's canvas gives them. */
+async function cropPixels(p: Passage): Promise<{ width: number; height: number; data: Uint8Array }> {
+  let picture = sharp(image(p));
+  if (p.crop) picture = picture.extract(p.crop);
+  const { data, info } = await picture.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
+/**
+ * The app's recognizer, started anew for each fixture so its first recognition loads everything; each
+ * page made ready first (prepare.ts), in the time.
+ */
 async function app(p: Passage): Promise<Row> {
   const recognizer = createRecognizer(createWorker, options);
   try {
     const layout = p.vertical ? 'vertical' : 'horizontal';
+    const pixels = await cropPixels(p);
+    const readPage = () => recognizer.recognize(pgm(preparePage(pixels, layout)), layout);
     const start = performance.now();
-    const first = await recognizer.recognize(image(p), layout, undefined, p.crop);
+    const first = await readPage();
     const firstMs = performance.now() - start;
     const times: number[] = [];
     for (let i = 0; i < rounds; i++) {
       const t = performance.now();
-      await recognizer.recognize(image(p), layout, undefined, p.crop);
+      await readPage();
       times.push(performance.now() - t);
     }
     return { first: firstMs, page: median(times), accuracy: accuracyOf(first.text, p) };
@@ -87,14 +102,14 @@ console.log(
   `Node ${process.version}, ${rounds} pages after the first; times in ms, accuracy in % of characters`,
 );
 console.log('');
-console.log(`${''.padEnd(18)}${'app (ours)'.padEnd(24)}bare createWorker + recognize`);
+console.log(`${''.padEnd(30)}${'app (ours)'.padEnd(24)}bare createWorker + recognize`);
 console.log(
-  `${'fixture'.padEnd(18)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}`,
+  `${'fixture'.padEnd(30)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}`,
 );
 for (const p of passages) {
   const ours = await app(p);
   const theirs = await bare(p);
-  console.log(`${p.file.padEnd(18)}${cell(ours)}${cell(theirs)}`);
+  console.log(`${p.file.padEnd(30)}${cell(ours)}${cell(theirs)}`);
 }
 rmSync(langDir, { recursive: true, force: true });
 

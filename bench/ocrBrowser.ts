@@ -44,7 +44,7 @@ function recognizerModule(): string {
     /^import .* from '\.\/scriptEvidence';$/m,
     '',
   );
-  return `${evidence}\n${recognizer}`;
+  return `${evidence}\n${transpiled('src/ocr/prepare.ts')}\n${recognizer}`;
 }
 
 export async function ocrInChromium(rounds: number): Promise<void> {
@@ -59,12 +59,12 @@ export async function ocrInChromium(rounds: number): Promise<void> {
       console.log(
         `\nChromium, CPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}×`}; ms and % of characters`,
       );
-      console.log(`${''.padEnd(22)}${'app (ours)'.padEnd(32)}bare createWorker + recognize`);
+      console.log(`${''.padEnd(30)}${'app (ours)'.padEnd(32)}bare createWorker + recognize`);
       console.log(
-        `${'fixture'.padEnd(22)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'KB'.padStart(8)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'KB'.padStart(8)}`,
+        `${'fixture'.padEnd(30)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'KB'.padStart(8)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'KB'.padStart(8)}`,
       );
       for (const p of passages) {
-        const row: string[] = [p.file.padEnd(22)];
+        const row: string[] = [p.file.padEnd(30)];
         for (const kind of ['app', 'bare'] as const) {
           // a new context each time: nothing of the engine is kept between the columns
           const context = await browser.newContext();
@@ -73,7 +73,7 @@ export async function ocrInChromium(rounds: number): Promise<void> {
           await page.addScriptTag({ path: engine });
           await page.addScriptTag({
             type: 'module',
-            content: `${recognizer}\nwindow.ocrModule = { createRecognizer };`,
+            content: `${recognizer}\nwindow.ocrModule = { createRecognizer, preparePage, pgm };`,
           });
           await page.waitForFunction(() => 'ocrModule' in window);
           const cdp = await context.newCDPSession(page);
@@ -99,10 +99,22 @@ export async function ocrInChromium(rounds: number): Promise<void> {
             let first, text, stop;
             let start = performance.now();
             if (${JSON.stringify(kind)} === 'app') {
+              // the crop from a canvas and made ready, as the app does, in the time of each page
+              const bitmap = await createImageBitmap(image);
+              const area = crop ?? { left: 0, top: 0, width: bitmap.width, height: bitmap.height };
+              const canvas = document.createElement('canvas');
+              canvas.width = area.width;
+              canvas.height = area.height;
+              const g = canvas.getContext('2d', { willReadFrequently: true });
+              const page = () => {
+                g.drawImage(bitmap, area.left, area.top, area.width, area.height, 0, 0, area.width, area.height);
+                const m = window.ocrModule;
+                return m.pgm(m.preparePage(g.getImageData(0, 0, area.width, area.height), layout));
+              };
               const r = window.ocrModule.createRecognizer(Tesseract.createWorker, options);
-              text = (await r.recognize(image, layout, undefined, crop ?? undefined)).text;
+              text = (await r.recognize(page(), layout)).text;
               first = performance.now() - start;
-              for (let i = 0; i < ${rounds}; i++) { start = performance.now(); await r.recognize(image, layout, undefined, crop ?? undefined); times.push(performance.now() - start); }
+              for (let i = 0; i < ${rounds}; i++) { start = performance.now(); await r.recognize(page(), layout); times.push(performance.now() - start); }
               stop = () => r.stop();
             } else {
               const w = await Tesseract.createWorker(layout === 'vertical' ? 'chi_tra_vert' : 'chi_sim', 1, options);

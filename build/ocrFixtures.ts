@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from './chromiumPath.ts';
-import { passages, type Passage } from '../src/ocr/fixtures/passages.ts';
+import { type Passage, type PhotoSetup, passages } from '../src/ocr/fixtures/passages.ts';
 
 const outDir = resolve(import.meta.dirname, '../src/ocr/fixtures');
 
@@ -38,14 +38,28 @@ async function printed(page: Page, passage: Passage): Promise<Buffer> {
   return page.locator('main').screenshot({ type: 'png' });
 }
 
+// the first photo-like pages were all taken alike; later ones name what differs
+const usualPhoto: PhotoSetup = {
+  scale: 2,
+  margin: 60,
+  turn: 2.5,
+  keystone: 0.03,
+  blur: 0.9,
+  light: 'corner',
+  noise: 28,
+  quality: 0.8,
+  seed: 1234567,
+};
+
 /**
- * Turns a clean print into a photo of it: a warm paper tint, a tilt, a soft focus, a lamp on one side and
- * sensor noise; `keystone` narrows the top of the page by that share, as a phone held below the page sees it.
+ * Turns a clean print into a photo of it: a warm paper tint, a tilt, a soft focus, a lamp on one side (or
+ * above, or a spot in the middle) and sensor noise, saved as a JPEG; `keystone` narrows the top of the page
+ * by that share, as a phone held below the page sees it.
  */
-async function photographed(page: Page, png: Buffer, keystone: number): Promise<Buffer> {
+async function photographed(page: Page, png: Buffer, setup: PhotoSetup): Promise<Buffer> {
   const url = `data:image/png;base64,${png.toString('base64')}`;
   // a text, not a function: the runner's transform would add helpers the page does not have
-  const jpeg: unknown = await page.evaluate(`(async (src, keystone) => {
+  const jpeg: unknown = await page.evaluate(`(async (src, s) => {
     const flat = new Image();
     flat.src = src;
     await flat.decode();
@@ -56,11 +70,11 @@ async function photographed(page: Page, png: Buffer, keystone: number): Promise<
     k.fillStyle = '#fff';
     k.fillRect(0, 0, image.width, image.height);
     for (let y = 0; y < flat.height; y += 1) {
-      const w = flat.width * (1 - keystone * (1 - y / flat.height));
+      const w = flat.width * (1 - s.keystone * (1 - y / flat.height));
       k.drawImage(flat, 0, y, flat.width, 1, (flat.width - w) / 2, y, w, 1);
     }
     const canvas = document.createElement('canvas');
-    const margin = 60;
+    const margin = s.margin;
     canvas.width = image.width + 2 * margin;
     canvas.height = image.height + 2 * margin;
     const g = canvas.getContext('2d');
@@ -69,47 +83,58 @@ async function photographed(page: Page, png: Buffer, keystone: number): Promise<
     g.fillRect(0, 0, canvas.width, canvas.height);
     g.save();
     g.translate(canvas.width / 2, canvas.height / 2);
-    g.rotate((2.5 * Math.PI) / 180);
-    g.filter = 'blur(0.9px) sepia(0.35)';
+    g.rotate((s.turn * Math.PI) / 180);
+    g.filter = 'blur(' + s.blur + 'px) sepia(0.35)';
     g.drawImage(image, -image.width / 2, -image.height / 2);
     g.restore();
     g.filter = 'none';
-    const light = g.createLinearGradient(0, 0, canvas.width, canvas.height);
+    const w = canvas.width;
+    const h = canvas.height;
+    const light =
+      s.light === 'corner' ? g.createLinearGradient(0, 0, w, h)
+      : s.light === 'top' ? g.createLinearGradient(0, h, 0, 0)
+      : s.light === 'side' ? g.createLinearGradient(w, 0, 0, 0)
+      : g.createRadialGradient(w * 0.45, h * 0.5, 0, w * 0.45, h * 0.5, Math.hypot(w, h) * 0.55);
     light.addColorStop(0, 'rgba(255,250,235,0.05)');
     light.addColorStop(0.6, 'rgba(40,30,20,0.25)');
     light.addColorStop(1, 'rgba(20,15,10,0.5)');
     g.fillStyle = light;
-    g.fillRect(0, 0, canvas.width, canvas.height);
-    const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
+    g.fillRect(0, 0, w, h);
+    const pixels = g.getImageData(0, 0, w, h);
     // a fixed seed: the fixture is the same on every run
-    let seed = 1234567;
+    let seed = s.seed;
     const next = () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed / 2147483648;
     };
     for (let i = 0; i < pixels.data.length; i += 4) {
-      const n = (next() + next() + next() - 1.5) * 28;
+      const n = (next() + next() + next() - 1.5) * s.noise;
       for (let c = 0; c < 3; c++) pixels.data[i + c] = Math.max(0, Math.min(255, pixels.data[i + c] + n));
     }
     g.putImageData(pixels, 0, 0);
-    return canvas.toDataURL('image/jpeg', 0.8);
-})(${JSON.stringify(url)}, ${keystone})`);
+    return canvas.toDataURL('image/jpeg', s.quality);
+})(${JSON.stringify(url)}, ${JSON.stringify(setup)})`);
   if (typeof jpeg !== 'string') throw new Error('the page made no JPEG');
   return Buffer.from(jpeg.slice(jpeg.indexOf(',') + 1), 'base64');
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  // the later photos are taken closer, as a phone fills its frame with the page: twice the pixels a character
-  const closer = await browser.newPage({ deviceScaleFactor: 2 });
   // the files named on the command line, or all
   const only = process.argv.slice(2);
+  const pages = new Map<number, Page>();
   for (const passage of passages.filter((p) => only.length === 0 || only.includes(p.file))) {
-    const first = passage.file === 'photo.jpg';
-    const png = await printed(first || !passage.file.endsWith('.jpg') ? page : closer, passage);
-    const keystone = first ? 0 : 0.03;
-    const out = passage.file.endsWith('.jpg') ? await photographed(page, png, keystone) : png;
+    const setup = { ...usualPhoto, ...passage.photo };
+    const photo = passage.file.endsWith('.jpg');
+    // a photo taken closer gives a character more pixels: the print is made at that scale
+    const scale = photo ? setup.scale : 1;
+    let page = pages.get(scale);
+    if (page === undefined) {
+      page = await browser.newPage({ deviceScaleFactor: scale });
+      pages.set(scale, page);
+    }
+    const png = await printed(page, passage);
+    const out = photo ? await photographed(page, png, setup) : png;
     writeFileSync(resolve(outDir, passage.file), out);
     console.log(`${passage.file}  ${(out.length / 1024).toFixed(1)} KB`);
   }

@@ -46,10 +46,25 @@ beforeEach(() => {
   vi.stubGlobal('createImageBitmap', () =>
     Promise.resolve({ width: 800, height: 600, close: () => undefined }),
   );
+  // the test DOM draws nothing: a blank page of the crop's size stands for the picture's pixels
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () =>
+      ({
+        drawImage: () => undefined,
+        translate: () => undefined,
+        rotate: () => undefined,
+        getImageData: (_x: number, _y: number, width: number, height: number) => ({
+          width,
+          height,
+          data: new Uint8ClampedArray(width * height * 4).fill(255),
+        }),
+      }) as unknown as CanvasRenderingContext2D,
+  );
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 async function openWithPicture(stored: [string, string][] = []) {

@@ -68,7 +68,7 @@ export default function RecognizeScreen({ arg: picture }: ScreenProps<Blob>) {
 
   const recognize = (): void => {
     if (shown === null) return;
-    void controller.recognize(() => cropped(shown, rect), layout);
+    void controller.recognize(() => cropped(shown, rect, layout), layout);
   };
 
   const ratio = shown === null ? 1 : shown.width / shown.height;

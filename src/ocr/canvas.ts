@@ -1,4 +1,6 @@
 import { type CropRect, type QuarterTurns, cropPixels, fitWithin, turnedSize } from './cropGeometry';
+import { pgm, preparePage } from './prepare';
+import type { TextLayout } from './recognizer';
 
 // a phone photo of 8000 × 6000 is read at this size: enough for print, and light for the worker
 const maxPictureSide = 2400;
@@ -36,12 +38,20 @@ export function turned(source: HTMLCanvasElement, turns: QuarterTurns): HTMLCanv
   return canvas;
 }
 
-/** The part of the picture inside the crop, as a PNG. */
-export function cropped(source: HTMLCanvasElement, rect: CropRect): Promise<Blob | null> {
+/** The part of the picture inside the crop, made ready for the engine (prepare.ts) as a PGM. */
+export async function cropped(
+  source: HTMLCanvasElement,
+  rect: CropRect,
+  layout: TextLayout,
+): Promise<Uint8Array | null> {
   const px = cropPixels(rect, source);
   const canvas = document.createElement('canvas');
   canvas.width = px.width;
   canvas.height = px.height;
-  canvas.getContext('2d')?.drawImage(source, px.left, px.top, px.width, px.height, 0, 0, px.width, px.height);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  if (g === null || px.width === 0 || px.height === 0) return null;
+  g.drawImage(source, px.left, px.top, px.width, px.height, 0, 0, px.width, px.height);
+  // the screen shows the read under way before the page's pixels are worked through
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return pgm(preparePage(g.getImageData(0, 0, px.width, px.height), layout));
 }

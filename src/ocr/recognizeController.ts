@@ -4,7 +4,7 @@ import type { Toaster } from '../platform/toast';
 import { maxInputCharacters } from '../text/inputLimit';
 import { cleanRecognized, fitRecognized, overLimitMessage } from './cleanText';
 import { expectedScript, lastScriptKey } from './pageScript';
-import type { PageRecognizer, RecognitionProgress, TextLayout } from './recognizer';
+import type { PageImage, PageRecognizer, RecognitionProgress, TextLayout } from './recognizer';
 import type { Prefs } from '../store/prefs';
 
 export const unreadableMessage = '无法读取这张图片，请换一张';
@@ -60,7 +60,7 @@ export class RecognizeController<P> {
   }
 
   /** Reads the image `crop` makes of the picture, laid out as `layout`; only while ready. */
-  async recognize(crop: (picture: P) => Promise<Blob | null>, layout: TextLayout): Promise<void> {
+  async recognize(crop: (picture: P) => Promise<PageImage | null>, layout: TextLayout): Promise<void> {
     const now = this.state.state;
     if (now.kind !== 'ready') return;
     const { picture } = now;

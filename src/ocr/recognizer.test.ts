@@ -63,23 +63,31 @@ function fakeEngine(answers: Readonly<Record<string, FakeAnswer | 'fails'>>) {
 }
 
 describe('the page recognizer', () => {
-  it.each([
-    ['simplified', undefined, 'chi_sim', '鱼为业'],
-    ['traditional', 'traditional', 'chi_tra', '魚為業'],
-  ] as const)(
-    'reads a %s page with the expected model alone when it is sure of the script',
-    async (script, expected, lang, text) => {
-      const engine = fakeEngine({ [lang]: { text, confidence: 90 } });
-      const recognizer = createRecognizer(engine.create, {});
-      expect(await recognizer.recognize('page', 'horizontal', undefined, undefined, expected)).toEqual({
-        text,
-        confidence: 90,
-        script,
-      });
-      expect(engine.created).toEqual([lang]);
-      expect(engine.parameters).toEqual([layoutParameters.horizontal]);
-    },
-  );
+  it('reads a simplified page with the simplified model alone when it is sure of the script', async () => {
+    const engine = fakeEngine({ chi_sim: { text: '鱼为业', confidence: 90 } });
+    const recognizer = createRecognizer(engine.create, {});
+    expect(await recognizer.recognize('page', 'horizontal')).toEqual({
+      text: '鱼为业',
+      confidence: 90,
+      script: 'simplified',
+    });
+    expect(engine.created).toEqual(['chi_sim']);
+    expect(engine.parameters).toEqual([layoutParameters.horizontal]);
+  });
+
+  it('reads a traditional page with the simplified model too, however sure the traditional one was', async () => {
+    const engine = fakeEngine({
+      chi_tra: { text: '魚為業', confidence: 90 },
+      chi_sim: { text: '鱼为业', confidence: 60, words: [50, 50, 50] },
+    });
+    const recognizer = createRecognizer(engine.create, {});
+    expect(await recognizer.recognize('page', 'horizontal', undefined, undefined, 'traditional')).toEqual({
+      text: '魚為業',
+      confidence: 90,
+      script: 'traditional',
+    });
+    expect(engine.created).toEqual(['chi_tra', 'chi_sim']);
+  });
 
   it.each([
     // a traditional page read first as simplified: unsure (66), and least sure where the scripts differ

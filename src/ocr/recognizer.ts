@@ -17,6 +17,9 @@ import {
 
 export type { PageScript } from './scriptEvidence';
 
+/** A picture the engine reads: an encoded image, its bytes (a PGM from prepare.ts), or its address. */
+export type PageImage = Blob | Uint8Array | string;
+
 /** How the page's lines run: 横排 or 竖排. */
 export type TextLayout = 'horizontal' | 'vertical';
 
@@ -32,9 +35,10 @@ export const horizontalLanguages: Readonly<Record<PageScript, string>> = {
 export const verticalLanguage = 'chi_tra_vert';
 
 /**
- * Tuned on the fixtures of src/ocr/fixtures (see the accuracy test): the user has cropped to the text,
- * so the page is read as one block (6, or 5 for vertical lines); Sauvola thresholding copes with uneven
- * light where the default Otsu turns a photo into noise. Automatic rotation cost accuracy there.
+ * Tuned on the fixtures of src/ocr/fixtures (see the accuracy test), pictures made ready by prepare.ts:
+ * the user has cropped to the text, so the page is read as one block (6, or 5 for vertical lines); Sauvola
+ * thresholding copes with the light evening out leaves uneven. The engine's own line finding (4) read some
+ * pages better and lost whole lines of others; automatic rotation cost accuracy.
  */
 export const layoutParameters: Readonly<Record<TextLayout, Readonly<Record<string, string>>>> = {
   horizontal: { tessedit_pageseg_mode: '6', thresholding_method: '2' },
@@ -58,7 +62,7 @@ export interface Recognition {
 /** Recognises pages in workers that are started on first use and kept for the next page. */
 export interface PageRecognizer {
   recognize(
-    image: ImageLike,
+    image: PageImage,
     layout: TextLayout,
     onProgress?: (progress: RecognitionProgress) => void,
     /** Only this part of the image, in its pixels; the whole image when left out. */
@@ -144,7 +148,7 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
 
   const read = async (
     lang: string,
-    image: ImageLike,
+    image: PageImage,
     layout: TextLayout,
     area: Rectangle | undefined,
   ): Promise<ScriptReading> => {
@@ -154,7 +158,8 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
     publish();
     const worker = await slot.worker;
     await worker.setParameters(layoutParameters[layout]);
-    const { data } = await worker.recognize(image, area ? { rectangle: area } : {}, {
+    // the worker copies any bytes it is given into its own array, not only a Node Buffer's
+    const { data } = await worker.recognize(image as ImageLike, area ? { rectangle: area } : {}, {
       text: true,
       blocks: layout === 'horizontal',
     });

@@ -32,6 +32,10 @@ describe('the script evidence', () => {
     expect(trustsAlone(read, 'simplified')).toBe(alone);
   });
 
+  it('never lets a traditional reading stand alone, however sure', () => {
+    expect(trustsAlone(reading('魚之業', [95, 95, 95], 95), 'traditional')).toBe(false);
+  });
+
   it.each([
     // the traditional model read 晋 as 百 and 复 as 禾: the simplified reading holds its own characters there
     ['晋太元中复前行', '百太元中禾前行', 2],

@@ -83,9 +83,18 @@ const aloneMinConfidence = 80;
 const aloneMinMargin = -5;
 const disagreementWeight = 5;
 
-/** Whether one reading may stand without the other model's: the engine was sure, and as sure of its script's own characters. */
+/**
+ * Whether one reading may stand without the other model's: a simplified one the engine was sure of, and as
+ * sure of its script's own characters. Never a traditional one: the traditional model reads a simplified
+ * print as surely as its own (a clean 明体 simplified page: 81, its own characters at 97 against 94 for the
+ * simplified model's), while the simplified model is unsure of every traditional page of the fixtures.
+ */
 export function trustsAlone(reading: ScriptReading, script: PageScript): boolean {
-  return reading.confidence >= aloneMinConfidence && ownScriptMargin(reading, script) >= aloneMinMargin;
+  return (
+    script === 'simplified' &&
+    reading.confidence >= aloneMinConfidence &&
+    ownScriptMargin(reading, script) >= aloneMinMargin
+  );
 }
 
 /** Pairs of the two sequences by the least edits; a character without a partner is left out. */
