@@ -40,6 +40,8 @@ export default defineConfig({
   resolve: {
     alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
   },
+  // module workers: the reading engine's loads pinyin-pro as a chunk of its own, only when asked
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     // kept for reading crash stacks, never linked from the bundles nor served

@@ -11,6 +11,7 @@ import { chineseVoice, readChoices, type ReadingChoices, saveChoices, speechRate
 import { ClassicalText } from '../text/ClassicalText';
 import './reading.css';
 import {
+  engineLink,
   loadReadingEngine,
   loadScriptConverter,
   type Reading,
@@ -19,6 +20,9 @@ import {
 } from './load';
 
 type Box = 'input' | 'result';
+
+/** The texts whose readings a screen keeps. */
+const keptReadings = 16;
 
 export const aidsUnavailableMessage = '加载失败，请检查网络后重试';
 
@@ -103,6 +107,8 @@ export function useReadingAids(toClassical: boolean, input: InputModel): Reading
     },
     [log, prefs, toast],
   );
+  // the engine's worker lives while the screen does, and stops when it closes
+  useEffect(() => engineLink.hold(), []);
   useEffect(() => {
     if (!choices.pinyin || engine) return;
     loadReadingEngine().then(setEngine, (error: unknown) => failed('pinyin', error));
@@ -178,13 +184,42 @@ export function useReadingAids(toClassical: boolean, input: InputModel): Reading
     };
   }, [choices.traditional, converter]);
 
-  /** Classical readings of `text`; traditional characters are read as their simplified forms. */
-  const readingsOf = (text: string, of: ReadingEngine): Reading[] => {
-    if (!converter) return of.classical(text);
-    const simplified = converter.toSimplified(text);
-    return Array.from(simplified).length === Array.from(text).length
-      ? of.classical(simplified)
-      : of.classical(text);
+  // the readings asked of the engine, by the text asked: drawn once they come, the text alone until then
+  const readings = useRef(new Map<string, Reading[] | 'asked'>());
+  const [, setReadingsCame] = useState(0);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  /** Classical readings of `text`, once the engine has them; traditional characters are read as their simplified forms. */
+  const readingsOf = (text: string, of: ReadingEngine): Reading[] | undefined => {
+    const simplified = converter?.toSimplified(text) ?? text;
+    const asked = Array.from(simplified).length === Array.from(text).length ? simplified : text;
+    const known = readings.current.get(asked);
+    if (known !== undefined) return known === 'asked' ? undefined : known;
+    const cache = readings.current;
+    cache.set(asked, 'asked');
+    of.classical(asked).then(
+      (found) => {
+        if (!live.current) return;
+        cache.set(asked, found);
+        // a screen typed into for long asks of many texts: the oldest are let go
+        for (const key of cache.keys()) {
+          if (cache.size <= keptReadings) break;
+          if (key !== asked) cache.delete(key);
+        }
+        setReadingsCame((n) => n + 1);
+      },
+      (error: unknown) => {
+        cache.delete(asked);
+        log.write(`reading aids: no readings: ${String(error)}`);
+      },
+    );
+    return undefined;
   };
 
   const speak = async (box: Box, text: string): Promise<void> => {
@@ -197,7 +232,7 @@ export function useReadingAids(toClassical: boolean, input: InputModel): Reading
     let said = text;
     if (classical) {
       try {
-        said = (await loadReadingEngine()).forSpeech(converter ? converter.toSimplified(text) : text);
+        said = await (await loadReadingEngine()).forSpeech(converter ? converter.toSimplified(text) : text);
       } catch (error) {
         log.write(`reading aids: pinyin not loaded, read as written: ${String(error)}`);
       }
@@ -246,16 +281,20 @@ export function useReadingAids(toClassical: boolean, input: InputModel): Reading
   );
 
   const text = entered.text;
-  const pinyinOnInput = choices.pinyin && !toClassical && engine !== undefined && text.trim() !== '';
+  const inputReadings =
+    choices.pinyin && !toClassical && engine !== undefined && text.trim() !== ''
+      ? readingsOf(text, engine)
+      : undefined;
   return {
     inputControls,
     resultControl: (translation) => readAloud('result', shownOf(translation)),
+    // the field shows the text until its readings come, then the view takes its place
     inputView: (onTap) =>
-      pinyinOnInput ? (
+      inputReadings !== undefined ? (
         <ClassicalText
           class="reading-input-view"
           text={text}
-          readings={readingsOf(text, engine)}
+          readings={inputReadings}
           onTap={onTap}
           label={(_i, char) => char}
           name="原文拼音"
@@ -264,7 +303,12 @@ export function useReadingAids(toClassical: boolean, input: InputModel): Reading
     result(translation) {
       const shown = shownOf(translation);
       if (!choices.pinyin || !toClassical || engine === undefined || shown === '') return shown;
-      return <ClassicalText class="reading-result-ruby" text={shown} readings={readingsOf(shown, engine)} />;
+      const found = readingsOf(shown, engine);
+      return found === undefined ? (
+        shown
+      ) : (
+        <ClassicalText class="reading-result-ruby" text={shown} readings={found} />
+      );
     },
     shown: shownOf,
     pinyinFor: (passage) =>
