@@ -81,13 +81,14 @@ describe('the build-time table beside OpenCC converting at run time', () => {
 });
 
 describe('the converter made a step at a time', () => {
-  it('converts as the one made at once, after one pause per pass', async () => {
+  it('converts as the one made at once, its larger passes cut into several steps', async () => {
     let pauses = 0;
     const stepwise = await createScriptConverterInSteps(() => {
       pauses += 1;
       return Promise.resolve();
     });
-    expect(pauses).toBeGreaterThanOrEqual(4);
+    // four passes, the first of them some thousands of entries
+    expect(pauses).toBeGreaterThan(8);
     for (const text of ['为人谋而不忠乎', '稻花香里说丰年', '后天下之乐而乐', '白发三千丈']) {
       expect(stepwise.toTraditional(text)).toBe(toTraditional(text));
       expect(stepwise.toSimplified(toTraditional(text))).toBe(text);

@@ -30,24 +30,46 @@ const firstOf = (text: string, at = 0): string => {
   return unit >= 0xd800 && unit < 0xdc00 ? text.slice(at, at + 2) : text.charAt(at);
 };
 
-function parsePass({ chars, phrases }: ScriptPass): Pass {
-  const charMap = new Map<string, string>();
-  for (const entry of chars.split('|')) {
-    if (entry === '') continue;
-    const first = firstOf(entry);
-    charMap.set(first, entry.slice(first.length));
+function parsePass(pass: ScriptPass): Pass {
+  const parsed = emptyPass();
+  for (const step of passSteps(pass, Infinity)) step(parsed);
+  return parsed;
+}
+
+function emptyPass(): Pass {
+  return { chars: new Map(), phrases: new Map(), longest: new Map(), spelt: new Map() };
+}
+
+/** A pass's parsing cut into steps of at most `size` entries each. */
+function passSteps({ chars, phrases }: ScriptPass, size: number): ((into: Pass) => void)[] {
+  const charEntries = chars.split('|');
+  const phraseEntries = phrases.split('|');
+  const steps: ((into: Pass) => void)[] = [];
+  for (let at = 0; at < charEntries.length; at += size) {
+    steps.push((into) => {
+      const charMap = into.chars as Map<string, string>;
+      for (const entry of charEntries.slice(at, at + size)) {
+        if (entry === '') continue;
+        const first = firstOf(entry);
+        charMap.set(first, entry.slice(first.length));
+      }
+    });
   }
-  const phraseMap = new Map<string, string>();
-  const longest = new Map<string, number>();
-  for (const entry of phrases.split('|')) {
-    const space = entry.indexOf(' ');
-    if (space < 0) continue;
-    const from = entry.slice(0, space);
-    phraseMap.set(from, entry.slice(space + 1));
-    const first = firstOf(from);
-    if ((longest.get(first) ?? 0) < from.length) longest.set(first, from.length);
+  for (let at = 0; at < phraseEntries.length; at += size) {
+    steps.push((into) => {
+      const phraseMap = into.phrases as Map<string, string>;
+      const longest = into.longest as Map<string, number>;
+      for (const entry of phraseEntries.slice(at, at + size)) {
+        const space = entry.indexOf(' ');
+        if (space < 0) continue;
+        const from = entry.slice(0, space);
+        phraseMap.set(from, entry.slice(space + 1));
+        const first = firstOf(from);
+        if ((longest.get(first) ?? 0) < from.length) longest.set(first, from.length);
+      }
+    });
   }
-  return { chars: charMap, phrases: phraseMap, longest, spelt: new Map() };
+  return steps;
 }
 
 /** A phrase's conversion from its written form: "-" is the character's own conversion, "=" the whole. */
@@ -125,15 +147,22 @@ export function createPasses(passes: readonly ScriptPass[]): (text: string) => s
   return (text) => parsed.reduce((result, pass) => convertPass(pass, result), text);
 }
 
-/** The same, a pass at a time with `pause` between, so no one stretch of work holds the thread long. */
+/** Entries parsed between two pauses: a slow phone's thread is never held for long. */
+const entriesPerStep = 1500;
+
+/** The same, a piece of a pass at a time with `pause` between, so no one stretch of work holds the thread long. */
 export async function createPassesInSteps(
   passes: readonly ScriptPass[],
   pause: () => Promise<void>,
 ): Promise<(text: string) => string> {
   const parsed: Pass[] = [];
   for (const pass of passes) {
-    await pause();
-    parsed.push(parsePass(pass));
+    const into = emptyPass();
+    for (const step of passSteps(pass, entriesPerStep)) {
+      await pause();
+      step(into);
+    }
+    parsed.push(into);
   }
   return (text) => parsed.reduce((result, pass) => convertPass(pass, result), text);
 }
