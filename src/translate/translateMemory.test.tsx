@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import tableJson from '../glosses/glossTable.json';
 import { glossLoaderFor } from '../glosses/load';
 import { glossesPrefKey } from '../glosses/useGlosses';
 import { FakeClock } from '../platform/clock';
 import { readingChoicesKey } from '../reading/choices';
-import { loadReadingEngine, loadScriptConverter } from '../reading/load';
+import { engineLink, loadReadingEngine, loadScriptConverter, pageWorker } from '../reading/load';
 import { bootApp } from '../test/appHarness';
 
 /** A full collection on demand, without starting the test run with --expose-gc. */
@@ -18,6 +18,35 @@ function collector(): () => void {
 
 const tableReply = { status: 200, text: JSON.stringify(tableJson) };
 
+/** The reading engine's workers started, each answering on the page as the real one does in its own thread. */
+function watchWorkers(): { readonly started: WeakRef<object>[]; readonly stopped: boolean[] } {
+  const started: WeakRef<object>[] = [];
+  const stopped: boolean[] = [];
+  vi.stubGlobal(
+    'Worker',
+    class {
+      readonly #inner = pageWorker();
+      readonly #n = started.push(new WeakRef(this)) - 1;
+      constructor() {
+        stopped.push(false);
+      }
+      postMessage(request: Parameters<ReturnType<typeof pageWorker>['postMessage']>[0]) {
+        this.#inner.postMessage(request);
+      }
+      terminate() {
+        stopped[this.#n] = true;
+        this.#inner.terminate();
+      }
+      addEventListener(type: 'message', listener: (event: MessageEvent) => void) {
+        this.#inner.addEventListener(type, listener);
+      }
+    },
+  );
+  return { started, stopped };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
 describe('the translate screen gives its aids back', () => {
   it.each([
     ['pinyin, 繁体 and glosses', { pinyin: true, traditional: true }, true],
@@ -25,6 +54,7 @@ describe('the translate screen gives its aids back', () => {
     ['pinyin and glosses', { pinyin: true, traditional: false }, true],
   ])('closing it after %s leaves none of their tables or engines in memory', async (_, aids, glosses) => {
     const collect = collector();
+    const workers = watchWorkers();
     const app = bootApp({
       clock: new FakeClock(),
       stored: [
@@ -51,6 +81,11 @@ describe('the translate screen gives its aids back', () => {
       ...(glosses ? [new WeakRef(await glossLoaderFor(app.platform.http)())] : []),
     ])();
     expect(held.every((ref) => ref.deref() !== undefined)).toBe(true);
+    // the engine and its tables live in a worker; pinyin off, glosses ask it for the sheet's reading only
+    if (aids.pinyin) {
+      expect(engineLink.running).toBe(true);
+      expect(workers.started).toHaveLength(1);
+    }
 
     act(() => app.services.nav.back());
     await waitFor(() => expect(screen.queryByRole('textbox')).toBeNull());
@@ -58,5 +93,9 @@ describe('the translate screen gives its aids back', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     collect();
     expect(held.map((ref) => ref.deref())).toEqual(held.map(() => undefined));
+    // every worker the screen started is stopped and let go: its heap goes back whole
+    expect(engineLink.running).toBe(false);
+    expect(workers.stopped).toEqual(workers.started.map(() => true));
+    expect(workers.started.map((ref) => ref.deref())).toEqual(workers.started.map(() => undefined));
   });
 });
