@@ -61,6 +61,21 @@ async function loadedBytes(page: Page, dist: string, since: number): Promise<num
         .filter((p) => p.startsWith('/assets/') || p.startsWith('/lib/')),
     since,
   );
+  // and what its workers fetched since (each counts time from its own start)
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  for (const worker of page.workers()) {
+    const fetched = await worker
+      .evaluate(
+        (t) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => performance.timeOrigin + e.startTime >= t)
+            .map((e) => new URL(e.name).pathname),
+        pageOrigin + since,
+      )
+      .catch(() => [] as string[]);
+    paths.push(...fetched.filter((p) => p.startsWith('/assets/') || p.startsWith('/lib/')));
+  }
   let sum = 0;
   for (const path of new Set(paths)) {
     const file = join(dist, decodeURIComponent(path));
@@ -175,6 +190,8 @@ interface Figures {
   aids: Record<'traditional' | 'pinyin' | 'sheet', { longest: number; kb: number; heapMb: number }>;
   heapHome: number;
   heapClosed: number;
+  /** Workers still running once the translate screen is closed, beside the preference store's. */
+  workersClosed: number;
 }
 
 const passages = {
@@ -402,6 +419,7 @@ async function measure(browser: Browser, dist: string, rate: number): Promise<Fi
     await back(m);
     await m.waitForTimeout(500);
     const heapClosed = await heapMb(mc);
+    const workersClosed = m.workers().filter((w) => !w.url().includes('prefsWorker')).length;
     await m.close();
 
     return {
@@ -413,6 +431,7 @@ async function measure(browser: Browser, dist: string, rate: number): Promise<Fi
       aids: { traditional, pinyin, sheet },
       heapHome,
       heapClosed,
+      workersClosed,
     };
   } finally {
     await context.close();
@@ -464,6 +483,7 @@ try {
       ['  loaded, KB gz', (f) => f1(f.aids.sheet.kb)],
       ['heap at home, MB', (f) => f1(f.heapHome)],
       ['heap, translate screen closed after every aid', (f) => f1(f.heapClosed)],
+      ['  workers left running', (f) => String(f.workersClosed)],
     ];
     console.log(`${''.padEnd(46)}${builds.map((b) => b.label.slice(0, 22).padStart(24)).join('')}`);
     for (const [name, get] of rows)
