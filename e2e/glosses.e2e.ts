@@ -201,9 +201,11 @@ test('with the aids on, a long passage is one tab stop walked by the arrow keys,
   await page.getByRole('button', { name: '白话文→文言文 今译古' }).click();
   await glossToggle(page).click();
   await expect(glossToggle(page)).toHaveAttribute('aria-pressed', 'false');
-  const result = await translate(page, '学习并且时常温习，不也很愉快吗');
+  await translate(page, '学习并且时常温习，不也很愉快吗');
   const region = page.getByRole('region', { name: /译文$/ });
+  // the text is drawn first, its readings over it once the engine's worker has them
   await expect(region.locator('rt').first()).toBeVisible();
+  const result = (await region.textContent()) ?? '';
   const announced = await region.ariaSnapshot();
   const marked = /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/;
   expect(result).toMatch(marked);

@@ -63,6 +63,10 @@ test('read a classical passage with pinyin, hear it, switch to traditional chara
   const view = page.locator('.reading-input-view');
   await expect(view.locator('ruby', { hasText: '说' }).locator('rt')).toHaveText('yuè');
   await expect(view.locator('rt')).toHaveCount(9);
+  // what the engine's worker fetched, while it runs: the screen stops it when it closes
+  const fetchedPaths = (scope: { evaluate<T>(f: () => T): Promise<T> }) =>
+    scope.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+  const workerPaths = (await Promise.all(page.workers().map((worker) => fetchedPaths(worker)))).flat();
   // in the field's place, not beside it: the passage shows once
   await expect(page.getByRole('textbox')).toBeHidden();
   await shot(page, 'reading-pinyin');
@@ -113,14 +117,12 @@ test('read a classical passage with pinyin, hear it, switch to traditional chara
   await expect(page.getByRole('button', { name: '拼音' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: '繁体' })).toHaveAttribute('aria-pressed', 'true');
 
-  // the code of both aids is kept by the service worker: it comes without the network
-  const chunks = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => /^\/assets\/(engine|script)-.*\.js$/.test(p)),
-  );
-  expect(chunks).toHaveLength(2);
+  // the code of both aids is kept by the service worker: it comes without the network (the engine's
+  // worker fetched its script and the engine through it)
+  const chunks = [...new Set([...(await fetchedPaths(page)), ...workerPaths])]
+    .filter((p) => /^\/assets\/(engine|engineWorker|script)-.*\.js$/.test(p))
+    .sort();
+  expect(chunks.map((p) => /^\/assets\/(\w+)-/.exec(p)?.[1])).toEqual(['engine', 'engineWorker', 'script']);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await context.setOffline(true);
   const offline = await page.evaluate(
@@ -128,7 +130,7 @@ test('read a classical passage with pinyin, hear it, switch to traditional chara
     chunks,
   );
   await context.setOffline(false);
-  expect(offline).toEqual([200, 200]);
+  expect(offline).toEqual([200, 200, 200]);
 });
 
 test('no read-aloud control where the browser has no Chinese voice', async ({ page }) => {
