@@ -136,10 +136,7 @@ export function pageWorker(): EngineWorker {
 export const engineLink = new EngineLink(() =>
   typeof Worker === 'undefined'
     ? pageWorker()
-    : (new Worker(new URL('./engineWorker.ts', import.meta.url), {
-        type: 'module',
-        name: 'reading',
-      }) as unknown as EngineWorker),
+    : new Worker(new URL('./engineWorker.ts', import.meta.url), { type: 'module', name: 'reading' }),
 );
 
 function engineOver(link: EngineLink): ReadingEngine {
