@@ -2,8 +2,9 @@
 // node_modules/.cache/bench-base/<commit>/), each served by its own local server and driven in Chromium at
 // 375 × 812, unthrottled and at 4× CPU: a returning user's way from the navigation to home, the launch
 // JavaScript, a tap on 翻译 to the result painted (and the source card after it), the first use of 繁体, of
-// 拼音 and of the gloss sheet (longest task, what it loads, the heap it keeps), and the heap once the translate
-// screen is closed after every aid. One suite of `npm run bench`; run alone with `npm run bench -- phone`.
+// 拼音 and of the gloss sheet (longest task, the longest the thread left a message unanswered, what it
+// loads, the heap it keeps), and the heap and the workers left once the translate screen is closed after
+// every aid. One suite of `npm run bench`; run alone with `npm run bench -- phone`.
 // PHONE_BASE_REF names the older commit (main), PHONE_BASE a built folder to use instead; PHONE_RUNS the
 // launches timed for each median (3); PHONE_RATES the throttling rates (1,4); PHONE_BUILD=0 keeps this
 // worktree's last dist/.
@@ -187,7 +188,10 @@ interface Figures {
   homeRequestsMs: number;
   homeLongestMs: number;
   taps: Record<'classical' | 'modern', { painted: number; span: number; card: number }>;
-  aids: Record<'traditional' | 'pinyin' | 'sheet', { longest: number; kb: number; heapMb: number }>;
+  aids: Record<
+    'traditional' | 'pinyin' | 'sheet',
+    { stalled: number; longest: number; kb: number; heapMb: number }
+  >;
   heapHome: number;
   heapClosed: number;
   /** Workers still running once the translate screen is closed, beside the preference store's. */
@@ -271,11 +275,32 @@ async function firstUse(
   await rest(page);
   const before = await heapMb(cdp);
   const since = await now(page);
+  // below the long-task threshold too: the longest the thread went without answering a message
+  await page.evaluate(() => {
+    const w = window as unknown as { __gap: number; __pinging: boolean };
+    w.__gap = 0;
+    w.__pinging = true;
+    const channel = new MessageChannel();
+    let last = performance.now();
+    channel.port1.onmessage = () => {
+      const at = performance.now();
+      w.__gap = Math.max(w.__gap, at - last);
+      last = at;
+      if (w.__pinging) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+  });
   await tap();
   await shown();
   await page.waitForTimeout(500);
   await rest(page);
+  const stalled = await page.evaluate(() => {
+    const w = window as unknown as { __gap: number; __pinging: boolean };
+    w.__pinging = false;
+    return w.__gap;
+  });
   return {
+    stalled,
     longest: await longestSince(page, since),
     kb: (await loadedBytes(page, dist, since)) / 1024,
     heapMb: (await heapMb(cdp)) - before,
@@ -358,7 +383,7 @@ async function measure(browser: Browser, dist: string, rate: number): Promise<Fi
     const aid = async (
       name: string,
       shown: (page: Page) => Promise<void>,
-    ): Promise<{ longest: number; kb: number; heapMb: number }> => {
+    ): Promise<{ stalled: number; longest: number; kb: number; heapMb: number }> => {
       const { page: p, cdp: c } = await throttled(context, rate);
       await openClassical(p, url, '学而时习之，不亦说乎');
       const figures = await firstUse(
@@ -474,12 +499,15 @@ try {
       ['tap 翻译 → result painted, 今译古, ms', (f) => f1(f.taps.modern.painted)],
       ['  its request span, ms', (f) => f1(f.taps.modern.span)],
       ['繁体 first use: longest task, ms', (f) => f0(f.aids.traditional.longest)],
+      ['  longest without a turn, ms', (f) => f0(f.aids.traditional.stalled)],
       ['  loaded, KB gz', (f) => f1(f.aids.traditional.kb)],
       ['  heap kept, MB', (f) => f1(f.aids.traditional.heapMb)],
       ['拼音 first use: longest task, ms', (f) => f0(f.aids.pinyin.longest)],
+      ['  longest without a turn, ms', (f) => f0(f.aids.pinyin.stalled)],
       ['  loaded, KB gz', (f) => f1(f.aids.pinyin.kb)],
       ['  heap kept, MB', (f) => f1(f.aids.pinyin.heapMb)],
       ['gloss sheet first open: longest task, ms', (f) => f0(f.aids.sheet.longest)],
+      ['  longest without a turn, ms', (f) => f0(f.aids.sheet.stalled)],
       ['  loaded, KB gz', (f) => f1(f.aids.sheet.kb)],
       ['heap at home, MB', (f) => f1(f.heapHome)],
       ['heap, translate screen closed after every aid', (f) => f1(f.heapClosed)],
