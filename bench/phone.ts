@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { launchScripts } from '../build/checkBundle.ts';
+import { passFirstStart } from '../e2e/firstStart.ts';
 import { startServer } from '../server/main.ts';
 import { benchChromium, benchDataDir } from './served.ts';
 
@@ -129,23 +130,7 @@ async function throttled(context: BrowserContext, rate: number): Promise<{ page:
 
 async function reachHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  const home = page.getByRole('button', { name: '我的收藏' });
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
-  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
-    await home.or(consent).or(oneTap).first().waitFor();
-    // each step waits for its control to go, so a screen on its way out is never tapped twice
-    if (await consent.isVisible()) {
-      await consent.click();
-      await consent.waitFor({ state: 'hidden' });
-    } else if (await oneTap.isVisible()) {
-      await rest(page);
-      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
-      await oneTap.click();
-      await oneTap.waitFor({ state: 'hidden' });
-    }
-  }
-  await home.waitFor();
+  await passFirstStart(page, page.getByRole('button', { name: '我的收藏' }));
 }
 
 /** Waits until no animation runs and two frames have passed, so what follows starts from rest. */

@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { passFirstStart } from '../e2e/firstStart.ts';
 import { startServer } from '../server/main.ts';
 import { benchChromium, benchDataDir } from './served.ts';
 
@@ -28,22 +29,7 @@ const probe = `(() => {
 
 async function reachHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  const home = page.getByRole('button', { name: '我的收藏' });
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  const oneTap = page.getByRole('button', { name: '本机号码一键登录' });
-  for (let step = 0; step < 3 && !(await home.isVisible()); step++) {
-    await home.or(consent).or(oneTap).first().waitFor();
-    if (await consent.isVisible()) {
-      await consent.click();
-      await consent.waitFor({ state: 'hidden' });
-    } else if (await oneTap.isVisible()) {
-      await page.waitForTimeout(800);
-      await page.getByRole('checkbox', { name: '我已阅读并同意以下协议' }).click();
-      await oneTap.click();
-      await oneTap.waitFor({ state: 'hidden' });
-    }
-  }
-  await home.waitFor();
+  await passFirstStart(page, page.getByRole('button', { name: '我的收藏' }));
 }
 
 interface TraceEvent {
