@@ -1,4 +1,12 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type FileChooser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { checkAccessibility } from './accessibility';
 import { passFirstStart } from './firstStart';
 
@@ -190,4 +198,19 @@ export function launchDrawn(): { styled: boolean; pictures: boolean[] } {
     styled: background !== null && getComputedStyle(background).position === 'absolute',
     pictures: [background, title].map((img) => img !== null && img.complete && img.naturalWidth > 0),
   };
+}
+
+/** A second profile, signed in, on its empty history with 导入's file chooser open: where a backup is restored. */
+export async function importIntoFreshProfile(
+  browser: Browser,
+): Promise<{ other: Page; chooser: FileChooser }> {
+  const other = await (await browser.newContext()).newPage();
+  await signIn(other, { path: '/YmHomePage' });
+  await other.getByRole('button', { name: '历史记录' }).click();
+  await expect(other.getByText('暂无历史记录')).toBeVisible();
+  const [chooser] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    other.getByRole('button', { name: '导入' }).click(),
+  ]);
+  return { other, chooser };
 }

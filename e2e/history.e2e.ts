@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
-import { resetServer, shot, signIn, test, translate } from './helpers';
+import { importIntoFreshProfile, resetServer, shot, signIn, test, translate } from './helpers';
 
 interface Entry {
   readonly time: string;
@@ -151,7 +151,7 @@ test('both lists exported and imported into a fresh profile are equal; duplicate
   await expect(other.getByText('导入失败：文件不是 JSON 格式')).toBeVisible();
   expect(await stored(other, 'sp_key_translate_collect')).toBe(before);
   await expect.poll(() => shownEntries(other, '我的收藏')).toEqual(favourites);
-  await fresh.close();
+  await other.context().close();
 });
 
 test('search finds an old entry by two characters, traditional or simplified, and marks it', async ({
@@ -236,15 +236,7 @@ test('a backup of full-length entries past 32 MB is restored whole into a fresh 
   expect(file.startsWith(head) && file.endsWith('}')).toBe(true);
   const exported = file.slice(head.length, -1);
 
-  const fresh = await browser.newContext();
-  const other = await fresh.newPage();
-  await signIn(other, { path: '/YmHomePage' });
-  await other.getByRole('button', { name: '历史记录' }).click();
-  await expect(other.getByText('暂无历史记录')).toBeVisible();
-  const [chooser] = await Promise.all([
-    other.waitForEvent('filechooser'),
-    other.getByRole('button', { name: '导入' }).click(),
-  ]);
+  const { other, chooser } = await importIntoFreshProfile(browser);
   await chooser.setFiles(path);
   const sheet = other.getByRole('dialog', { name: '导入历史记录' });
   await expect(sheet.getByText(`将导入 ${count} 条记录（跳过 0 条重复）`)).toBeVisible(long);
@@ -280,5 +272,5 @@ test('a backup of full-length entries past 32 MB is restored whole into a fresh 
   });
   const digest = Array.from(createHash('sha256').update(exported).digest(), (b) => b.toString(16)).join('');
   expect(restored).toEqual({ length: exported.length, digest });
-  await fresh.close();
+  await other.context().close();
 });

@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { type Page, expect } from '@playwright/test';
-import { resetServer, shot, signIn, signInControlled, test, translate } from './helpers';
+import {
+  importIntoFreshProfile,
+  resetServer,
+  shot,
+  signIn,
+  signInControlled,
+  test,
+  translate,
+} from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -326,15 +334,7 @@ test('the history’s backup carries the 生词本 to another device, and the vo
     records: [{ source: classical }],
   });
 
-  const fresh = await browser.newContext();
-  const other = await fresh.newPage();
-  await signIn(other, { path: '/YmHomePage' });
-  await other.getByRole('button', { name: '历史记录' }).click();
-  await expect(other.getByText('暂无历史记录')).toBeVisible();
-  const [chooser] = await Promise.all([
-    other.waitForEvent('filechooser'),
-    other.getByRole('button', { name: '导入' }).click(),
-  ]);
+  const { other, chooser } = await importIntoFreshProfile(browser);
   await chooser.setFiles({
     name: download.suggestedFilename(),
     mimeType: 'application/json',
@@ -363,5 +363,5 @@ test('the history’s backup carries the 生词本 to another device, and the vo
   });
   await expect(other.getByText('已导入 1 个字词（跳过 0 个）')).toBeVisible();
   await expect(entries).toHaveCount(2);
-  await fresh.close();
+  await other.context().close();
 });
