@@ -10,9 +10,11 @@ import { listOpHost, type ListOp, type ListOpJobs } from './listText';
 import { Prefs } from './prefs';
 import { encodeRecordList, type TranslationRecord } from './record';
 import { RecordStore } from './recordStore';
+import { expectStoredLists, runListOps } from '../test/listModel';
 
 const HISTORY = '0sp_key_translate_record';
 const FAVOURITES = '0sp_key_translate_collect';
+const lists = { history: HISTORY, favourites: FAVOURITES };
 
 let dbCount = 0;
 
@@ -49,31 +51,9 @@ describe('the lists changed where their texts live', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 20 }), async (ops) => {
         const { records, disk } = await onWorker();
-        let history: TranslationRecord[] = [];
-        let favourites: TranslationRecord[] = [];
-        const writes: Promise<boolean>[] = [];
-        for (const o of ops) {
-          if (o.kind === 'history') {
-            history = [o.record, ...history];
-            writes.push(records.addToHistory(o.record));
-          } else if (o.kind === 'favourite') {
-            favourites = [o.record, ...favourites];
-            writes.push(records.addToFavourites(o.record));
-          } else if (o.kind === 'remove') {
-            favourites = favourites.slice(1);
-            writes.push(records.removeFavourite());
-          } else if (o.kind === 'clearHistory') {
-            history = [];
-            writes.push(records.clearHistory());
-          } else {
-            expect([records.loadHistory(), records.loadFavourites()]).toEqual([history, favourites]);
-          }
-        }
-        expect((await Promise.all(writes)).every(Boolean)).toBe(true);
+        const model = await runListOps(records, ops);
         const stored = await disk();
-        expect(stored.get(HISTORY)).toBe(history.length === 0 ? undefined : encodeRecordList(history));
-        if (favourites.length === 0) expect([undefined, '[]']).toContain(stored.get(FAVOURITES));
-        else expect(stored.get(FAVOURITES)).toBe(encodeRecordList(favourites));
+        expectStoredLists((key) => stored.get(key), lists, model);
       }),
       { numRuns: 30 },
     );

@@ -13,6 +13,7 @@ import { inProcessWorker } from '../test/inProcessWorker';
 import { Prefs } from './prefs';
 import { encodeRecordList, type TranslationRecord } from './record';
 import { RecordStore, storageNearlyFullMessage } from './recordStore';
+import { expectStoredLists, runListOps } from '../test/listModel';
 
 const HISTORY = '0sp_key_translate_record';
 const FAVOURITES = '0sp_key_translate_collect';
@@ -301,34 +302,9 @@ describe('any sequence of operations', () => {
         );
         prefs.attachStore(await openPreferenceStore({ report: log, backend }));
         const records = new RecordStore(prefs, log);
-        let history: TranslationRecord[] = [];
-        let favourites: TranslationRecord[] = [];
-        const writes: Promise<boolean>[] = [];
-        for (const o of ops) {
-          if (o.kind === 'history') {
-            history = [o.record, ...history];
-            writes.push(records.addToHistory(o.record));
-          } else if (o.kind === 'favourite') {
-            favourites = [o.record, ...favourites];
-            writes.push(records.addToFavourites(o.record));
-          } else if (o.kind === 'remove') {
-            favourites = favourites.slice(1);
-            writes.push(records.removeFavourite());
-          } else if (o.kind === 'clearHistory') {
-            history = [];
-            writes.push(records.clearHistory());
-          } else if (o.kind === 'clearFavourites') {
-            favourites = [];
-            writes.push(records.clearFavourites());
-          } else {
-            expect([records.loadHistory(), records.loadFavourites()]).toEqual([history, favourites]);
-          }
-        }
-        expect((await Promise.all(writes)).every(Boolean)).toBe(true);
+        const model = await runListOps(records, ops);
         const disk = await openPreferenceStore({ report: new MemoryLog(), dbName });
-        expect(disk.get(HISTORY)).toBe(history.length === 0 ? undefined : encodeRecordList(history));
-        if (favourites.length === 0) expect([undefined, '[]']).toContain(disk.get(FAVOURITES));
-        else expect(disk.get(FAVOURITES)).toBe(encodeRecordList(favourites));
+        expectStoredLists((key) => disk.get(key), { history: HISTORY, favourites: FAVOURITES }, model);
       }),
       { numRuns: 40 },
     );
