@@ -7,7 +7,7 @@ import type { ScreenProps } from '../ui/routes';
 import { useServices } from '../services/services';
 import { useHolder } from '../platform/state';
 import { loadAppRecognizer } from './appRecognizer';
-import { cropped, decodePicture, turned } from './canvas';
+import { cropped, decodePicture, pagePreparer, turned } from './canvas';
 import { CropFrame } from './CropFrame';
 import { type CropRect, type QuarterTurns, nextTurn, wholePicture } from './cropGeometry';
 import { RecognizeController } from './recognizeController';
@@ -45,7 +45,11 @@ export default function RecognizeScreen({ arg: picture }: ScreenProps<Blob>) {
 
   useEffect(() => {
     void controller.open(picture);
-    return () => controller.dispose();
+    return () => {
+      controller.dispose();
+      // the preparing worker holds the last crop's pixels: it goes with the screen
+      pagePreparer.stop();
+    };
   }, [controller, picture]);
 
   const source = phase.kind === 'ready' || phase.kind === 'working' ? phase.picture : null;
@@ -68,7 +72,7 @@ export default function RecognizeScreen({ arg: picture }: ScreenProps<Blob>) {
 
   const recognize = (): void => {
     if (shown === null) return;
-    void controller.recognize(() => cropped(shown, rect, layout), layout);
+    void controller.recognize((_, signal) => cropped(shown, rect, layout, signal), layout);
   };
 
   const ratio = shown === null ? 1 : shown.width / shown.height;

@@ -1,5 +1,5 @@
 import { type CropRect, type QuarterTurns, cropPixels, fitWithin, turnedSize } from './cropGeometry';
-import { pgm, preparePage } from './prepare';
+import { PagePreparer } from './preparer';
 import type { TextLayout } from './recognizer';
 
 // a phone photo of 8000 × 6000 is read at this size: enough for print, and light for the worker
@@ -38,11 +38,20 @@ export function turned(source: HTMLCanvasElement, turns: QuarterTurns): HTMLCanv
   return canvas;
 }
 
+function startPrepareWorker(): Worker | null {
+  if (typeof Worker === 'undefined') return null;
+  return new Worker(new URL('./prepareWorker.ts', import.meta.url), { type: 'module', name: 'prepare' });
+}
+
+/** Prepares the crops for the engine off the page's thread; the recognition screen stops it as it goes. */
+export const pagePreparer = new PagePreparer(startPrepareWorker);
+
 /** The part of the picture inside the crop, made ready for the engine (prepare.ts) as a PGM. */
 export async function cropped(
   source: HTMLCanvasElement,
   rect: CropRect,
   layout: TextLayout,
+  signal: AbortSignal,
 ): Promise<Uint8Array | null> {
   const px = cropPixels(rect, source);
   const canvas = document.createElement('canvas');
@@ -51,7 +60,5 @@ export async function cropped(
   const g = canvas.getContext('2d', { willReadFrequently: true });
   if (g === null || px.width === 0 || px.height === 0) return null;
   g.drawImage(source, px.left, px.top, px.width, px.height, 0, 0, px.width, px.height);
-  // the screen shows the read under way before the page's pixels are worked through
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return pgm(preparePage(g.getImageData(0, 0, px.width, px.height), layout));
+  return pagePreparer.prepare(g.getImageData(0, 0, px.width, px.height), layout, signal);
 }

@@ -59,8 +59,14 @@ export class RecognizeController<P> {
     this.state.publish({ kind: 'ready', picture });
   }
 
-  /** Reads the image `crop` makes of the picture, laid out as `layout`; only while ready. */
-  async recognize(crop: (picture: P) => Promise<PageImage | null>, layout: TextLayout): Promise<void> {
+  /**
+   * Reads the image `crop` makes of the picture, laid out as `layout`; only while ready. `crop` gets the
+   * read's signal, aborted when the read is given up.
+   */
+  async recognize(
+    crop: (picture: P, signal: AbortSignal) => Promise<PageImage | null>,
+    layout: TextLayout,
+  ): Promise<void> {
     const now = this.state.state;
     if (now.kind !== 'ready') return;
     const { picture } = now;
@@ -72,7 +78,7 @@ export class RecognizeController<P> {
     this.state.publish({ kind: 'working', picture, progress: { phase: 'loading', share: 0 } });
     let raw: string;
     try {
-      const image = await crop(picture);
+      const image = await crop(picture, signal);
       this.#engine ??= this.deps.loadRecognizer();
       const engine = await this.#engine;
       if (image === null) throw new Error('no picture to read');
