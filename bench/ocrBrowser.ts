@@ -2,7 +2,9 @@
 // data under /lib/ocr/), the app's recognizer module compiled to plain JavaScript beside the engine's
 // browser bundle, at 1× and 4× CPU, with what the first recognition downloads (KB, as sent: Brotli)
 // (the slowdown reaches the page; how far it reaches the workers is
-// the browser's affair, so the 4× figures are a floor).
+// the browser's affair, so the 4× figures are a floor). The app's column twice: the crop made ready on the
+// page, as before, and in its worker (src/ocr/preparer.ts), as now; 'task' is the page's longest task
+// while the pages after the first are read (a long-task observer; 0 when none passed 50 ms).
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,6 +23,7 @@ const require = createRequire(import.meta.url);
 interface Figures {
   readonly first: number;
   readonly page: number;
+  readonly task: number;
   readonly text: string;
 }
 
@@ -44,8 +47,15 @@ function recognizerModule(): string {
     /^import .* from '\.\/scriptEvidence';$/m,
     '',
   );
-  return `${evidence}\n${transpiled('src/ocr/prepare.ts')}\n${recognizer}`;
+  return `${evidence}\n${transpiled('src/ocr/prepare.ts')}\n${preparer()}\n${recognizer}`;
 }
+
+const preparer = (): string => transpiled('src/ocr/preparer.ts').replace(/^import .*$/gm, '');
+
+/** The preparing worker's script: prepare.ts and the worker's answer, as src/ocr/prepareWorker.ts runs them. */
+const prepareWorker = (): string =>
+  `${transpiled('src/ocr/prepare.ts')}\n${preparer()}\n` +
+  `onmessage = (e) => answerPrepare(e.data, (r, t) => postMessage(r, t)); postMessage(preparerReady);`;
 
 export async function ocrInChromium(rounds: number): Promise<void> {
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' });
@@ -59,13 +69,14 @@ export async function ocrInChromium(rounds: number): Promise<void> {
       console.log(
         `\nChromium, CPU ${throttle === 1 ? 'unthrottled' : `slowed ${throttle}×`}; ms and % of characters`,
       );
-      console.log(`${''.padEnd(30)}${'app (ours)'.padEnd(32)}bare createWorker + recognize`);
+      const heads = ['first', 'page', 'task', 'acc', 'KB'].map((h) => h.padStart(8)).join('');
       console.log(
-        `${'fixture'.padEnd(30)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'KB'.padStart(8)}${'first'.padStart(8)}${'page'.padStart(8)}${'acc'.padStart(8)}${'KB'.padStart(8)}`,
+        `${''.padEnd(30)}${'app, prepared on the page'.padEnd(40)}${'app, prepared in a worker'.padEnd(40)}bare createWorker + recognize`,
       );
+      console.log(`${'fixture'.padEnd(30)}${heads}${heads}${heads}`);
       for (const p of passages) {
         const row: string[] = [p.file.padEnd(30)];
-        for (const kind of ['app', 'bare'] as const) {
+        for (const kind of ['app', 'worker', 'bare'] as const) {
           // a new context each time: nothing of the engine is kept between the columns
           const context = await browser.newContext();
           const page = await context.newPage();
@@ -73,7 +84,7 @@ export async function ocrInChromium(rounds: number): Promise<void> {
           await page.addScriptTag({ path: engine });
           await page.addScriptTag({
             type: 'module',
-            content: `${recognizer}\nwindow.ocrModule = { createRecognizer, preparePage, pgm };`,
+            content: `${recognizer}\nwindow.ocrModule = { createRecognizer, preparePage, pgm, PagePreparer };`,
           });
           await page.waitForFunction(() => 'ocrModule' in window);
           const cdp = await context.newCDPSession(page);
@@ -97,8 +108,16 @@ export async function ocrInChromium(rounds: number): Promise<void> {
             const layout = ${JSON.stringify(p.vertical ? 'vertical' : 'horizontal')};
             const times = [];
             let first, text, stop;
+            let task = 0;
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries()) task = Math.max(task, entry.duration);
+            }).observe({ type: 'longtask' });
+            const kind = ${JSON.stringify(kind)};
+            const preparer = kind === 'worker' ? new window.ocrModule.PagePreparer(() => new Worker(
+              URL.createObjectURL(new Blob([${JSON.stringify(prepareWorker())}], { type: 'text/javascript' })),
+              { type: 'module' })) : null;
             let start = performance.now();
-            if (${JSON.stringify(kind)} === 'app') {
+            if (kind !== 'bare') {
               // the crop from a canvas and made ready, as the app does, in the time of each page
               const bitmap = await createImageBitmap(image);
               const area = crop ?? { left: 0, top: 0, width: bitmap.width, height: bitmap.height };
@@ -109,24 +128,31 @@ export async function ocrInChromium(rounds: number): Promise<void> {
               const page = () => {
                 g.drawImage(bitmap, area.left, area.top, area.width, area.height, 0, 0, area.width, area.height);
                 const m = window.ocrModule;
-                return m.pgm(m.preparePage(g.getImageData(0, 0, area.width, area.height), layout));
+                const pixels = g.getImageData(0, 0, area.width, area.height);
+                return preparer === null ? m.pgm(m.preparePage(pixels, layout))
+                  : preparer.prepare(pixels, layout, new AbortController().signal);
               };
               const r = window.ocrModule.createRecognizer(Tesseract.createWorker, options);
-              text = (await r.recognize(page(), layout)).text;
+              text = (await r.recognize(await page(), layout)).text;
               first = performance.now() - start;
-              for (let i = 0; i < ${rounds}; i++) { start = performance.now(); await r.recognize(page(), layout); times.push(performance.now() - start); }
-              stop = () => r.stop();
+              task = 0;
+              for (let i = 0; i < ${rounds}; i++) { start = performance.now(); await r.recognize(await page(), layout); times.push(performance.now() - start); }
+              stop = () => { preparer?.stop(); return r.stop(); };
             } else {
               const w = await Tesseract.createWorker(layout === 'vertical' ? 'chi_tra_vert' : 'chi_sim', 1, options);
               const area = crop ? { rectangle: crop } : {};
               text = (await w.recognize(image, area)).data.text;
               first = performance.now() - start;
+              task = 0;
               for (let i = 0; i < ${rounds}; i++) { start = performance.now(); await w.recognize(image, area); times.push(performance.now() - start); }
               stop = () => w.terminate();
             }
+            // the observer's last entries are delivered in a task of their own
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            const longest = task;
             await stop();
             times.sort((a, b) => a - b);
-            return { first, page: times[Math.floor(times.length / 2)], text };
+            return { first, page: times[Math.floor(times.length / 2)], task: longest, text };
           })()`);
           const downloaded = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
           const accuracy = characterAccuracy(
@@ -134,7 +160,7 @@ export async function ocrInChromium(rounds: number): Promise<void> {
             passageText(p),
           );
           row.push(
-            `${figures.first.toFixed(0).padStart(8)}${figures.page.toFixed(0).padStart(8)}${(accuracy * 100).toFixed(1).padStart(8)}${(downloaded / 1024).toFixed(0).padStart(8)}`,
+            `${figures.first.toFixed(0).padStart(8)}${figures.page.toFixed(0).padStart(8)}${figures.task.toFixed(0).padStart(8)}${(accuracy * 100).toFixed(1).padStart(8)}${(downloaded / 1024).toFixed(0).padStart(8)}`,
           );
           await context.close();
         }

@@ -67,10 +67,15 @@ test('a photographed page recognised into the input, translated, and recognised 
   expect(smaller.width).toBeLessThan(whole.width);
   await shot(page, 'photo-crop');
 
+  // the crop is made ready in a worker of its own, which goes with the screen
+  const preparerGone = page
+    .waitForEvent('worker', { predicate: (worker) => /\/assets\/prepareWorker-/.test(worker.url()) })
+    .then((worker) => new Promise((gone) => worker.once('close', gone)));
   await page.getByRole('button', { name: '识别' }).click();
   await expect(page.getByRole('progressbar', { name: '识别进度' })).toBeVisible();
   await shot(page, 'photo-progress');
   await expect(page.getByRole('heading', { name: '拍照识字' })).toBeHidden({ timeout: 60_000 });
+  await preparerGone;
   await expect(input).toHaveValue(/^晋太元中，武陵人捕鱼为业。/);
   // two paragraphs on the page, two lines in the input, no spaces between the characters
   const text = await input.inputValue();
