@@ -137,7 +137,19 @@ export async function ocrInChromium(rounds: number): Promise<void> {
               first = performance.now() - start;
               task = 0;
               for (let i = 0; i < ${rounds}; i++) { start = performance.now(); await r.recognize(await page(), layout); times.push(performance.now() - start); }
-              stop = () => { preparer?.stop(); return r.stop(); };
+              stop = async () => {
+                if (preparer !== null) {
+                  // the worker's bytes are the page's to the byte: checked once the figures are taken
+                  g.drawImage(bitmap, area.left, area.top, area.width, area.height, 0, 0, area.width, area.height);
+                  const pixels = g.getImageData(0, 0, area.width, area.height);
+                  const here = window.ocrModule.pgm(window.ocrModule.preparePage(pixels, layout));
+                  const there = await preparer.prepare(pixels, layout, new AbortController().signal);
+                  if (here.length !== there.length || here.some((b, i) => b !== there[i]))
+                    throw new Error('the worker prepared other bytes than the page');
+                  preparer.stop();
+                }
+                return r.stop();
+              };
             } else {
               const w = await Tesseract.createWorker(layout === 'vertical' ? 'chi_tra_vert' : 'chi_sim', 1, options);
               const area = crop ? { rectangle: crop } : {};
