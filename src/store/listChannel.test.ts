@@ -10,7 +10,7 @@ import { listOpHost, type ListOp, type ListOpJobs } from './listText';
 import { Prefs } from './prefs';
 import { encodeRecordList, type TranslationRecord } from './record';
 import { RecordStore } from './recordStore';
-import { expectStoredLists, runListOps } from '../test/listModel';
+import { expectStoredLists, listModelOp, runListOps } from '../test/listModel';
 
 const HISTORY = '0sp_key_translate_record';
 const FAVOURITES = '0sp_key_translate_collect';
@@ -37,15 +37,7 @@ async function onWorker() {
 }
 
 describe('the lists changed where their texts live', () => {
-  const text = fc.string({ unit: 'binary', maxLength: 8 });
-  const record = fc.record({ time: text, source: text, target: text });
-  const op = fc.oneof(
-    fc.record({ kind: fc.constant('history' as const), record }),
-    fc.record({ kind: fc.constant('favourite' as const), record }),
-    fc.constant({ kind: 'remove' as const }),
-    fc.constant({ kind: 'clearHistory' as const }),
-    fc.constant({ kind: 'read' as const }),
-  );
+  const op = listModelOp;
 
   it('any sequence, without waiting between operations, ends in the database as a plain list would', async () => {
     await fc.assert(

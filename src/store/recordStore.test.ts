@@ -13,7 +13,7 @@ import { inProcessWorker } from '../test/inProcessWorker';
 import { Prefs } from './prefs';
 import { encodeRecordList, type TranslationRecord } from './record';
 import { RecordStore, storageNearlyFullMessage } from './recordStore';
-import { expectStoredLists, runListOps } from '../test/listModel';
+import { expectStoredLists, listModelOp, runListOps } from '../test/listModel';
 
 const HISTORY = '0sp_key_translate_record';
 const FAVOURITES = '0sp_key_translate_collect';
@@ -234,16 +234,7 @@ describe('reading', () => {
 });
 
 describe('any sequence of operations', () => {
-  const text = fc.string({ unit: 'binary', maxLength: 8 });
-  const record = fc.record({ time: text, source: text, target: text });
-  const op = fc.oneof(
-    fc.record({ kind: fc.constant('history' as const), record }),
-    fc.record({ kind: fc.constant('favourite' as const), record }),
-    fc.constant({ kind: 'remove' as const }),
-    fc.constant({ kind: 'clearHistory' as const }),
-    fc.constant({ kind: 'clearFavourites' as const }),
-    fc.constant({ kind: 'read' as const }),
-  );
+  const op = listModelOp;
 
   it('keeps both lists exactly as a plain list would, in the stored JSON form, across a restart', async () => {
     await fc.assert(

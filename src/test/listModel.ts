@@ -1,4 +1,5 @@
 // The model the record store's property tests hold it to: two plain arrays changed as the store is.
+import fc from 'fast-check';
 import { expect } from 'vitest';
 import { encodeRecordList, type TranslationRecord } from '../store/record';
 import type { RecordStore } from '../store/recordStore';
@@ -6,6 +7,19 @@ import type { RecordStore } from '../store/recordStore';
 export type ListModelOp =
   | { kind: 'history' | 'favourite'; record: TranslationRecord }
   | { kind: 'remove' | 'clearHistory' | 'clearFavourites' | 'read' };
+
+const text = fc.string({ unit: 'binary', maxLength: 8 });
+const record = fc.record({ time: text, source: text, target: text });
+
+/** One operation on the lists, entries of any text (lone surrogates included). */
+export const listModelOp: fc.Arbitrary<ListModelOp> = fc.oneof(
+  fc.record({ kind: fc.constant('history' as const), record }),
+  fc.record({ kind: fc.constant('favourite' as const), record }),
+  fc.constant({ kind: 'remove' as const }),
+  fc.constant({ kind: 'clearHistory' as const }),
+  fc.constant({ kind: 'clearFavourites' as const }),
+  fc.constant({ kind: 'read' as const }),
+);
 
 /**
  * Applies `ops` to the store without waiting between them, checking every 'read' against the model on the way;
