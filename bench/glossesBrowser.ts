@@ -2,6 +2,7 @@
 // blank page, and measured unthrottled and with the CPU slowed 4× through the DevTools protocol.
 import { chromium } from '@playwright/test';
 import { pageBundle } from './pageBundle.ts';
+import { medianSource } from './medianSource.ts';
 import { chromiumPath } from '../build/chromiumPath.ts';
 import type { GlossFigures } from './glosses.ts';
 
@@ -25,18 +26,7 @@ export async function glossesInChromium(
         const passage = ${JSON.stringify(passage)};
         const budget = ${budgetMs};
         const { decodeGlossTable, GlossIndex } = window.glosses;
-        function median(run, batch) {
-          for (let i = 0; i < 3; i++) run();
-          const times = [];
-          const end = performance.now() + budget;
-          while (times.length < 10 || performance.now() < end) {
-            const start = performance.now();
-            for (let i = 0; i < batch; i++) run();
-            times.push(((performance.now() - start) * 1000) / batch);
-          }
-          times.sort((a, b) => a - b);
-          return times[Math.floor(times.length / 2)];
-        }
+        ${medianSource}
         const index = new GlossIndex(decodeGlossTable(JSON.parse(text)));
         const chars = Array.from(passage);
         return {

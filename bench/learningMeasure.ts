@@ -1,4 +1,5 @@
 // The vocabulary suite's measuring, as text, so that Node and the page run the very same steps.
+import { medianSource } from './medianSource.ts';
 
 export interface LearningFigures {
   readonly parseUs: number;
@@ -9,18 +10,7 @@ export interface LearningFigures {
 
 /** The measuring itself, as text: run in Node here and in the page as it is, over the given names. */
 export const measureSource = `(({ decodeCards, encodeCards, dueCount, nextCard, Scheduler }, text, now, budget) => {
-  function median(run, batch) {
-    for (let i = 0; i < 3; i++) run();
-    const times = [];
-    const end = performance.now() + budget;
-    while (times.length < 10 || performance.now() < end) {
-      const start = performance.now();
-      for (let i = 0; i < batch; i++) run();
-      times.push(((performance.now() - start) * 1000) / batch);
-    }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
-  }
+  ${medianSource}
   const scheduler = new Scheduler({ now: () => now });
   const open = () => {
     const { cards } = decodeCards(text);

@@ -15,8 +15,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { launchScripts } from '../build/checkBundle.ts';
 import { passFirstStart } from '../e2e/firstStart.ts';
-import { startServer } from '../server/main.ts';
-import { benchChromium, benchDataDir } from './served.ts';
+import { benchChromium, benchDataDir, quietServer } from './served.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env['PHONE_RUNS'] ?? 3);
@@ -301,14 +300,7 @@ async function openClassical(page: Page, url: string, text: string): Promise<voi
 }
 
 async function measure(browser: Browser, dist: string, rate: number): Promise<Figures> {
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: benchDataDir(),
-    distDir: dist,
-    logRequests: false,
-    log: () => undefined,
-  });
+  const server = await quietServer(benchDataDir(), { distDir: dist });
   const url = `${server.url}/`;
   const context = await browser.newContext(phone);
   await context.addInitScript(probe);

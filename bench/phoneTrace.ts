@@ -5,8 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { passFirstStart } from '../e2e/firstStart.ts';
-import { startServer } from '../server/main.ts';
-import { benchChromium, benchDataDir } from './served.ts';
+import { benchChromium, benchDataDir, quietServer } from './served.ts';
 
 const dist = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'dist'));
 const rate = Number(process.env['TRACE_RATE'] ?? 4);
@@ -43,14 +42,7 @@ interface TraceEvent {
   args?: Record<string, unknown> & { data?: Record<string, unknown> };
 }
 
-const server = await startServer({
-  port: Number(process.env['PORT'] ?? 0),
-  host: '127.0.0.1',
-  dataDir: benchDataDir(),
-  distDir: dist,
-  logRequests: false,
-  log: () => undefined,
-});
+const server = await quietServer(benchDataDir(), { distDir: dist, port: Number(process.env['PORT'] ?? 0) });
 const url = `${server.url}/`;
 const browser = await benchChromium();
 try {

@@ -11,9 +11,22 @@ export function benchDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'yanchi-bench-'));
 }
 
-/** The local server on a free loopback port, with no log, over `dataDir`. */
-export function quietServer(dataDir: string = benchDataDir()) {
-  return startServer({ port: 0, host: '127.0.0.1', dataDir, logRequests: false, log: () => undefined });
+/**
+ * The local server on a loopback port (a free one unless given), with no log, over `dataDir`, serving `distDir`
+ * (the last build unless given).
+ */
+export function quietServer(
+  dataDir: string = benchDataDir(),
+  { distDir, port = 0 }: { distDir?: string; port?: number } = {},
+) {
+  return startServer({
+    port,
+    host: '127.0.0.1',
+    dataDir,
+    logRequests: false,
+    log: () => undefined,
+    ...(distDir === undefined ? {} : { distDir }),
+  });
 }
 
 /** Debian's Chromium, without the GPU, which this machine does not have. */
