@@ -24,6 +24,25 @@ const glossSheet = (page: Page) => page.getByRole('dialog', { name: '字词释�
 const reviewButton = (page: Page) => page.getByRole('button', { name: /^复习/ });
 const dueBadge = (page: Page) => page.getByLabel(/^今日待复习/);
 
+/** The kept files whose path `pattern` matches, and how many of them the page is answered for (offline: from the cache). */
+async function keptChunks(page: Page, pattern: RegExp): Promise<{ ours: string[]; answered: number }> {
+  return page.evaluate(async (source) => {
+    const paths: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    const ours = paths.filter((path) => new RegExp(source).test(path));
+    const answers = await Promise.all(
+      ours.map((path) =>
+        fetch(path).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      ),
+    );
+    return { ours, answered: answers.filter(Boolean).length };
+  }, pattern.source);
+}
+
 async function openVocabulary(page: Page): Promise<void> {
   await page.getByRole('button', { name: '生词本', exact: true }).click();
   await expect(page.getByRole('heading', { name: '生词本' })).toBeVisible();
@@ -150,23 +169,7 @@ test('keep 说 from the gloss sheet, review it, and it is not due again until th
   await reviewButton(page).click();
   await expect(page.getByRole('article', { name: '复习卡片' })).toBeVisible();
   await context.setOffline(true);
-  const cached = await page.evaluate(async () => {
-    const paths: string[] = [];
-    for (const name of await caches.keys())
-      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
-    const ours = paths.filter((path) =>
-      /\/assets\/(VocabularyScreen|ReviewScreen|cards)-[^/]*\.js$/.test(path),
-    );
-    const answers = await Promise.all(
-      ours.map((path) =>
-        fetch(path).then(
-          (r) => r.ok,
-          () => false,
-        ),
-      ),
-    );
-    return { ours, answered: answers.filter(Boolean).length };
-  });
+  const cached = await keptChunks(page, /\/assets\/(VocabularyScreen|ReviewScreen|cards)-[^/]*\.js$/);
   expect(cached.ours).toHaveLength(3);
   expect(cached.answered).toBe(3);
   await page.getByRole('button', { name: '显示答案' }).click();
@@ -285,21 +288,7 @@ test('recite 静夜思 from its 全文 sheet: hints, reveal, and a line written 
 
   // the recitation's code was kept on first use and is answered offline
   await context.setOffline(true);
-  const cached = await page.evaluate(async () => {
-    const paths: string[] = [];
-    for (const name of await caches.keys())
-      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
-    const ours = paths.filter((path) => /\/assets\/(ReciteScreen|recite)-[^/]*\.js$/.test(path));
-    const answers = await Promise.all(
-      ours.map((path) =>
-        fetch(path).then(
-          (r) => r.ok,
-          () => false,
-        ),
-      ),
-    );
-    return { ours, answered: answers.filter(Boolean).length };
-  });
+  const cached = await keptChunks(page, /\/assets\/(ReciteScreen|recite)-[^/]*\.js$/);
   expect(cached.ours).toHaveLength(2);
   expect(cached.answered).toBe(2);
   await context.setOffline(false);

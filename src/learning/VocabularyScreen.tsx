@@ -15,6 +15,7 @@ import { dueCount, nextReview, nextReviewText } from './due';
 import { WordInPassage } from './WordInPassage';
 import '../records/records.css';
 import './learning.css';
+import { JsonFileInput } from '../ui/JsonFileInput';
 
 export const vocabularyTitle = '生词本';
 export const reviewLabel = '复习';
@@ -168,20 +169,7 @@ function VocabularyScreen() {
         </header>
       }
     >
-      <input
-        ref={fileInput}
-        type="file"
-        accept=".json,application/json"
-        class="records-file"
-        tabIndex={-1}
-        aria-hidden="true"
-        onChange={(event) => {
-          const input = event.currentTarget;
-          const file = input.files?.[0];
-          input.value = '';
-          if (file) void importFile(file);
-        }}
-      />
+      <JsonFileInput inputRef={fileInput} onFile={(file) => void importFile(file)} />
       <div class="vocab-body">
         <div class="vocab-tools">
           <input

@@ -11,6 +11,7 @@ import type { RecordListKind } from './listKinds';
 import { RecordListController } from './recordListController';
 import { WindowedList } from './WindowedList';
 import './records.css';
+import { JsonFileInput } from '../ui/JsonFileInput';
 
 export { favouritesList, historyList, type RecordListKind } from './listKinds';
 
@@ -147,20 +148,7 @@ export function RecordListScreen({ kind }: { kind: RecordListKind }) {
           <button type="button" class="records-tool" onClick={() => fileInput.current?.click()}>
             导入
           </button>
-          <input
-            ref={fileInput}
-            type="file"
-            accept=".json,application/json"
-            class="records-file"
-            tabIndex={-1}
-            aria-hidden="true"
-            onChange={(event) => {
-              const input = event.currentTarget;
-              const file = input.files?.[0];
-              input.value = '';
-              if (file) void controller.importFile(file);
-            }}
-          />
+          <JsonFileInput inputRef={fileInput} onFile={(file) => void controller.importFile(file)} />
         </div>
         {kept === false ? (
           <p class="records-keep">浏览器可能在空间不足时清除这些记录，建议定期导出备份</p>
