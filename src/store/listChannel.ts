@@ -30,8 +30,8 @@ interface Line {
  * The lists' own channel to where their texts live. Where the preference store's worker runs, a list
  * changed at its front (an entry put in front, the first one dropped) sends that change as a job the
  * worker applies to the text it holds and writes, so this thread never copies the whole text; a list
- * written whole (a first entry, one read anew, the page's import) goes through the preferences as any
- * value. Changes of a key go one after another; those made while one is in flight are sent together as
+ * written whole (a first entry, one read anew, the page's import) goes through the preferences like every
+ * other value. Changes of a key go one after another; those made while one is in flight are sent together as
  * one job (one write), and a failed change puts what reads see back to what the disk holds, unless a
  * later change has replaced it meanwhile, which then goes whole. Where no worker runs, every change is
  * a plain write of the preferences, whose store does the same for whole values.

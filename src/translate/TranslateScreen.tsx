@@ -109,7 +109,7 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
   }, []);
   // a recognised classical page its work holds nearly whole: its misread characters, put right from the work
   const correction = useCanonCorrection(services, (corrected) => fillRecognized(corrected, false));
-  // the offer is about the text it was made for: any other writer of the input takes it away
+  // the offer is about the text it was made for: every other writer of the input takes it away
   useHolderListener(input.state, (next: InputState) => {
     if (next.origin !== 'recognition' && next.origin !== 'conversion') correction.dismiss();
   });
