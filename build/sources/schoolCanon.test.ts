@@ -3,23 +3,12 @@ import { canonTexts } from '../../src/reading/classicalDictionary.ts';
 import type { CanonText } from '../../src/reading/canon/types.ts';
 import { loadSourceLibrary, type FoldedWork } from './library.ts';
 import { holdings, libraryReads, openings } from './schoolCanon.ts';
+import { schoolWorks } from './schoolWorks.ts';
 
 // the real offline tier, built from the extract and the supplement (or taken from the build cache)
 const library = loadSourceLibrary();
 
-/** The works of the library that make up a school text, by the name each is looked for under. */
-function worksOf(title: string): Map<string, FoldedWork[]> {
-  const held = holdings[title] ?? [{ t: title, c: undefined }];
-  return new Map(
-    held.map((holding) => [
-      `${holding.c ?? ''}《${holding.t}》`,
-      library.works.filter(
-        (work) =>
-          work.t.trim() === holding.t && (holding.c === undefined || work.c.split('、').includes(holding.c)),
-      ),
-    ]),
-  );
-}
+const worksOf = (title: string): Map<string, FoldedWork[]> => schoolWorks(library, title);
 
 /** What the text's reading entries quote of it, folded: each entry without its readings, four characters or more. */
 function quoted(text: CanonText): string[] {

@@ -37,10 +37,30 @@ export interface GlossCompound {
   readonly s: readonly GlossSense[];
 }
 
+/**
+ * An edition's note to one school text: the word as that text uses it, in the clause it stands in there
+ * (without punctuation), and its sense in that place.
+ */
+export interface GlossNote {
+  /** The word: one character, or a word of up to four. */
+  readonly w: string;
+  readonly c: string;
+  /** Which occurrence of the word in the clause the note is on, from 1; the first where not given. */
+  readonly i?: number;
+  readonly d: string;
+  readonly p: string;
+  readonly u?: UsageNote;
+  /** The reading there, where the note gives one. */
+  readonly rd?: string;
+  /** The text: author and 《title》. */
+  readonly f: string;
+}
+
 export interface GlossTable {
   readonly version: 1;
   readonly words: readonly GlossWord[];
   readonly compounds: readonly GlossCompound[];
+  readonly notes: readonly GlossNote[];
 }
 
 export const maxSenses = 10;
@@ -48,28 +68,28 @@ const han = /^\p{Script=Han}+$/u;
 const pinyin = /^(?:[a-zü]|[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ])+$/u;
 const source = /《[^》]+》/u;
 
-function fail(path: string, problem: string): never {
+export function fail(path: string, problem: string): never {
   throw new DecodeError(path, problem);
 }
 
-function object(value: unknown, path: string): Readonly<Record<string, unknown>> {
+export function object(value: unknown, path: string): Readonly<Record<string, unknown>> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(path, 'expected an object');
   return value as Record<string, unknown>;
 }
 
-function array(value: unknown, path: string, min: number, max = Infinity): readonly unknown[] {
+export function array(value: unknown, path: string, min: number, max = Infinity): readonly unknown[] {
   if (!Array.isArray(value)) fail(path, 'expected an array');
   if (value.length < min || value.length > max)
     fail(path, `expected ${min} to ${max} items, got ${value.length}`);
   return value as unknown[];
 }
 
-function filled(value: unknown, path: string): string {
+export function filled(value: unknown, path: string): string {
   if (typeof value !== 'string' || value.trim() === '') fail(path, 'expected a text that is not empty');
   return value;
 }
 
-function only(record: Readonly<Record<string, unknown>>, keys: readonly string[], path: string): void {
+export function only(record: Readonly<Record<string, unknown>>, keys: readonly string[], path: string): void {
   for (const key of Object.keys(record)) if (!keys.includes(key)) fail(`${path}.${key}`, 'unknown key');
 }
 
@@ -141,6 +161,47 @@ function decodeCompound(value: unknown, path: string): GlossCompound {
   return { w, s };
 }
 
+/** One note; `f` may come from the text it is a note to rather than from the note itself. */
+export function decodeNote(value: unknown, path: string, f?: string): GlossNote {
+  const o = object(value, path);
+  only(
+    o,
+    f === undefined ? ['w', 'c', 'i', 'd', 'p', 'u', 'rd', 'f'] : ['w', 'c', 'i', 'd', 'p', 'u', 'rd'],
+    path,
+  );
+  const w = filled(o['w'], `${path}.w`);
+  const length = Array.from(w).length;
+  if (length > 4 || !han.test(w)) fail(`${path}.w`, 'expected one to four Chinese characters');
+  const c = filled(o['c'], `${path}.c`);
+  if (!han.test(c)) fail(`${path}.c`, 'expected the clause without punctuation');
+  const i = o['i'] === undefined ? 1 : o['i'];
+  if (typeof i !== 'number' || !Number.isInteger(i) || i < 1)
+    fail(`${path}.i`, 'expected a whole number from 1');
+  if (c.split(w).length - 1 < i)
+    fail(`${path}.c`, `the clause does not hold ${w} ${i === 1 ? '' : `${i} times`}`.trim());
+  const note: { -readonly [K in keyof GlossNote]: GlossNote[K] } = {
+    w,
+    c,
+    d: filled(o['d'], `${path}.d`),
+    p: filled(o['p'], `${path}.p`),
+    f: f ?? filled(o['f'], `${path}.f`),
+  };
+  if (!source.test(note.f)) fail(`${path}.f`, 'the source names no 《work》');
+  if (o['i'] !== undefined) note.i = i;
+  if (o['u'] !== undefined) {
+    const u = usageNotes.find((n) => n === o['u']);
+    if (u === undefined) fail(`${path}.u`, 'unknown usage note');
+    note.u = u;
+  }
+  if (o['rd'] !== undefined) {
+    const rd = filled(o['rd'], `${path}.rd`);
+    if (!rd.split(' ').every((syllable) => pinyin.test(syllable)) || rd.split(' ').length !== length)
+      fail(`${path}.rd`, 'expected pinyin with tone marks, one syllable per character');
+    note.rd = rd;
+  }
+  return note;
+}
+
 function unique(items: readonly { readonly w: string }[], path: string): void {
   const seen = new Set<string>();
   items.forEach((item, i) => {
@@ -152,11 +213,13 @@ function unique(items: readonly { readonly w: string }[], path: string): void {
 /** Checks the gloss table's every entry against its schema; throws a DecodeError naming the first fault. */
 export function decodeGlossTable(value: unknown): GlossTable {
   const o = object(value, '');
-  only(o, ['version', 'words', 'compounds'], '');
+  only(o, ['version', 'words', 'compounds', 'notes'], '');
   if (o['version'] !== 1) fail('version', 'expected 1');
   const words = array(o['words'], 'words', 1).map((word, i) => decodeWord(word, `words[${i}]`));
   const compounds = array(o['compounds'], 'compounds', 0).map((c, i) => decodeCompound(c, `compounds[${i}]`));
+  const notes =
+    o['notes'] === undefined ? [] : array(o['notes'], 'notes', 0).map((n, i) => decodeNote(n, `notes[${i}]`));
   unique(words, 'words');
   unique(compounds, 'compounds');
-  return { version: 1, words, compounds };
+  return { version: 1, words, compounds, notes };
 }
