@@ -4,7 +4,7 @@
 // definition holds. Each comes as a tuning part and a held-out part, split by text: the held-out texts
 // were chosen, and their cases written, before any entry, and no entry was decided from them.
 // `node --import tsx build/aidsCases.ts [--misses]` prints both figures; build/aidsCases.test.ts holds floors.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createReadingEngine, type ReadingEngine } from '../src/reading/engine.ts';
 import { parseEntry } from '../src/reading/readings.ts';
 import { glossTableText } from './glossesPlugin.ts';
@@ -15,9 +15,10 @@ import { decodeGlossTable } from '../src/glosses/table.ts';
 export type Part = 'tuning' | 'held-out';
 /**
  * The glosses have a second held-out part, written after the first had been looked at and tuned on once
- * measured, and a third, written before the table grew from the editions' notes, whose texts gave it nothing.
+ * measured, a third, written before the table grew from the editions' notes, whose texts gave it nothing,
+ * and a fourth, on texts drawn at random from the canon, written before the texts' own notes and apart from them.
  */
-export type GlossPart = Part | 'held-out-2' | 'held-out-3';
+export type GlossPart = Part | 'held-out-2' | 'held-out-3' | 'held-out-4';
 
 type ReadingCases = Readonly<Record<string, readonly string[]>>;
 type GlossCase = readonly [line: string, char: string, nth: number, expected: string];
@@ -81,15 +82,15 @@ function clausesWith(text: string, char: string): string[] {
 }
 
 /**
- * Whether the table quotes the case's clause in an example of the tapped word: the table's examples
- * are the classic lines of the school texts, so a case from such a line measures the example, not the
- * sense choice, and is counted apart.
+ * Whether the table quotes the case's clause in an example of the tapped word or in a note on it: the
+ * table's examples are the classic lines of the school texts and its notes are the texts' own, so a case
+ * from such a line measures the entry, not the sense choice, and is counted apart as well.
  */
 function quoted(index: GlossIndex, line: string, char: string): boolean {
-  const word = index.table.words.find((w) => w.w === char);
-  if (word === undefined) return false;
   const own = new Set(clausesWith(line, char));
-  return word.s.some((sense) => clausesWith(sense.e, char).some((c) => own.has(c)));
+  const word = index.table.words.find((w) => w.w === char);
+  if (word?.s.some((sense) => clausesWith(sense.e, char).some((c) => own.has(c))) === true) return true;
+  return index.table.notes.some((note) => note.w.includes(char) && own.has(note.c));
 }
 
 /** Whether the sense the sheet shows first, given the line's classical reading, is the expected one. */
@@ -124,18 +125,20 @@ if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
     const readings = scoreReadings(readingCases(part), engine);
     const glosses = scoreGlosses(glossCases(part), index, engine);
     console.log(
-      `${part}: readings ${percent(readings)}, glosses ${percent(glosses)}; on lines no example quotes ${percent(glosses.unseen)}`,
+      `${part}: readings ${percent(readings)}, glosses ${percent(glosses)}; on lines no example or note quotes ${percent(glosses.unseen)}`,
     );
     if (process.argv.includes('--misses'))
       for (const miss of [...readings.misses, ...glosses.misses]) console.log(`  ${miss}`);
   }
-  for (const part of ['held-out-2', 'held-out-3'] as const) {
+  for (const part of ['held-out-2', 'held-out-3', 'held-out-4'] as const) {
+    if (!existsSync(new URL(`../cases/glosses.${part}.json`, import.meta.url))) continue;
     const glosses = scoreGlosses(glossCases(part), index, engine);
     console.log(
-      `${part}: glosses ${percent(glosses)}; on lines no example quotes ${percent(glosses.unseen)}`,
+      `${part}: glosses ${percent(glosses)}; on lines no example or note quotes ${percent(glosses.unseen)}`,
     );
-    // the third part is the trusted figure: its misses are not printed, so that no entry is decided from them
-    if (process.argv.includes('--misses') && part !== 'held-out-3')
+    // the third and fourth parts are the trusted figures: their misses are not printed, so that no entry
+    // or note is decided from them
+    if (process.argv.includes('--misses') && part === 'held-out-2')
       for (const miss of glosses.misses) console.log(`  ${miss}`);
   }
 }

@@ -1,13 +1,16 @@
 // Puts the gloss table into the build at /lib/glosses/<hash of its content>/glosses.json, minified,
 // and tells the app where it is; the dev server answers the same path from the source. The table is
 // src/glosses/glossTable.json (the syllabus's words and the compounds) with the school canon's further
-// words of src/glosses/canon/*.json after them.
+// words of src/glosses/canon/*.json after them, and the editions' notes to the school texts of
+// src/glosses/notes/*.json, text by text.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { decodeNoteFile, type NoteFile } from '../src/glosses/notes.ts';
 
 const source = new URL('../src/glosses/glossTable.json', import.meta.url);
 const canonDir = new URL('../src/glosses/canon/', import.meta.url);
+export const notesDir = new URL('../src/glosses/notes/', import.meta.url);
 
 interface TablePart {
   words?: unknown[];
@@ -16,13 +19,19 @@ interface TablePart {
 
 const readJson = (url: URL): TablePart => JSON.parse(readFileSync(url, 'utf8')) as TablePart;
 
-/** The canon's files, in name order, so the table's order does not depend on the file system. */
-export function canonGlossFiles(): URL[] {
-  return readdirSync(canonDir)
+/** A folder's JSON files, in name order, so the table's order does not depend on the file system. */
+export function jsonFiles(dir: URL): URL[] {
+  return readdirSync(dir)
     .filter((name) => name.endsWith('.json'))
     .sort()
-    .map((name) => new URL(name, canonDir));
+    .map((name) => new URL(name, dir));
 }
+
+export const canonGlossFiles = (): URL[] => jsonFiles(canonDir);
+export const noteFiles = (): URL[] => jsonFiles(notesDir);
+
+export const readNoteFile = (url: URL): NoteFile =>
+  decodeNoteFile(JSON.parse(readFileSync(url, 'utf8')) as unknown);
 
 /** The whole table as one value: the syllabus table with the canon's words and compounds added. */
 export function glossTableValue(): unknown {
@@ -34,7 +43,10 @@ export function glossTableValue(): unknown {
     words.push(...(part.words ?? []));
     compounds.push(...(part.compounds ?? []));
   }
-  return { ...table, words, compounds };
+  const notes = noteFiles().flatMap((file) =>
+    readNoteFile(file).texts.map((text) => ({ f: text.f, n: text.n.map(({ f: _, ...note }) => note) })),
+  );
+  return { ...table, words, compounds, notes };
 }
 
 /** The table as served: without its formatting. */

@@ -4,10 +4,10 @@
 // notes inside the gloss table. `node --import tsx build/glosses/notes.ts [file …]` checks the files:
 // their form, that each title is a text of the canon (or of `moreTexts`), and that each clause is found in
 // the text as the offline library holds it.
-import { readdirSync, readFileSync } from 'node:fs';
 import { canonTexts } from '../../src/reading/classicalDictionary.ts';
 import type { Grade } from '../../src/reading/canon/types.ts';
-import { decodeNoteFile, type NoteFile } from '../../src/glosses/notes.ts';
+import type { NoteFile } from '../../src/glosses/notes.ts';
+import { noteFiles, readNoteFile } from '../glossesPlugin.ts';
 import { loadSourceLibrary } from '../sources/library.ts';
 import type { Holding } from '../sources/schoolCanon.ts';
 import { schoolWorks } from '../sources/schoolWorks.ts';
@@ -29,19 +29,6 @@ export const moreTexts: readonly (readonly [title: string, grade: Grade, held: r
 export function noteTexts(): (readonly [string, Grade, readonly Holding[] | null | undefined])[] {
   return [...canonTexts.map((text) => [text.title, text.grade, undefined] as const), ...moreTexts];
 }
-
-export const notesDir = new URL('../../src/glosses/notes/', import.meta.url);
-
-/** The note files, in name order. */
-export function noteFiles(): URL[] {
-  return readdirSync(notesDir)
-    .filter((name) => name.endsWith('.json'))
-    .sort()
-    .map((name) => new URL(name, notesDir));
-}
-
-export const readNoteFile = (url: URL): NoteFile =>
-  decodeNoteFile(JSON.parse(readFileSync(url, 'utf8')) as unknown);
 
 /** What is wrong with the files: unknown titles, texts noted twice, clauses the text does not hold. */
 export function checkNotes(files: readonly URL[] = noteFiles()): string[] {

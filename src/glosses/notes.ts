@@ -1,4 +1,4 @@
-import { array, decodeNote, filled, object, only, type GlossNote } from './table';
+import { array, decodeNote, filled, noteSource, object, only, type GlossNote } from './table';
 
 /** A file of notes as written: text by text, each with its source once. */
 export interface NoteFile {
@@ -18,7 +18,7 @@ export function decodeNoteFile(value: unknown): NoteFile {
     const text = object(item, `texts[${k}]`);
     only(text, ['t', 'f', 'n'], `texts[${k}]`);
     const t = filled(text['t'], `texts[${k}].t`);
-    const f = filled(text['f'], `texts[${k}].f`);
+    const f = noteSource(text['f'], `texts[${k}].f`);
     const n = array(text['n'], `texts[${k}].n`, 1).map((note, i) =>
       decodeNote(note, `texts[${k}].n[${i}]`, f),
     );

@@ -271,3 +271,89 @@ describe('choosing between senses', () => {
     });
   });
 });
+
+describe("a school text's own note", () => {
+  const withNotes = new GlossIndex(
+    decodeGlossTable({
+      ...tableJson,
+      notes: [
+        {
+          f: '陶渊明《桃花源记》',
+          n: [
+            { w: '缘', c: '缘溪行', d: '沿着，顺着', p: '动词' },
+            { w: '妻子', c: '率妻子邑人来此绝境', d: '妻子和儿女', p: '名词', u: '古今异义' },
+            { w: '之', c: '处处志之', d: '代词，指来时的路', p: '代词' },
+            { w: '为', c: '不足为外人道也', d: '对，向', p: '介词', rd: 'wèi' },
+          ],
+        },
+        {
+          f: '范仲淹《岳阳楼记》',
+          n: [{ w: '忧', c: '先天下之忧而忧', i: 2, d: '担忧', p: '动词' }],
+        },
+        {
+          f: '《论语》',
+          n: [
+            { w: '之', c: '学而时习之', d: '代词，指学过的知识', p: '代词' },
+            { w: '而', c: '人不知而不愠', i: 1, d: '表转折，却', p: '连词' },
+          ],
+        },
+      ],
+    }),
+  );
+  const at = (text: string, char: string, nth = 1) => withNotes.at(text, nthIndex(text, char, nth));
+
+  it.each([
+    // the whole clause, or a part of four characters or more that covers the word
+    ['缘溪行，忘路之远近', '缘', '沿着，顺着'],
+    ['处处志之', '之', '代词，指来时的路'],
+    ['我处处志之也', '之', '代词，指来时的路'],
+    ['自云先世避秦时乱，率妻子邑人来此绝境', '妻', '妻子：妻子和儿女'],
+    ['率妻子邑人来此绝境', '子', '妻子：妻子和儿女'],
+    ['时习之', '之', '他，它，他们（作宾语）'],
+    ['不足为外人道也', '为', '对，向'],
+    ['學而時習之', '之', '代词，指学过的知识'],
+    ['人不知而不愠', '而', '表转折，却'],
+  ])('%s: %s → %s', (text, char, d) => {
+    const gloss = at(text, char);
+    expect(gloss.senses[0]?.sense.d).toBe(d);
+  });
+
+  it('leads only where it fits, marked, with the table senses after it and none shown twice', () => {
+    const gloss = at('处处志之', '之');
+    expect(gloss.senses[0]).toMatchObject({ fits: true, sense: { e: '处处志之', f: '陶渊明《桃花源记》' } });
+    expect(gloss.senses.slice(1).every((p) => !p.fits)).toBe(true);
+    expect(gloss.senses.length).toBe(index.at('处处志之', 3).senses.length + 1);
+    // three characters of a longer clause are not enough to say it is that text
+    expect(at('为外人', '为').senses[0]?.sense.d).not.toBe('对，向');
+  });
+
+  it('takes the occurrence of the word the note is on', () => {
+    expect(at('先天下之忧而忧', '忧', 2).senses[0]?.sense.d).toBe('担忧');
+    expect(at('先天下之忧而忧', '忧', 1).senses[0]?.fits).not.toBe(true);
+    // 人不知而不愠 holds 而 once; a passage with 而 twice takes the note only where the clause stands
+    const text = '学而时习之，人不知而不愠';
+    expect(at(text, '而', 2).senses[0]?.sense.d).toBe('表转折，却');
+    expect(at(text, '而', 1).senses[0]?.sense.d).not.toBe('表转折，却');
+  });
+
+  it('explains a character the table lacks, and marks it as known there only', () => {
+    const gloss = at('缘溪行', '缘');
+    expect(gloss.word).toMatchObject({ w: '缘', k: ['实'] });
+    expect(gloss.senses).toHaveLength(1);
+    expect(withNotes.marks('缘溪行')).toEqual(
+      [true, true, true].map((_, i) => i === 0 || index.marks('缘溪行')[i]),
+    );
+    expect(withNotes.at('缘木求鱼', 0).word).toBeUndefined();
+  });
+
+  it("shows the reading a longer word's note gives for the tapped character", () => {
+    const table = decodeGlossTable({
+      ...tableJson,
+      notes: [{ f: '《某》', n: [{ w: '无论', c: '无论魏晋', d: '不要说', p: '连词', rd: 'wú lùn' }] }],
+    });
+    expect(new GlossIndex(table).at('无论魏晋', 1).senses[0]?.sense).toMatchObject({
+      rd: 'lùn',
+      d: '无论：不要说',
+    });
+  });
+});

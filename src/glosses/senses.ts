@@ -12,6 +12,12 @@
 //   the example counts as a pattern too: its first clause that holds the word, when it holds it once
 //   beside other characters.
 //
+// A school text's own note to a word (the table's notes) comes before all of that: where the passage holds
+// the note's clause around the tapped character, the note's sense leads, marked as the one that fits. A
+// passage that holds only part of the clause still takes the note when the part is four characters or more
+// and covers the noted word, so a line pasted in part or from another printing is still known; the longest
+// such run wins, and a whole clause beats a part of one.
+//
 // Title marks (《》〈〉) are read as if they were not there, in patterns and passages alike.
 // A pattern scores one for each character or boundary it pins down (the word included) and a half more
 // for each neighbour it names literally, a half for each verb or noun it asks for, less a half for each
@@ -26,7 +32,7 @@
 
 import { simplifiedForm } from '../text/foldPairs';
 import { isBoundary } from './punctuation';
-import type { GlossCompound, GlossSense, GlossTable, GlossWord } from './table';
+import type { GlossCompound, GlossNote, GlossSense, GlossTable, GlossWord } from './table';
 
 type Token =
   | { readonly kind: 'char'; readonly char: string }
@@ -165,6 +171,71 @@ export interface GlossAt {
   readonly compounds: readonly GlossCompound[];
 }
 
+/** A note as looked up from one character of its word: where in the note's clause that character stands. */
+interface NoteAt {
+  readonly note: GlossNote;
+  readonly clause: readonly string[];
+  /** The character's place in the clause. */
+  readonly at: number;
+  /** Where the noted word starts and ends (exclusive) in the clause. */
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The shortest part of a longer clause that still picks its note. */
+const notePart = 4;
+
+/**
+ * How much of the note's clause the passage holds around `place`, aligned on the tapped character: the
+ * length of the run of equal characters through the tap, or 0 where the run misses the noted word.
+ */
+function noteRun(n: NoteAt, chars: readonly string[], place: number): number {
+  const offset = place - n.at;
+  let from = n.at;
+  while (from > 0 && chars[offset + from - 1] === n.clause[from - 1]) from--;
+  let to = n.at + 1;
+  while (to < n.clause.length && chars[offset + to] === n.clause[to]) to++;
+  return from <= n.start && to >= n.end ? to - from : 0;
+}
+
+/** The note that fits the character at `place`, if any: the longest run, a whole clause first. */
+function fittingNote(
+  notes: readonly NoteAt[] | undefined,
+  chars: readonly string[],
+  place: number,
+): NoteAt | undefined {
+  if (notes === undefined) return undefined;
+  let best: NoteAt | undefined;
+  let bestKey = [0, 0];
+  for (const n of notes) {
+    const run = noteRun(n, chars, place);
+    if (run < Math.min(notePart, n.clause.length)) continue;
+    const key = [run === n.clause.length ? 1 : 0, run];
+    if (compareKeys(key, bestKey) > 0) {
+      best = n;
+      bestKey = key;
+    }
+  }
+  return best;
+}
+
+const contentClasses: ReadonlySet<string> = new Set(['动词', '名词', '形容词', '数词', '量词']);
+
+/** A note as the sheet shows a sense: a longer word's note names the word it explains. */
+function noteSense(n: NoteAt): GlossSense {
+  const { note } = n;
+  const multi = n.end - n.start > 1;
+  const rd = note.rd?.split(' ')[n.at - n.start];
+  return {
+    d: multi ? `${note.w}：${note.d}` : note.d,
+    p: note.p,
+    ...(note.u === undefined ? {} : { u: note.u }),
+    ...(rd === undefined ? {} : { rd }),
+    e: note.c,
+    f: note.f,
+  };
+}
+
 interface IndexedWord {
   readonly word: GlossWord;
   /** Each sense's patterns, compiled on the word's first look-up. */
@@ -179,8 +250,20 @@ export class GlossIndex {
   readonly #words = new Map<string, IndexedWord>();
   readonly #compounds = new Map<string, GlossCompound[]>();
   readonly #classes = new Map<string, Set<'verb' | 'noun'>>();
+  readonly #notes = new Map<string, NoteAt[]>();
 
   constructor(readonly table: GlossTable) {
+    for (const note of table.notes) {
+      const clause = Array.from(note.c, simplifiedForm);
+      const word = Array.from(note.w, simplifiedForm);
+      const start = nthRun(clause, word, note.i ?? 1);
+      if (start < 0) continue;
+      word.forEach((char, k) => {
+        const list = this.#notes.get(char) ?? [];
+        list.push({ note, clause, at: start + k, start, end: start + word.length });
+        this.#notes.set(char, list);
+      });
+    }
     for (const word of table.words) {
       this.#words.set(word.w, { word });
       const classes = new Set<'verb' | 'noun'>();
@@ -200,13 +283,23 @@ export class GlossIndex {
 
   /** Whether the table has anything for this character: a word, or a longer word it starts. */
   knows(char: string): boolean {
-    return this.#words.has(char) || this.#compounds.has(char);
+    return this.#words.has(char) || this.#compounds.has(char) || this.#notes.has(char);
   }
 
   /** For each character (code point) of `text`, whether the table knows it there. */
   marks(text: string): boolean[] {
-    const chars = Array.from(text, simplifiedForm);
-    return chars.map((char, i) => this.#words.has(char) || this.#compoundsAt(chars, i).length > 0);
+    const all = Array.from(text, simplifiedForm);
+    const chars = withoutTitleMarks(all);
+    let place = 0;
+    return all.map((char, i) => {
+      if (titleMarks.has(char)) return false;
+      const at = place++;
+      return (
+        this.#words.has(char) ||
+        this.#compoundsAt(all, i).length > 0 ||
+        fittingNote(this.#notes.get(char), chars, at) !== undefined
+      );
+    });
   }
 
   #compoundsAt(chars: readonly string[], at: number): GlossCompound[] {
@@ -228,7 +321,19 @@ export class GlossIndex {
     const chars = marked ? withoutTitleMarks(all) : all;
     const place = marked ? withoutTitleMarks(all.slice(0, at)).length : at;
     const entry = this.#words.get(all[at] ?? '');
-    if (entry === undefined) return { char, word: undefined, senses: [], compounds };
+    const note = fittingNote(this.#notes.get(all[at] ?? ''), chars, place);
+    if (entry === undefined) {
+      if (note === undefined) return { char, word: undefined, senses: [], compounds };
+      const sense = noteSense(note);
+      // a character only the texts' notes explain: the note is all there is to say of it
+      const word: GlossWord = {
+        w: all[at] ?? '',
+        k: [contentClasses.has(sense.p) ? '实' : '虚'],
+        r: sense.rd === undefined ? [] : [sense.rd],
+        s: [sense],
+      };
+      return { char, word, senses: [{ sense, order: -1, fits: true }], compounds };
+    }
     const { word } = entry;
     entry.patterns ??= word.s.map((sense) => patternsOf(sense, word.w));
     const known = reading != null && word.r.includes(reading) ? reading : undefined;
@@ -273,8 +378,24 @@ export class GlossIndex {
             ...byReading.filter((p) => readsRight(p.sense) && wanted.has(p.sense.p)),
             ...byReading.filter((p) => !(readsRight(p.sense) && wanted.has(p.sense.p))),
           ];
+    if (note !== undefined) {
+      const sense = noteSense(note);
+      // the note is the text's own word on it: it leads, and the table's sense it repeats is not shown twice
+      const others = [...(first === undefined ? [] : [{ ...first, fits: false }]), ...ordered].filter(
+        (p) => p.sense.d !== note.note.d,
+      );
+      return { char, word, senses: [{ sense, order: -1, fits: true }, ...others], compounds };
+    }
     return { char, word, senses: first === undefined ? ordered : [first, ...ordered], compounds };
   }
+}
+
+/** Where the `nth` (from 1) run of `word` starts in `clause`, or -1. */
+function nthRun(clause: readonly string[], word: readonly string[], nth: number): number {
+  let seen = 0;
+  for (let i = 0; i + word.length <= clause.length; i++)
+    if (word.every((c, k) => clause[i + k] === c) && ++seen === nth) return i;
+  return -1;
 }
 
 const predicates: ReadonlySet<string> = new Set(['动词', '形容词']);

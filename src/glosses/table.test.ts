@@ -12,6 +12,17 @@ const word = (over: Record<string, unknown> = {}, sense: Record<string, unknown>
   ...over,
 });
 const table = (words: unknown[], compounds: unknown[] = []) => ({ version: 1, words, compounds });
+const note = (over: Record<string, unknown> = {}) => ({
+  w: '缘',
+  c: '缘溪行',
+  d: '沿着',
+  p: '动词',
+  ...over,
+});
+const withNote = (over: Record<string, unknown> = {}) => ({
+  ...table([word()]),
+  notes: [{ f: '陶渊明《桃花源记》', n: [note(over)] }],
+});
 
 describe('the gloss table', () => {
   const decoded = decodeGlossTable(tableJson);
@@ -75,6 +86,21 @@ describe('the schema check', () => {
     ],
     ['an unknown key', table([word({ extra: 1 })]), 'words[0].extra'],
     ['a one-character compound', table([word()], [{ w: '妻', s: word().s }]), 'compounds[0].w'],
+    ['a note whose clause lacks its word', withNote({ c: '便要还家', w: '缘' }), 'notes[0].n[0].c'],
+    ['a note on a word the clause holds once, said twice', withNote({ i: 2 }), 'notes[0].n[0].c'],
+    ['a note clause with its punctuation', withNote({ c: '缘溪行，忘路之远近' }), 'notes[0].n[0].c'],
+    [
+      'a note on a word of five characters',
+      withNote({ w: '缘溪行忘路', c: '缘溪行忘路之远近' }),
+      'notes[0].n[0].w',
+    ],
+    ['a note reading with a syllable missing', withNote({ w: '缘溪', rd: 'yuán' }), 'notes[0].n[0].rd'],
+    [
+      'a note to a text that names no work',
+      { ...withNote(), notes: [{ f: '陶渊明', n: [note()] }] },
+      'notes[0].f',
+    ],
+    ['a note with a source of its own', withNote({ f: '《桃花源记》' }), 'notes[0].n[0].f'],
   ])('rejects %s', (_name, value, path) => {
     expect(() => decodeGlossTable(value)).toThrow(DecodeError);
     try {
@@ -87,5 +113,13 @@ describe('the schema check', () => {
   it('accepts a well-formed entry as it is', () => {
     const entry = word({}, { u: '古今异义', m: ['还走'] });
     expect(decodeGlossTable(table([entry])).words[0]).toEqual(entry);
+  });
+
+  it('takes the notes text by text, each note with its text as its source', () => {
+    const decoded = decodeGlossTable(withNote({ w: '要', c: '便要还家', u: '通假', rd: 'yāo', i: 1 }));
+    expect(decoded.notes).toEqual([
+      { w: '要', c: '便要还家', i: 1, d: '沿着', p: '动词', u: '通假', rd: 'yāo', f: '陶渊明《桃花源记》' },
+    ]);
+    expect(decodeGlossTable(table([word()])).notes).toEqual([]);
   });
 });

@@ -161,14 +161,17 @@ function decodeCompound(value: unknown, path: string): GlossCompound {
   return { w, s };
 }
 
-/** One note; `f` may come from the text it is a note to rather than from the note itself. */
-export function decodeNote(value: unknown, path: string, f?: string): GlossNote {
+/** The source of a text's notes: author and 《title》. */
+export function noteSource(value: unknown, path: string): string {
+  const f = filled(value, path);
+  if (!source.test(f)) fail(path, 'the source names no 《work》');
+  return f;
+}
+
+/** One note to the text `f` (checked by `noteSource`). */
+export function decodeNote(value: unknown, path: string, f: string): GlossNote {
   const o = object(value, path);
-  only(
-    o,
-    f === undefined ? ['w', 'c', 'i', 'd', 'p', 'u', 'rd', 'f'] : ['w', 'c', 'i', 'd', 'p', 'u', 'rd'],
-    path,
-  );
+  only(o, ['w', 'c', 'i', 'd', 'p', 'u', 'rd'], path);
   const w = filled(o['w'], `${path}.w`);
   const length = Array.from(w).length;
   if (length > 4 || !han.test(w)) fail(`${path}.w`, 'expected one to four Chinese characters');
@@ -184,9 +187,8 @@ export function decodeNote(value: unknown, path: string, f?: string): GlossNote 
     c,
     d: filled(o['d'], `${path}.d`),
     p: filled(o['p'], `${path}.p`),
-    f: f ?? filled(o['f'], `${path}.f`),
+    f,
   };
-  if (!source.test(note.f)) fail(`${path}.f`, 'the source names no 《work》');
   if (o['i'] !== undefined) note.i = i;
   if (o['u'] !== undefined) {
     const u = usageNotes.find((n) => n === o['u']);
@@ -217,8 +219,16 @@ export function decodeGlossTable(value: unknown): GlossTable {
   if (o['version'] !== 1) fail('version', 'expected 1');
   const words = array(o['words'], 'words', 1).map((word, i) => decodeWord(word, `words[${i}]`));
   const compounds = array(o['compounds'], 'compounds', 0).map((c, i) => decodeCompound(c, `compounds[${i}]`));
+  // served text by text, each text's source once
   const notes =
-    o['notes'] === undefined ? [] : array(o['notes'], 'notes', 0).map((n, i) => decodeNote(n, `notes[${i}]`));
+    o['notes'] === undefined
+      ? []
+      : array(o['notes'], 'notes', 0).flatMap((item, k) => {
+          const text = object(item, `notes[${k}]`);
+          only(text, ['f', 'n'], `notes[${k}]`);
+          const f = noteSource(text['f'], `notes[${k}].f`);
+          return array(text['n'], `notes[${k}].n`, 1).map((n, i) => decodeNote(n, `notes[${k}].n[${i}]`, f));
+        });
   unique(words, 'words');
   unique(compounds, 'compounds');
   return { version: 1, words, compounds, notes };
