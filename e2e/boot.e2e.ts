@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect, type Request } from '@playwright/test';
 import { resetServer, settledBox, shot, test } from './helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -115,13 +115,20 @@ test('a returning visit takes its pictures from the service worker, not the netw
   await page.reload();
   await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
   const fromNetwork: string[] = [];
+  const inFlight = new Set<Request>();
   // the context also sees what the worker itself fetches, a refresh behind a kept copy included
+  context.on('request', (request) => inFlight.add(request));
+  context.on('requestfinished', (request) => inFlight.delete(request));
+  context.on('requestfailed', (request) => inFlight.delete(request));
   context.on('response', (response) => {
     const path = new URL(response.url()).pathname;
     if (/^\/(images|icons)\//.test(path) && !response.fromServiceWorker()) fromNetwork.push(path);
   });
   await page.reload();
   await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
-  await page.waitForTimeout(500);
+  // every picture drawn, and nothing the page or its worker asked for still under way: a refresh behind
+  // a kept copy starts with the copy's answer, so it would be in flight by now
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+  await expect.poll(() => inFlight.size).toBe(0);
   expect(fromNetwork).toEqual([]);
 });

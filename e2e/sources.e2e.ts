@@ -16,7 +16,7 @@ test('a famous line shows where it comes from, its whole text and fills the orig
 
   // a modern sentence finds nothing: the card never shows
   await translate(page, '我们应该珍惜时间，努力学习。');
-  await page.waitForTimeout(1000);
+  await expect(page.locator('.translate-result')).toHaveAttribute('data-source-lookup', 'done');
   await expect(card(page)).toHaveCount(0);
 
   // one line of a poem, in traditional characters and without its punctuation

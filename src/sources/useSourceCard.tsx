@@ -27,6 +27,8 @@ export interface SourceSlot {
   readonly card: ComponentChild;
   /** The work shown and its author ("《静夜思》李白"), while the card shows one. */
   readonly named: () => string | undefined;
+  /** Whether the latest look-up is still under way; `done` once it has an answer, a card or none. */
+  readonly state: 'idle' | 'looking' | 'done';
 }
 
 /**
@@ -46,6 +48,7 @@ export function useSourceCard(
   convert: (text: string) => string = same,
 ): SourceSlot {
   const [found, setFound] = useState<Found | null>(null);
+  const [state, setState] = useState<SourceSlot['state']>('idle');
   const shown = useRef<Found | null>(null);
   shown.current = found;
   const turn = useRef(0);
@@ -60,6 +63,7 @@ export function useSourceCard(
     (passage: string): void => {
       const mine = ++turn.current;
       setFound(null);
+      setState('looking');
       afterPaint(() => {
         if (turn.current !== mine) return;
         void loadPanel()
@@ -67,7 +71,10 @@ export function useSourceCard(
             const match = await panel.lookUp(http, passage);
             if (turn.current === mine && match !== null) setFound({ panel, match });
           })
-          .catch((error: unknown) => services.log.write(`sources: look-up failed: ${String(error)}`));
+          .catch((error: unknown) => services.log.write(`sources: look-up failed: ${String(error)}`))
+          .finally(() => {
+            if (turn.current === mine) setState('done');
+          });
       });
     },
     [http, services.log],
@@ -86,5 +93,5 @@ export function useSourceCard(
     const work = shown.current?.match.work;
     return work === undefined ? undefined : `《${work.t}》${work.a}`;
   };
-  return { lookUp, card, named };
+  return { lookUp, card, named, state };
 }

@@ -278,7 +278,8 @@ export default function TranslateScreen({ arg: toClassical }: ScreenProps<boolea
             <IconButton picture="images/icon_translate_share.png" label="分享" onTap={() => void share()} />
           </div>
         </div>
-        <div class="translate-box translate-result">
+        {/* where the source look-up stands, for the journeys to wait on rather than on a clock */}
+        <div class="translate-box translate-result" data-source-lookup={source.state}>
           <div
             class="translate-result-text"
             // a long translation scrolls inside the box: a keyboard user must be able to reach and scroll it
