@@ -198,7 +198,10 @@ function noteRun(n: NoteAt, chars: readonly string[], place: number): number {
   return from <= n.start && to >= n.end ? to - from : 0;
 }
 
-/** The note that fits the character at `place`, if any: the longest run, a whole clause first. */
+/**
+ * The note that fits the character at `place`, if any: a whole clause first, then the longest run, then a
+ * note on the character alone.
+ */
 function fittingNote(
   notes: readonly NoteAt[] | undefined,
   chars: readonly string[],
@@ -206,11 +209,12 @@ function fittingNote(
 ): NoteAt | undefined {
   if (notes === undefined) return undefined;
   let best: NoteAt | undefined;
-  let bestKey = [0, 0];
+  let bestKey = [0, 0, 0];
   for (const n of notes) {
     const run = noteRun(n, chars, place);
     if (run < Math.min(notePart, n.clause.length)) continue;
-    const key = [run === n.clause.length ? 1 : 0, run];
+    // a character's own note before the note on a longer word it is part of
+    const key = [run === n.clause.length ? 1 : 0, run, n.end - n.start === 1 ? 1 : 0];
     if (compareKeys(key, bestKey) > 0) {
       best = n;
       bestKey = key;
