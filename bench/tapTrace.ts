@@ -62,7 +62,10 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const settle = () =>
     page.evaluate(
-      () => new Promise((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 300)),
+      () =>
+        new Promise((done) =>
+          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 300),
+        ),
     );
   // one untraced tap first: the token and the first chunks
   for (const [i, text] of [lines[3] ?? '', ...lines.slice(0, taps)].entries()) {
@@ -71,8 +74,11 @@ try {
     const count = await page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length);
     const chunks: TraceEvent[] = [];
     const traced = i > 0;
+    const collect = (e: { value: unknown[] }): void => {
+      chunks.push(...(e.value as TraceEvent[]));
+    };
     if (traced) {
-      cdp.on('Tracing.dataCollected', (e) => chunks.push(...(e.value as unknown as TraceEvent[])));
+      cdp.on('Tracing.dataCollected', collect);
       await cdp.send('Tracing.start', {
         traceConfig: {
           includedCategories: [
@@ -98,7 +104,7 @@ try {
     const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
     await cdp.send('Tracing.end');
     await done;
-    cdp.removeAllListeners('Tracing.dataCollected');
+    cdp.off('Tracing.dataCollected', collect);
     const tapMark = chunks.find((e) => e.name === 'tap' && e.cat.includes('user_timing'));
     const paintMark = chunks.find((e) => e.name === 'painted' && e.cat.includes('user_timing'));
     if (tapMark === undefined || paintMark === undefined) throw new Error('no marks in the trace');
@@ -110,8 +116,7 @@ try {
       const r = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/mt/texttrans/') && t !== undefined && e.startTime >= t.at)[0] as
-        | PerformanceResourceTiming
-        | undefined;
+        PerformanceResourceTiming | undefined;
       return t === undefined || r === undefined
         ? undefined
         : { painted: t.painted - t.at, start: r.startTime - t.at, end: r.responseEnd - t.at };
@@ -122,7 +127,12 @@ try {
     // the top-level slices of the main thread from the tap to the paint mark, and what each ran
     const main = chunks.filter(
       (e): e is TraceEvent & { dur: number } =>
-        e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && e.ts + e.dur >= t0 - 5000 && e.ts <= paintMark.ts + 20_000,
+        e.pid === pid &&
+        e.tid === tid &&
+        e.ph === 'X' &&
+        e.dur !== undefined &&
+        e.ts + e.dur >= t0 - 5000 &&
+        e.ts <= paintMark.ts + 20_000,
     );
     const top = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
     for (const task of top) {
@@ -132,10 +142,16 @@ try {
         .filter((e) => !['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name))
         .slice(0, Number(process.env['TRACE_DEPTH'] ?? 6))
         .map((e) => {
-          const d = e.args?.data;
-          const fn = d?.['functionName'] ? `:${String(d['functionName'])}` : '';
-          const url = typeof d?.['url'] === 'string' ? `@${String(d['url']).split('/').pop() ?? ''}:${String(d['lineNumber'] ?? '')}` : '';
-          const type = d?.['type'] ? `[${String(d['type'])}]` : '';
+          const d = (e.args?.data ?? {}) as {
+            functionName?: string;
+            url?: string;
+            lineNumber?: number;
+            type?: string;
+          };
+          const fn = d.functionName ? `:${d.functionName}` : '';
+          const url =
+            d.url === undefined ? '' : `@${d.url.split('/').pop() ?? ''}:${String(d.lineNumber ?? '')}`;
+          const type = d.type ? `[${d.type}]` : '';
           return `${e.name}${type}${fn}${url} ${(e.dur / 1000).toFixed(1)}`;
         });
       console.log(`  ${ms(task.ts - t0)} +${ms(task.dur)}  ${inner.join(' · ')}`);
