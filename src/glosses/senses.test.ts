@@ -281,6 +281,7 @@ describe("a school text's own note", () => {
           f: '陶渊明《桃花源记》',
           n: [
             { w: '缘', c: '缘溪行', d: '沿着，顺着', p: '动词' },
+            { w: '亡', c: '亡', d: '灭亡', p: '动词' },
             { w: '鲜美', c: '芳草鲜美', d: '鲜艳美丽', p: '形容词' },
             { w: '美', c: '芳草鲜美', d: '美好', p: '形容词' },
             { w: '妻子', c: '率妻子邑人来此绝境', d: '妻子和儿女', p: '名词', u: '古今异义' },
@@ -328,8 +329,11 @@ describe("a school text's own note", () => {
     expect(gloss.senses[0]).toMatchObject({ fits: true, sense: { e: '处处志之', f: '陶渊明《桃花源记》' } });
     expect(gloss.senses.slice(1).every((p) => !p.fits)).toBe(true);
     expect(gloss.senses.length).toBe(index.at('处处志之', 3).senses.length + 1);
-    // three characters of a longer clause are not enough to say it is that text
+    // three characters of a longer clause are not enough to say it is that text, nor a short clause
+    // inside a longer one
     expect(at('为外人', '为').senses[0]?.sense.d).not.toBe('对，向');
+    expect(at('我缘溪行', '缘').word).toBeUndefined();
+    expect(at('亡以应', '亡').senses[0]?.fits).not.toBe(true);
   });
 
   it('takes the occurrence of the word the note is on', () => {

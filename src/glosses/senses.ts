@@ -15,8 +15,9 @@
 // A school text's own note to a word (the table's notes) comes before all of that: where the passage holds
 // the note's clause around the tapped character, the note's sense leads, marked as the one that fits. A
 // passage that holds only part of the clause still takes the note when the part is four characters or more
-// and covers the noted word, so a line pasted in part or from another printing is still known; the longest
-// such run wins, and a whole clause beats a part of one.
+// and covers the noted word, so a line pasted in part or from another printing is still known; a clause
+// shorter than that counts only where the passage has it as a clause of its own. The longest such run
+// wins, and a whole clause beats a part of one.
 //
 // Title marks (《》〈〉) are read as if they were not there, in patterns and passages alike.
 // A pattern scores one for each character or boundary it pins down (the word included) and a half more
@@ -195,7 +196,14 @@ function noteRun(n: NoteAt, chars: readonly string[], place: number): number {
   while (from > 0 && chars[offset + from - 1] === n.clause[from - 1]) from--;
   let to = n.at + 1;
   while (to < n.clause.length && chars[offset + to] === n.clause[to]) to++;
-  return from <= n.start && to >= n.end ? to - from : 0;
+  if (from > n.start || to < n.end) return 0;
+  // a clause shorter than a part that would do is taken only as a clause of the passage too (缘溪行，…),
+  // never inside a longer one
+  if (n.clause.length < notePart) {
+    const edge = (c: string | undefined): boolean => c === undefined || isBoundary(c);
+    if (!edge(chars[offset - 1]) || !edge(chars[offset + n.clause.length])) return 0;
+  }
+  return to - from;
 }
 
 /**
