@@ -90,7 +90,7 @@ function quoted(index: GlossIndex, line: string, char: string): boolean {
   const own = new Set(clausesWith(line, char));
   const word = index.table.words.find((w) => w.w === char);
   if (word?.s.some((sense) => clausesWith(sense.e, char).some((c) => own.has(c))) === true) return true;
-  return index.table.notes.some((note) => note.w.includes(char) && own.has(note.c));
+  return index.notesOn(char).some((note) => own.has(note.clause.join('')));
 }
 
 /** Whether the sense the sheet shows first, given the line's classical reading, is the expected one. */

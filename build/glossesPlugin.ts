@@ -6,7 +6,8 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { decodeNoteFile, type NoteFile } from '../src/glosses/notes.ts';
+import { decodeNoteFile, shelveNotes, type NoteFile } from '../src/glosses/notes.ts';
+import { simplifiedForm } from '../src/text/foldPairs.ts';
 
 const source = new URL('../src/glosses/glossTable.json', import.meta.url);
 const canonDir = new URL('../src/glosses/canon/', import.meta.url);
@@ -43,8 +44,9 @@ export function glossTableValue(): unknown {
     words.push(...(part.words ?? []));
     compounds.push(...(part.compounds ?? []));
   }
-  const notes = noteFiles().flatMap((file) =>
-    readNoteFile(file).texts.map((text) => ({ f: text.f, n: text.n.map(({ f: _, ...note }) => note) })),
+  const notes = shelveNotes(
+    noteFiles().flatMap((file) => readNoteFile(file).texts),
+    simplifiedForm,
   );
   return { ...table, words, compounds, notes };
 }

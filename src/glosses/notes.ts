@@ -1,4 +1,14 @@
-import { array, decodeNote, filled, noteSource, object, only, type GlossNote } from './table';
+import {
+  array,
+  decodeNote,
+  filled,
+  noteSource,
+  object,
+  only,
+  type GlossNote,
+  type NoteRow,
+  type NoteShelf,
+} from './table';
 
 /** A file of notes as written: text by text, each with its source once. */
 export interface NoteFile {
@@ -25,4 +35,47 @@ export function decodeNoteFile(value: unknown): NoteFile {
     return { t, f, n };
   });
   return { texts };
+}
+
+/**
+ * The notes of `texts` filed as the table serves them: under each character of each note's word, in the
+ * form `fold` gives it (the simplified one the look-ups use).
+ */
+export function shelveNotes(
+  texts: readonly { readonly f: string; readonly n: readonly GlossNote[] }[],
+  fold: (c: string) => string,
+): NoteShelf {
+  const sources: string[] = [];
+  const classes: string[] = [];
+  const by: Record<string, NoteRow[]> = {};
+  const place = (list: string[], item: string): number => {
+    const at = list.indexOf(item);
+    return at >= 0 ? at : list.push(item) - 1;
+  };
+  for (const text of texts) {
+    const f = place(sources, text.f);
+    for (const note of text.n) {
+      const clause = Array.from(note.c, fold);
+      const word = Array.from(note.w, fold);
+      let start = -1;
+      for (let i = 0, seen = 0; i + word.length <= clause.length && start < 0; i++)
+        if (word.every((c, k) => clause[i + k] === c) && ++seen === (note.i ?? 1)) start = i;
+      if (start < 0) continue;
+      const readings = note.rd?.split(' ') ?? [];
+      word.forEach((char, k) => {
+        (by[char] ??= []).push([
+          note.c,
+          start,
+          word.length,
+          start + k,
+          note.d,
+          place(classes, note.p),
+          f,
+          note.u ?? '',
+          readings[k] ?? '',
+        ]);
+      });
+    }
+  }
+  return { sources, classes, by };
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import tableJson from './glossTable.json';
 import { GlossIndex } from './senses';
 import { decodeGlossTable } from './table';
+import { decodeNoteFile, shelveNotes } from './notes';
+import { simplifiedForm } from '../text/foldPairs';
 
 const index = new GlossIndex(decodeGlossTable(tableJson));
 
@@ -273,10 +275,12 @@ describe('choosing between senses', () => {
 });
 
 describe("a school text's own note", () => {
+  const served = (texts: { f: string; n: object[] }[]) =>
+    shelveNotes(decodeNoteFile({ texts: texts.map((text) => ({ t: '某', ...text })) }).texts, simplifiedForm);
   const withNotes = new GlossIndex(
     decodeGlossTable({
       ...tableJson,
-      notes: [
+      notes: served([
         {
           f: '陶渊明《桃花源记》',
           n: [
@@ -300,7 +304,7 @@ describe("a school text's own note", () => {
             { w: '而', c: '人不知而不愠', i: 1, d: '表转折，却', p: '连词' },
           ],
         },
-      ],
+      ]),
     }),
   );
   const at = (text: string, char: string, nth = 1) => withNotes.at(text, nthIndex(text, char, nth));
@@ -358,7 +362,9 @@ describe("a school text's own note", () => {
   it("shows the reading a longer word's note gives for the tapped character", () => {
     const table = decodeGlossTable({
       ...tableJson,
-      notes: [{ f: '《某》', n: [{ w: '无论', c: '无论魏晋', d: '不要说', p: '连词', rd: 'wú lùn' }] }],
+      notes: served([
+        { f: '《某》', n: [{ w: '无论', c: '无论魏晋', d: '不要说', p: '连词', rd: 'wú lùn' }] },
+      ]),
     });
     expect(new GlossIndex(table).at('无论魏晋', 1).senses[0]?.sense).toMatchObject({
       rd: 'lùn',

@@ -33,7 +33,14 @@
 
 import { simplifiedForm } from '../text/foldPairs';
 import { isBoundary } from './punctuation';
-import type { GlossCompound, GlossNote, GlossSense, GlossTable, GlossWord } from './table';
+import {
+  readNoteRow,
+  type GlossCompound,
+  type GlossSense,
+  type GlossTable,
+  type GlossWord,
+  type PlacedNote,
+} from './table';
 
 type Token =
   | { readonly kind: 'char'; readonly char: string }
@@ -172,17 +179,6 @@ export interface GlossAt {
   readonly compounds: readonly GlossCompound[];
 }
 
-/** A note as looked up from one character of its word: where in the note's clause that character stands. */
-interface NoteAt {
-  readonly note: GlossNote;
-  readonly clause: readonly string[];
-  /** The character's place in the clause. */
-  readonly at: number;
-  /** Where the noted word starts and ends (exclusive) in the clause. */
-  readonly start: number;
-  readonly end: number;
-}
-
 /** The shortest part of a longer clause that still picks its note. */
 const notePart = 4;
 
@@ -190,7 +186,7 @@ const notePart = 4;
  * How much of the note's clause the passage holds around `place`, aligned on the tapped character: the
  * length of the run of equal characters through the tap, or 0 where the run misses the noted word.
  */
-function noteRun(n: NoteAt, chars: readonly string[], place: number): number {
+function noteRun(n: PlacedNote, chars: readonly string[], place: number): number {
   const offset = place - n.at;
   let from = n.at;
   while (from > 0 && chars[offset + from - 1] === n.clause[from - 1]) from--;
@@ -211,12 +207,11 @@ function noteRun(n: NoteAt, chars: readonly string[], place: number): number {
  * note on the character alone.
  */
 function fittingNote(
-  notes: readonly NoteAt[] | undefined,
+  notes: readonly PlacedNote[],
   chars: readonly string[],
   place: number,
-): NoteAt | undefined {
-  if (notes === undefined) return undefined;
-  let best: NoteAt | undefined;
+): PlacedNote | undefined {
+  let best: PlacedNote | undefined;
   let bestKey = [0, 0, 0];
   for (const n of notes) {
     const run = noteRun(n, chars, place);
@@ -234,17 +229,15 @@ function fittingNote(
 const contentClasses: ReadonlySet<string> = new Set(['动词', '名词', '形容词', '数词', '量词']);
 
 /** A note as the sheet shows a sense: a longer word's note names the word it explains. */
-function noteSense(n: NoteAt): GlossSense {
-  const { note } = n;
-  const multi = n.end - n.start > 1;
-  const rd = note.rd?.split(' ')[n.at - n.start];
+function noteSense(n: PlacedNote): GlossSense {
+  const word = n.clause.slice(n.start, n.end).join('');
   return {
-    d: multi ? `${note.w}：${note.d}` : note.d,
-    p: note.p,
-    ...(note.u === undefined ? {} : { u: note.u }),
-    ...(rd === undefined ? {} : { rd }),
-    e: note.c,
-    f: note.f,
+    d: n.end - n.start > 1 ? `${word}：${n.d}` : n.d,
+    p: n.p,
+    ...(n.u === undefined ? {} : { u: n.u }),
+    ...(n.rd === undefined ? {} : { rd: n.rd }),
+    e: n.clause.join(''),
+    f: n.f,
   };
 }
 
@@ -262,20 +255,10 @@ export class GlossIndex {
   readonly #words = new Map<string, IndexedWord>();
   readonly #compounds = new Map<string, GlossCompound[]>();
   readonly #classes = new Map<string, Set<'verb' | 'noun'>>();
-  readonly #notes = new Map<string, NoteAt[]>();
+  /** Each character's notes, read from the shelf when the character is first looked up. */
+  readonly #notes = new Map<string, readonly PlacedNote[]>();
 
   constructor(readonly table: GlossTable) {
-    for (const note of table.notes) {
-      const clause = Array.from(note.c, simplifiedForm);
-      const word = Array.from(note.w, simplifiedForm);
-      const start = nthRun(clause, word, note.i ?? 1);
-      if (start < 0) continue;
-      word.forEach((char, k) => {
-        const list = this.#notes.get(char) ?? [];
-        list.push({ note, clause, at: start + k, start, end: start + word.length });
-        this.#notes.set(char, list);
-      });
-    }
     for (const word of table.words) {
       this.#words.set(word.w, { word });
       const classes = new Set<'verb' | 'noun'>();
@@ -295,7 +278,19 @@ export class GlossIndex {
 
   /** Whether the table has anything for this character: a word, or a longer word it starts. */
   knows(char: string): boolean {
-    return this.#words.has(char) || this.#compounds.has(char) || this.#notes.has(char);
+    return this.#words.has(char) || this.#compounds.has(char) || Object.hasOwn(this.table.notes.by, char);
+  }
+
+  /** The texts' notes on a character (in its simplified form); a malformed row is left out. */
+  notesOn(char: string): readonly PlacedNote[] {
+    let notes = this.#notes.get(char);
+    if (notes === undefined) {
+      const { notes: shelf } = this.table;
+      const rows = Object.hasOwn(shelf.by, char) ? (shelf.by[char] ?? []) : [];
+      notes = rows.flatMap((row) => readNoteRow(row, char, shelf, simplifiedForm) ?? []);
+      this.#notes.set(char, notes);
+    }
+    return notes;
   }
 
   /** For each character (code point) of `text`, whether the table knows it there. */
@@ -309,7 +304,7 @@ export class GlossIndex {
       return (
         this.#words.has(char) ||
         this.#compoundsAt(all, i).length > 0 ||
-        fittingNote(this.#notes.get(char), chars, at) !== undefined
+        fittingNote(this.notesOn(char), chars, at) !== undefined
       );
     });
   }
@@ -333,7 +328,7 @@ export class GlossIndex {
     const chars = marked ? withoutTitleMarks(all) : all;
     const place = marked ? withoutTitleMarks(all.slice(0, at)).length : at;
     const entry = this.#words.get(all[at] ?? '');
-    const note = fittingNote(this.#notes.get(all[at] ?? ''), chars, place);
+    const note = fittingNote(this.notesOn(all[at] ?? ''), chars, place);
     if (entry === undefined) {
       if (note === undefined) return { char, word: undefined, senses: [], compounds };
       const sense = noteSense(note);
@@ -394,20 +389,12 @@ export class GlossIndex {
       const sense = noteSense(note);
       // the note is the text's own word on it: it leads, and the table's sense it repeats is not shown twice
       const others = [...(first === undefined ? [] : [{ ...first, fits: false }]), ...ordered].filter(
-        (p) => p.sense.d !== note.note.d,
+        (p) => p.sense.d !== note.d,
       );
       return { char, word, senses: [{ sense, order: -1, fits: true }, ...others], compounds };
     }
     return { char, word, senses: first === undefined ? ordered : [first, ...ordered], compounds };
   }
-}
-
-/** Where the `nth` (from 1) run of `word` starts in `clause`, or -1. */
-function nthRun(clause: readonly string[], word: readonly string[], nth: number): number {
-  let seen = 0;
-  for (let i = 0; i + word.length <= clause.length; i++)
-    if (word.every((c, k) => clause[i + k] === c) && ++seen === nth) return i;
-  return -1;
 }
 
 const predicates: ReadonlySet<string> = new Set(['动词', '形容词']);

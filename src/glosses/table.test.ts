@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import tableJson from './glossTable.json';
 import { contentWords, functionWords } from './syllabus';
-import { decodeGlossTable, maxSenses, usageNotes } from './table';
+import { decodeNoteFile, shelveNotes } from './notes';
+import { decodeGlossTable, maxSenses, readNoteRow, usageNotes } from './table';
 import { DecodeError } from '../net/decode';
 
 const word = (over: Record<string, unknown> = {}, sense: Record<string, unknown> = {}) => ({
@@ -18,10 +19,6 @@ const note = (over: Record<string, unknown> = {}) => ({
   d: '沿着',
   p: '动词',
   ...over,
-});
-const withNote = (over: Record<string, unknown> = {}) => ({
-  ...table([word()]),
-  notes: [{ f: '陶渊明《桃花源记》', n: [note(over)] }],
 });
 
 describe('the gloss table', () => {
@@ -86,21 +83,6 @@ describe('the schema check', () => {
     ],
     ['an unknown key', table([word({ extra: 1 })]), 'words[0].extra'],
     ['a one-character compound', table([word()], [{ w: '妻', s: word().s }]), 'compounds[0].w'],
-    ['a note whose clause lacks its word', withNote({ c: '便要还家', w: '缘' }), 'notes[0].n[0].c'],
-    ['a note on a word the clause holds once, said twice', withNote({ i: 2 }), 'notes[0].n[0].c'],
-    ['a note clause with its punctuation', withNote({ c: '缘溪行，忘路之远近' }), 'notes[0].n[0].c'],
-    [
-      'a note on a word of five characters',
-      withNote({ w: '缘溪行忘路', c: '缘溪行忘路之远近' }),
-      'notes[0].n[0].w',
-    ],
-    ['a note reading with a syllable missing', withNote({ w: '缘溪', rd: 'yuán' }), 'notes[0].n[0].rd'],
-    [
-      'a note to a text that names no work',
-      { ...withNote(), notes: [{ f: '陶渊明', n: [note()] }] },
-      'notes[0].f',
-    ],
-    ['a note with a source of its own', withNote({ f: '《桃花源记》' }), 'notes[0].n[0].f'],
   ])('rejects %s', (_name, value, path) => {
     expect(() => decodeGlossTable(value)).toThrow(DecodeError);
     try {
@@ -114,12 +96,100 @@ describe('the schema check', () => {
     const entry = word({}, { u: '古今异义', m: ['还走'] });
     expect(decodeGlossTable(table([entry])).words[0]).toEqual(entry);
   });
+});
 
-  it('takes the notes text by text, each note with its text as its source', () => {
-    const decoded = decodeGlossTable(withNote({ w: '要', c: '便要还家', u: '通假', rd: 'yāo', i: 1 }));
-    expect(decoded.notes).toEqual([
-      { w: '要', c: '便要还家', i: 1, d: '沿着', p: '动词', u: '通假', rd: 'yāo', f: '陶渊明《桃花源记》' },
-    ]);
-    expect(decodeGlossTable(table([word()])).notes).toEqual([]);
+describe("the texts' notes", () => {
+  const file = (over: Record<string, unknown> = {}, f = '陶渊明《桃花源记》') => ({
+    texts: [{ t: '桃花源记', f, n: [note(over)] }],
+  });
+
+  it.each([
+    ['a clause that lacks its word', file({ c: '便要还家', w: '缘' }), 'texts[0].n[0].c'],
+    ['a word the clause holds once, said twice', file({ i: 2 }), 'texts[0].n[0].c'],
+    ['a clause with its punctuation', file({ c: '缘溪行，忘路之远近' }), 'texts[0].n[0].c'],
+    ['a word of five characters', file({ w: '缘溪行忘路', c: '缘溪行忘路之远近' }), 'texts[0].n[0].w'],
+    ['a reading with a syllable missing', file({ w: '缘溪', rd: 'yuán' }), 'texts[0].n[0].rd'],
+    ['a text that names no work', file({}, '陶渊明'), 'texts[0].f'],
+    ['a note with a source of its own', file({ f: '《桃花源记》' }), 'texts[0].n[0].f'],
+  ])('a note file is refused for %s', (_name, value, path) => {
+    expect(() => decodeNoteFile(value)).toThrow(DecodeError);
+    try {
+      decodeNoteFile(value);
+    } catch (error) {
+      expect((error as DecodeError).path).toBe(path);
+    }
+  });
+
+  const shelf = shelveNotes(
+    decodeNoteFile({
+      texts: [
+        {
+          t: '桃花源记',
+          f: '陶渊明《桃花源记》',
+          n: [
+            note({ w: '要', c: '便要还家', u: '通假', rd: 'yāo' }),
+            note({ w: '无论', c: '无论魏晋', d: '不要说', p: '连词', rd: 'wú lùn' }),
+          ],
+        },
+      ],
+    }).texts,
+    (c) => c,
+  );
+
+  it('files each note under every character of its word, as the table serves it', () => {
+    expect(shelf).toEqual({
+      sources: ['陶渊明《桃花源记》'],
+      classes: ['动词', '连词'],
+      by: {
+        要: [['便要还家', 1, 1, 1, '沿着', 0, 0, '通假', 'yāo']],
+        无: [['无论魏晋', 0, 2, 0, '不要说', 1, 0, '', 'wú']],
+        论: [['无论魏晋', 0, 2, 1, '不要说', 1, 0, '', 'lùn']],
+      },
+    });
+    const served = decodeGlossTable({ ...table([word()]), notes: shelf });
+    expect(served.notes).toEqual(shelf);
+    expect(decodeGlossTable(table([word()])).notes.by).toEqual({});
+  });
+
+  it('reads a row filed under its character, with its sense, source and reading there', () => {
+    expect(readNoteRow(shelf.by['论']?.[0], '论', shelf, (c) => c)).toEqual({
+      clause: ['无', '论', '魏', '晋'],
+      start: 0,
+      end: 2,
+      at: 1,
+      d: '不要说',
+      p: '连词',
+      f: '陶渊明《桃花源记》',
+      rd: 'lùn',
+    });
+  });
+
+  const row = ['便要还家', 1, 1, 1, '邀请', 0, 0, '', ''];
+  it.each([
+    ['filed under another character', row, '家'],
+    ['a place past the clause', ['便要还家', 1, 1, 4, '邀请', 0, 0, '', ''], '要'],
+    ['a word running past the clause', ['便要还家', 3, 2, 3, '邀请', 0, 0, '', ''], '家'],
+    ['a class the shelf does not list', ['便要还家', 1, 1, 1, '邀请', 5, 0, '', ''], '要'],
+    ['a source the shelf does not list', ['便要还家', 1, 1, 1, '邀请', 0, 3, '', ''], '要'],
+    ['an unknown usage note', ['便要还家', 1, 1, 1, '邀请', 0, 0, '比喻', ''], '要'],
+    ['a reading without tone marks', ['便要还家', 1, 1, 1, '邀请', 0, 0, '', 'yao1'], '要'],
+    ['an empty sense', ['便要还家', 1, 1, 1, ' ', 0, 0, '', ''], '要'],
+    ['a row of another length', ['便要还家', 1, 1, 1, '邀请', 0, 0], '要'],
+  ])('leaves out a row %s', (_name, bad, char) => {
+    expect(readNoteRow(row, '要', shelf, (c) => c)).toBeDefined();
+    expect(readNoteRow(bad, char, shelf, (c) => c)).toBeUndefined();
+  });
+
+  it.each([
+    ['a source that names no work', { ...shelf, sources: ['陶渊明'] }, 'notes.sources[0]'],
+    ['a character without rows', { ...shelf, by: { 要: [] } }, 'notes.by.要'],
+    ['an unknown key', { ...shelf, extra: 1 }, 'notes.extra'],
+  ])('refuses a shelf with %s', (_name, notes, path) => {
+    try {
+      decodeGlossTable({ ...table([word()]), notes });
+      expect.unreachable();
+    } catch (error) {
+      expect((error as DecodeError).path).toBe(path);
+    }
   });
 });

@@ -56,11 +56,95 @@ export interface GlossNote {
   readonly f: string;
 }
 
+/**
+ * The texts' notes as served: filed under each character they explain (in its simplified form), so that
+ * loading the table builds nothing for them; a character's rows are checked when it is first looked up.
+ */
+export interface NoteShelf {
+  /** The texts, author and 《title》, that the rows name by their place here. */
+  readonly sources: readonly string[];
+  /** The word classes the rows name by their place here. */
+  readonly classes: readonly string[];
+  /** Each character's rows (see `NoteRow`), unchecked. */
+  readonly by: Readonly<Record<string, readonly unknown[]>>;
+}
+
+/**
+ * One note as filed under one character of its word: the clause, where the word starts in it and how
+ * long it is, where the character stands, the sense, its class and source by place, the usage note or
+ * "", and the character's reading there or "" (places in code points).
+ */
+export type NoteRow = readonly [
+  c: string,
+  start: number,
+  length: number,
+  at: number,
+  d: string,
+  p: number,
+  f: number,
+  u: UsageNote | '',
+  rd: string,
+];
+
+/** A row checked and read: the clause in characters, the word's span in it and the character's place. */
+export interface PlacedNote {
+  readonly clause: readonly string[];
+  readonly start: number;
+  readonly end: number;
+  readonly at: number;
+  readonly d: string;
+  readonly p: string;
+  readonly f: string;
+  readonly u?: UsageNote;
+  readonly rd?: string;
+}
+
 export interface GlossTable {
   readonly version: 1;
   readonly words: readonly GlossWord[];
   readonly compounds: readonly GlossCompound[];
-  readonly notes: readonly GlossNote[];
+  readonly notes: NoteShelf;
+}
+
+export const emptyShelf: NoteShelf = { sources: [], classes: [], by: {} };
+
+const whole = (n: unknown, min: number, max: number): n is number =>
+  typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max;
+
+/**
+ * The row filed under `char` read, or undefined where it is not a well-formed note on that character
+ * (`fold` gives a character's simplified form, as the rows are filed).
+ */
+export function readNoteRow(
+  row: unknown,
+  char: string,
+  shelf: NoteShelf,
+  fold: (c: string) => string,
+): PlacedNote | undefined {
+  if (!Array.isArray(row) || row.length !== 9) return undefined;
+  const [c, start, length, at, d, p, f, u, rd] = row as unknown[];
+  if (typeof c !== 'string' || !han.test(c)) return undefined;
+  const clause = Array.from(c, fold);
+  if (!whole(length, 1, 4) || !whole(start, 0, clause.length - length)) return undefined;
+  if (!whole(at, start, start + length - 1) || clause[at] !== char) return undefined;
+  if (typeof d !== 'string' || d.trim() === '') return undefined;
+  const cls = whole(p, 0, shelf.classes.length - 1) ? shelf.classes[p] : undefined;
+  const source = whole(f, 0, shelf.sources.length - 1) ? shelf.sources[f] : undefined;
+  if (cls === undefined || source === undefined) return undefined;
+  const usage = usageNotes.find((note) => note === u);
+  if (u !== '' && usage === undefined) return undefined;
+  if (rd !== '' && (typeof rd !== 'string' || !pinyin.test(rd))) return undefined;
+  return {
+    clause,
+    start,
+    end: start + length,
+    at,
+    d,
+    p: cls,
+    f: source,
+    ...(usage === undefined ? {} : { u: usage }),
+    ...(rd === '' ? {} : { rd }),
+  };
 }
 
 export const maxSenses = 10;
@@ -212,23 +296,28 @@ function unique(items: readonly { readonly w: string }[], path: string): void {
   });
 }
 
-/** Checks the gloss table's every entry against its schema; throws a DecodeError naming the first fault. */
+/** The shelf's own parts checked; its rows are checked one character at a time, as they are looked up. */
+function decodeShelf(value: unknown): NoteShelf {
+  const o = object(value, 'notes');
+  only(o, ['sources', 'classes', 'by'], 'notes');
+  const sources = array(o['sources'], 'notes.sources', 0).map((f, i) => noteSource(f, `notes.sources[${i}]`));
+  const classes = array(o['classes'], 'notes.classes', 0).map((p, i) => filled(p, `notes.classes[${i}]`));
+  const by = object(o['by'], 'notes.by');
+  for (const [char, rows] of Object.entries(by)) array(rows, `notes.by.${char}`, 1);
+  return { sources, classes, by: by as Record<string, readonly unknown[]> };
+}
+
+/**
+ * Checks the gloss table's every entry against its schema; throws a DecodeError naming the first fault.
+ * The notes' rows are checked as they are read (`readNoteRow`).
+ */
 export function decodeGlossTable(value: unknown): GlossTable {
   const o = object(value, '');
   only(o, ['version', 'words', 'compounds', 'notes'], '');
   if (o['version'] !== 1) fail('version', 'expected 1');
   const words = array(o['words'], 'words', 1).map((word, i) => decodeWord(word, `words[${i}]`));
   const compounds = array(o['compounds'], 'compounds', 0).map((c, i) => decodeCompound(c, `compounds[${i}]`));
-  // served text by text, each text's source once
-  const notes =
-    o['notes'] === undefined
-      ? []
-      : array(o['notes'], 'notes', 0).flatMap((item, k) => {
-          const text = object(item, `notes[${k}]`);
-          only(text, ['f', 'n'], `notes[${k}]`);
-          const f = noteSource(text['f'], `notes[${k}].f`);
-          return array(text['n'], `notes[${k}].n`, 1).map((n, i) => decodeNote(n, `notes[${k}].n[${i}]`, f));
-        });
+  const notes = o['notes'] === undefined ? emptyShelf : decodeShelf(o['notes']);
   unique(words, 'words');
   unique(compounds, 'compounds');
   return { version: 1, words, compounds, notes };
