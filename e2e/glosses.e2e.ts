@@ -39,15 +39,21 @@ test('tap a character of a translated passage to read its senses, then again off
   await expect(glossToggle(page)).toHaveAttribute('aria-pressed', 'true');
   const view = page.locator('.gloss-input-view');
   await expect(view).toHaveText(classical);
-  // the table has loaded once the known characters carry their underline: all but 学 and 不
-  await expect(view.locator('.classical-known')).toHaveText(['而', '时', '习', '之', '亦', '说', '乎']);
+  // the table has loaded once the known characters carry their underline: all but 学 (不 through the
+  // line's own note on 不亦)
+  await expect(view.locator('.classical-known')).toHaveText(['而', '时', '习', '之', '不', '亦', '说', '乎']);
   await shot(page, 'glosses-on');
 
   await tapChar(page, 'input', '说');
   const senses = sheet(page).getByRole('listitem');
-  await expect(senses.first()).toContainText('通“悦”，高兴');
-  await expect(senses.first()).toContainText('学而时习之，不亦说乎');
+  // the text's own note leads, marked as the sense there, with its clause and its text
+  await expect(senses.first()).toContainText('通“悦”，愉快，高兴');
+  await expect(senses.first()).toContainText('不亦说乎——《论语》');
+  await expect(senses.first()).toContainText('文中义');
   await expect(senses.first()).toHaveAttribute('aria-current', 'true');
+  // the table's senses follow, unmarked
+  await expect(senses.nth(1)).toContainText('学而时习之，不亦说乎');
+  await expect(senses.nth(1)).not.toHaveAttribute('aria-current', 'true');
   await expect(sheet(page).getByText('yuè')).toBeVisible();
   await shot(page, 'glosses-sheet-shuo');
   // a tap outside closes it
@@ -56,8 +62,8 @@ test('tap a character of a translated passage to read its senses, then again off
 
   await tapChar(page, 'input', '而');
   await expect(sheet(page)).toContainText('虚词');
-  await expect(sheet(page).getByRole('listitem').first()).toContainText('表承接');
-  await expect(sheet(page).getByRole('listitem')).toHaveCount(8);
+  await expect(sheet(page).getByRole('listitem').first()).toContainText('表顺承');
+  await expect(sheet(page).getByRole('listitem')).toHaveCount(9);
   await shot(page, 'glosses-sheet-er');
   // back closes it and leaves the screen
   await page.goBack();
@@ -76,7 +82,7 @@ test('tap a character of a translated passage to read its senses, then again off
   await zhi.focus();
   await page.keyboard.press('Enter');
   await expect(sheet(page)).toBeVisible();
-  await expect(sheet(page).getByRole('listitem').first()).toContainText('他，它');
+  await expect(sheet(page).getByRole('listitem').first()).toContainText('代词，指学过的知识');
   await page.keyboard.press('Tab');
   await expect(sheet(page).getByRole('button', { name: '关闭' })).toBeFocused();
   await page.keyboard.press('Escape');
@@ -92,7 +98,7 @@ test('tap a character of a translated passage to read its senses, then again off
   await page.getByRole('textbox').fill(classical);
   // drawn once the field is left
   await page.getByRole('textbox').blur();
-  await expect(page.locator('.gloss-input-view .classical-known')).toHaveCount(7);
+  await expect(page.locator('.gloss-input-view .classical-known')).toHaveCount(8);
   const tableUrl = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')

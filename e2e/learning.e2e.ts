@@ -69,7 +69,7 @@ test('keep 说 from the gloss sheet, review it, and it is not due again until th
   await keep.click();
   const kept = glossSheet(page).getByRole('button', { name: '已加入' });
   await expect(kept).toHaveAttribute('aria-pressed', 'true');
-  await expect(glossSheet(page).getByText('记下的义项：通“悦”，高兴，愉快')).toBeVisible();
+  await expect(glossSheet(page).getByText('记下的义项：通“悦”，愉快，高兴')).toBeVisible();
   await expect(glossSheet(page).getByRole('button', { name: '换一个义项' })).toBeVisible();
   await shot(page, 'vocabulary-kept');
   // tapped again it goes, and once more it is back
@@ -84,7 +84,7 @@ test('keep 说 from the gloss sheet, review it, and it is not due again until th
   await openVocabulary(page);
   const entry = page.locator('.vocab-entry');
   await expect(entry).toHaveCount(1);
-  await expect(entry).toContainText('通“悦”，高兴');
+  await expect(entry).toContainText('通“悦”，愉快，高兴');
   await expect(entry.locator('mark')).toHaveText('说');
   await expect(entry).toContainText(classical);
   await expect(dueBadge(page)).toHaveText('1');
@@ -123,7 +123,7 @@ test('keep 说 from the gloss sheet, review it, and it is not due again until th
   await expect(reviewCard.getByRole('region', { name: '答案' })).toHaveCount(0);
   await shot(page, 'review-question');
   await page.getByRole('button', { name: '显示答案' }).click();
-  await expect(reviewCard.getByRole('region', { name: '答案' })).toContainText('通“悦”，高兴');
+  await expect(reviewCard.getByRole('region', { name: '答案' })).toContainText('通“悦”，愉快，高兴');
   await expect(reviewCard).toContainText('yuè');
   const grades = page.locator('.review-grade');
   await expect(grades).toHaveCount(4);
