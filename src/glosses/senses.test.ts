@@ -333,6 +333,19 @@ describe("a school text's own note", () => {
     expect(gloss.senses[0]).toMatchObject({ fits: true, sense: { e: '处处志之', f: '陶渊明《桃花源记》' } });
     expect(gloss.senses.slice(1).every((p) => !p.fits)).toBe(true);
     expect(gloss.senses.length).toBe(index.at('处处志之', 3).senses.length + 1);
+    // a sense of the table saying what the note says, in another order or as the same 通假, is not repeated
+    const shuo = (d: string) =>
+      new GlossIndex(
+        decodeGlossTable({
+          ...tableJson,
+          notes: served([{ f: '《论语》', n: [{ w: '说', c: '不亦说乎', d, p: '形容词', u: '通假' }] }]),
+        }),
+      ).at('不亦说乎', 2).senses;
+    const table = index.at('不亦说乎', 2).senses;
+    expect(table[0]?.sense.d).toMatch(/^通“悦”/u);
+    expect(shuo('通“悦”，愉快，高兴')).toHaveLength(table.length);
+    expect(shuo('通“悦”，欢喜')).toHaveLength(table.length);
+    expect(shuo('喜欢')).toHaveLength(table.length + 1);
     // three characters of a longer clause are not enough to say it is that text, nor a short clause
     // inside a longer one
     expect(at('为外人', '为').senses[0]?.sense.d).not.toBe('对，向');

@@ -228,6 +228,23 @@ function fittingNote(
 
 const contentClasses: ReadonlySet<string> = new Set(['动词', '名词', '形容词', '数词', '量词']);
 
+/** The words a definition is made of, in any order: "通“悦”，愉快，高兴" and "通“悦”，高兴，愉快" are one. */
+const definitionParts = (d: string): string[] =>
+  d
+    .split(/[，、；,;]/u)
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .sort();
+
+/** Whether a sense of the table says what the note says: the same words, or the same 通“X”. */
+function sameSense(table: string, note: string): boolean {
+  const a = definitionParts(table);
+  const b = definitionParts(note);
+  if (a.length === b.length && a.every((part, i) => part === b[i])) return true;
+  const borrowed = /^通“.”/u;
+  return borrowed.test(table) && table.slice(0, 4) === note.slice(0, 4);
+}
+
 /** A note as the sheet shows a sense: a longer word's note names the word it explains. */
 function noteSense(n: PlacedNote): GlossSense {
   const word = n.clause.slice(n.start, n.end).join('');
@@ -389,7 +406,7 @@ export class GlossIndex {
       const sense = noteSense(note);
       // the note is the text's own word on it: it leads, and the table's sense it repeats is not shown twice
       const others = [...(first === undefined ? [] : [{ ...first, fits: false }]), ...ordered].filter(
-        (p) => p.sense.d !== note.d,
+        (p) => !sameSense(p.sense.d, note.d),
       );
       return { char, word, senses: [{ sense, order: -1, fits: true }, ...others], compounds };
     }
