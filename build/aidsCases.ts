@@ -114,6 +114,28 @@ export function scoreGlosses(cases: GlossCases, index: GlossIndex, engine: Readi
   return { ...all, unseen };
 }
 
+/** The cases of `part` whose clause no other part taps at the same character: those none of them tuned. */
+export function freshCases(part: GlossPart): GlossCases {
+  const others = (['tuning', 'held-out', 'held-out-2', 'held-out-3', 'held-out-4'] as const).filter(
+    (other) => other !== part && existsSync(new URL(`../cases/glosses.${other}.json`, import.meta.url)),
+  );
+  const tapped = new Set(
+    others.flatMap((other) =>
+      Object.values(glossCases(other)).flatMap((list) =>
+        list.flatMap(([line, char]) => clausesWith(line, char).map((clause) => `${char}:${clause}`)),
+      ),
+    ),
+  );
+  return Object.fromEntries(
+    Object.entries(glossCases(part)).map(([text, list]) => [
+      text,
+      list.filter(
+        ([line, char]) => !clausesWith(line, char).some((clause) => tapped.has(`${char}:${clause}`)),
+      ),
+    ]),
+  );
+}
+
 export const loadGlossIndex = (): GlossIndex =>
   new GlossIndex(decodeGlossTable(JSON.parse(glossTableText())));
 
@@ -133,8 +155,9 @@ if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
   for (const part of ['held-out-2', 'held-out-3', 'held-out-4'] as const) {
     if (!existsSync(new URL(`../cases/glosses.${part}.json`, import.meta.url))) continue;
     const glosses = scoreGlosses(glossCases(part), index, engine);
+    const fresh = scoreGlosses(freshCases(part), index, engine);
     console.log(
-      `${part}: glosses ${percent(glosses)}; on lines no example or note quotes ${percent(glosses.unseen)}`,
+      `${part}: glosses ${percent(glosses)}; on lines no example or note quotes ${percent(glosses.unseen)}; on taps no other part makes ${percent(fresh)}`,
     );
     // the third and fourth parts are the trusted figures: their misses are not printed, so that no entry
     // or note is decided from them
