@@ -51,9 +51,9 @@ test('tap a character of a translated passage to read its senses, then again off
   await expect(senses.first()).toContainText('不亦说乎——《论语》');
   await expect(senses.first()).toContainText('文中义');
   await expect(senses.first()).toHaveAttribute('aria-current', 'true');
-  // the table's senses follow, unmarked
-  await expect(senses.nth(1)).toContainText('学而时习之，不亦说乎');
+  // the table's senses follow, unmarked, without the one the note already says
   await expect(senses.nth(1)).not.toHaveAttribute('aria-current', 'true');
+  await expect(senses.filter({ hasText: '通“悦”' })).toHaveCount(1);
   await expect(sheet(page).getByText('yuè')).toBeVisible();
   await shot(page, 'glosses-sheet-shuo');
   // a tap outside closes it
