@@ -8,7 +8,7 @@ import { canonTexts } from '../../src/reading/classicalDictionary.ts';
 import type { Grade } from '../../src/reading/canon/types.ts';
 import type { NoteFile } from '../../src/glosses/notes.ts';
 import { noteFiles, readNoteFile } from '../glossesPlugin.ts';
-import { loadSourceLibrary } from '../sources/library.ts';
+import { loadSourceLibrary, type SourceLibrary } from '../sources/library.ts';
 import type { Holding } from '../sources/schoolCanon.ts';
 import { schoolWorks } from '../sources/schoolWorks.ts';
 
@@ -31,8 +31,10 @@ export function noteTexts(): (readonly [string, Grade, readonly Holding[] | null
 }
 
 /** What is wrong with the files: unknown titles, texts noted twice, clauses the text does not hold. */
-export function checkNotes(files: readonly URL[] = noteFiles()): string[] {
-  const library = loadSourceLibrary();
+export function checkNotes(
+  files: readonly URL[] = noteFiles(),
+  library: SourceLibrary = loadSourceLibrary(),
+): string[] {
   const known = new Map(noteTexts().map(([title, , held]) => [title, held] as const));
   const seen = new Map<string, string>();
   const problems: string[] = [];
