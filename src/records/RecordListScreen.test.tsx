@@ -4,6 +4,7 @@ import { FakeClock } from '../platform/clock';
 import { FakeStorageKeeper } from '../platform/kvStore';
 import { FakeShareSheet } from '../platform/share';
 import { bootApp } from '../test/appHarness';
+import { cardStoreOf } from '../learning/cards';
 import { encodeRecordList, type TranslationRecord } from '../store/record';
 
 const HISTORY = '0sp_key_translate_record';
@@ -487,6 +488,37 @@ describe("the vocabulary with the history's file", () => {
       expect(toasts).toEqual([]);
     },
   );
+
+  it('an entry and a card added while the confirmation is open are kept beside what the file adds', async () => {
+    const { backend, clock, services } = await open('/TranslateRecordPage', {
+      [HISTORY]: seeded,
+      [VOCAB]: kept,
+    });
+    pick(new File([v2], 'a.json'));
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByText('将导入 1 条记录（跳过 1 条重复）和 1 个字词（跳过 1 个）')).toBeTruthy();
+    // a translation done and a word kept on another screen meanwhile
+    const later = rec('学而不思则罔', '只学习不思考就会迷惑', '2100.01.01 00.00');
+    expect(await services.records.addToHistory(later)).toBe(true);
+    const word = {
+      kind: 'word',
+      word: '罔',
+      sense: '迷惑',
+      reading: '',
+      passage: '学而不思则罔',
+      at: 5,
+      source: undefined,
+    } as const;
+    expect(await cardStoreOf(services).add(word, 5)).toBe(true);
+    act(() => within(sheet).getByRole('button', { name: '导入' }).click());
+    await waitFor(() => {
+      act(() => clock.advance(1));
+      expect(
+        (JSON.parse(String(backend.disk.get(VOCAB))) as { cards: { w: string }[] }).cards.map((c) => c.w),
+      ).toEqual(['罔', '说', '习']);
+    });
+    expect(JSON.parse(String(backend.disk.get(HISTORY)))).toEqual([later, newer, ...seeded]);
+  });
 
   it('on the favourites, a file of version 2 adds its records only; one without records says so', async () => {
     const { backend, clock, toasts } = await open('/YmTranslateCollectPage', {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeRecordList, type TranslationRecord } from '../store/record';
-import { checkImport, entryLimitChars, fileText, storedForm, tooLong } from './importFile';
+import { checkImport, entryLimitChars, fileText, mergeImport, storedForm, tooLong } from './importFile';
 import { pacedTurns } from './pacing';
 
 const rec = (source: string, time: string, target = `译${source}`): TranslationRecord => ({
@@ -87,6 +87,43 @@ describe('checkImport', () => {
     ['a list of texts', '["学而"]', 'not-ours'],
   ])('refuses %s', async (_name, text, problem) => {
     expect(await checkImport(text, current, now)).toEqual({ ok: false, problem });
+  });
+});
+
+describe('mergeImport', () => {
+  const file = encodeRecordList([
+    rec('四', '2025.04.01 10.00'),
+    rec('二点五', '2025.02.15 10.00'),
+    current[1] as TranslationRecord,
+  ]);
+
+  it.each([
+    ['unchanged, the merge the check made', current, ['四', '三', '二点五', '二', '一'], 2],
+    [
+      'an entry added in front stays there',
+      [rec('五', '2025.05.01 10.00'), ...current],
+      ['五', '四', '三', '二点五', '二', '一'],
+      2,
+    ],
+    [
+      'an entry the file holds, added meanwhile, is not added again',
+      [rec('四', '2025.04.01 10.00'), ...current],
+      ['四', '三', '二点五', '二', '一'],
+      1,
+    ],
+    [
+      'an entry dropped meanwhile that the check skipped stays dropped',
+      [current[0], current[2]] as TranslationRecord[],
+      ['四', '三', '二点五', '一'],
+      2,
+    ],
+  ])('into a list that is %s', async (_name, list, order, added) => {
+    const checked = await checkImport(file, current, now);
+    if (!checked.ok) throw new Error(checked.problem);
+    expect(checked.fresh.map((r) => r.source)).toEqual(['四', '二点五']);
+    const merged = await mergeImport(list, checked.fresh, now);
+    expect(merged.merged.map((r) => r.source)).toEqual(order);
+    expect(merged.added).toBe(added);
   });
 });
 

@@ -34,6 +34,8 @@ export type ImportCheck =
   | {
       readonly ok: true;
       readonly merged: readonly TranslationRecord[];
+      /** The file's entries the list did not hold, newest first: what `mergeImport` puts into it. */
+      readonly fresh: readonly TranslationRecord[];
       readonly added: number;
       readonly skipped: number;
       /** Entries left out for a text over `entryLimitChars`. */
@@ -125,6 +127,47 @@ export async function checkImport(
   }
   // newest first, and entries of the same time in the file's order; an export of ours is in order already
   const sorted = inOrder ? fresh : await newestFirst(fresh, yieldToPage);
+  return {
+    ok: true,
+    merged: await byTime(current, sorted, yieldToPage),
+    fresh: sorted,
+    added: fresh.length,
+    skipped,
+    tooLong: long,
+    records: decoded.records !== undefined,
+    cards,
+  };
+}
+
+/**
+ * A checked import's `fresh` entries merged into the list as it is now, which may have changed since the
+ * check: an entry it holds meanwhile is not added again. Gives the merge and how many it added.
+ */
+export async function mergeImport(
+  current: readonly TranslationRecord[],
+  fresh: readonly TranslationRecord[],
+  yieldToPage: YieldToPage,
+): Promise<{ readonly merged: readonly TranslationRecord[]; readonly added: number }> {
+  const known = new Set<string>();
+  for (let i = 0; i < current.length; i++) {
+    if (i > 0 && i % importStep === 0) await yieldToPage();
+    known.add(sameKey(current[i] as TranslationRecord));
+  }
+  const adds: TranslationRecord[] = [];
+  for (let i = 0; i < fresh.length; i++) {
+    if (i > 0 && i % importStep === 0) await yieldToPage();
+    const r = fresh[i] as TranslationRecord;
+    if (!known.has(sameKey(r))) adds.push(r);
+  }
+  return { merged: await byTime(current, adds, yieldToPage), added: adds.length };
+}
+
+/** `sorted` (newest first) put into `current` by time, `current` keeping its order and its place on ties. */
+async function byTime(
+  current: readonly TranslationRecord[],
+  sorted: readonly TranslationRecord[],
+  yieldToPage: YieldToPage,
+): Promise<TranslationRecord[]> {
   const merged: TranslationRecord[] = [];
   let i = 0;
   let j = 0;
@@ -140,15 +183,7 @@ export async function checkImport(
       j++;
     }
   }
-  return {
-    ok: true,
-    merged,
-    added: fresh.length,
-    skipped,
-    tooLong: long,
-    records: decoded.records !== undefined,
-    cards,
-  };
+  return merged;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../platform/debugLog';
-import { FakeKvBackend, IndexedDbBackend, openPreferenceStore } from '../platform/kvStore';
+import { FakeKvBackend, FakeKvStore, IndexedDbBackend, openPreferenceStore } from '../platform/kvStore';
 import { jobRunner } from '../platform/kvJobs';
 import { WorkerKvBackend } from '../platform/kvWorker';
 import { inProcessWorker } from '../test/inProcessWorker';
@@ -49,6 +49,24 @@ async function onWorker(list: readonly TranslationRecord[] = stored) {
       () => now,
     ),
   };
+}
+
+/** A record store with no worker: the list jobs are done on the page, each turn given to `onTurn` first. */
+function onPage(list: readonly TranslationRecord[] = stored, onTurn: () => void = () => undefined) {
+  const log = new MemoryLog();
+  const disk = new FakeKvBackend([[HISTORY, encodeRecordList(list)]]);
+  const prefs = new Prefs(log);
+  prefs.attachStore(new FakeKvStore(disk));
+  const records = new RecordStore(prefs, log);
+  const turn = (): Promise<void> => {
+    onTurn();
+    return Promise.resolve();
+  };
+  const onDisk = async (): Promise<unknown> => {
+    await records.written('sp_key_translate_record');
+    return disk.disk.get(HISTORY);
+  };
+  return { records, onDisk, files: new ListFiles(pageList(records, historyList), undefined, () => turn) };
 }
 
 const file = (list: readonly TranslationRecord[]): Blob => new Blob([encodeRecordList(list)]);
@@ -139,5 +157,78 @@ describe('the list jobs in the preference store worker', () => {
   it('stop when the screen no longer waits', async () => {
     const { files } = await onWorker();
     await expect(files.checkImport(file(stored), AbortSignal.abort())).rejects.toThrow();
+  });
+});
+
+describe('an import confirmed after the list has changed', () => {
+  const paths = [
+    ['in the worker', () => onWorker()],
+    ['on the page', () => onPage()],
+  ] as const;
+
+  it.each(paths)(
+    '%s, merges into the list as it is at the write: an entry added meanwhile stays in front',
+    async (_, open) => {
+      const { records, onDisk, files } = await open();
+      const checked = await files.checkImport(
+        file([rec('二点五', '2025.02.15'), stored[0] as TranslationRecord]),
+      );
+      expect(checked).toMatchObject({ ok: true, added: 1, skipped: 1 });
+      if (!checked.ok) return;
+      // a translation finishing while the confirmation is open
+      expect(await records.addToHistory(rec('四', '2025.04.01'))).toBe(true);
+      expect(await files.commitImport(checked.token)).toBe(true);
+      const merged = [rec('四', '2025.04.01'), stored[0], rec('二点五', '2025.02.15'), stored[1], stored[2]];
+      expect(records.loadHistory()).toEqual(merged);
+      expect(await onDisk()).toBe(encodeRecordList(merged as TranslationRecord[]));
+    },
+  );
+
+  it.each(paths)('%s, adds no second copy of an entry the list took meanwhile', async (_, open) => {
+    const { records, onDisk, files } = await open();
+    const checked = await files.checkImport(file([rec('五', '2025.05.01'), rec('二点五', '2025.02.15')]));
+    expect(checked).toMatchObject({ ok: true, added: 2, skipped: 0 });
+    if (!checked.ok) return;
+    await records.addToHistory(rec('五', '2025.05.01'));
+    expect(await files.commitImport(checked.token)).toBe(true);
+    const merged = [rec('五', '2025.05.01'), stored[0], rec('二点五', '2025.02.15'), stored[1], stored[2]];
+    expect(records.loadHistory()).toEqual(merged);
+    expect(await onDisk()).toBe(encodeRecordList(merged as TranslationRecord[]));
+  });
+
+  it('in the worker, keeps an entry added while the worker writes the merge, in front of it', async () => {
+    const { records, onDisk, files } = await onWorker();
+    const checked = await files.checkImport(file([rec('二点五', '2025.02.15')]));
+    if (!checked.ok) throw new Error(checked.problem);
+    const committed = files.commitImport(checked.token);
+    const added = records.addToHistory(rec('四', '2025.04.01'));
+    expect(await committed).toBe(true);
+    expect(await added).toBe(true);
+    const merged = [rec('四', '2025.04.01'), stored[0], rec('二点五', '2025.02.15'), stored[1], stored[2]];
+    expect(records.loadHistory()).toEqual(merged);
+    expect(await onDisk()).toBe(encodeRecordList(merged as TranslationRecord[]));
+  });
+
+  it('on the page, keeps an entry added while the merge is encoded', async () => {
+    const mine = Array.from({ length: 3000 }, (_, i) =>
+      rec(`旧${i}`, `2024.${String(5000 - i).padStart(5, '0')}`),
+    );
+    let during: (() => void) | undefined;
+    const { records, onDisk, files } = onPage(mine, () => {
+      during?.();
+      during = undefined;
+    });
+    const checked = await files.checkImport(file([rec('新', '2024.06000')]));
+    if (!checked.ok) throw new Error(checked.problem);
+    let added: Promise<boolean> | undefined;
+    during = () => {
+      added = records.addToHistory(rec('后来', '2025.01.01'));
+    };
+    expect(await files.commitImport(checked.token)).toBe(true);
+    expect(added).toBeDefined();
+    expect(await added).toBe(true);
+    const merged = [rec('后来', '2025.01.01'), rec('新', '2024.06000'), ...mine];
+    expect(records.loadHistory()).toEqual(merged);
+    expect(await onDisk()).toBe(encodeRecordList(merged));
   });
 });

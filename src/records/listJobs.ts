@@ -2,7 +2,7 @@ import { type KvJobContext, type KvJobHost, type KvJobRunner, NoWorker } from '.
 import { decodeRecordList, type TranslationRecord } from '../store/record';
 import { longEntries, textForm, utf8InSteps } from './exportFile';
 import { backupParts } from './backupFile';
-import { checkImport, fileText, type ImportProblem, storedForm } from './importFile';
+import { checkImport, fileText, type ImportProblem, mergeImport, storedForm } from './importFile';
 import { ScannedRecords, scanInSteps, storedRecords } from './listSource';
 import { ListScan } from './listScan';
 import { pacedTurns, type YieldToPage } from './pacing';
@@ -78,7 +78,16 @@ function workerTurns(signal: AbortSignal): YieldToPage {
 
 /** The worker's side of the list jobs. */
 export function listJobHost(): KvJobHost<ListJobs> {
-  let held: { readonly token: number; readonly key: string; readonly parts: readonly string[] } | undefined;
+  /** A checked import: the list's value it was checked against, the file's new entries and their merge. */
+  let held:
+    | {
+        readonly token: number;
+        readonly key: string;
+        readonly base: unknown;
+        readonly fresh: readonly TranslationRecord[];
+        readonly parts: readonly string[];
+      }
+    | undefined;
   /** The text of the last import written, kept until the page has taken it or checks another. */
   let written: { readonly token: number; readonly parts: readonly string[] } | undefined;
   let tokens = 0;
@@ -94,16 +103,25 @@ export function listJobHost(): KvJobHost<ListJobs> {
       if (!checked.ok) return checked;
       const { added, skipped, tooLong, records, cards } = checked;
       if (added === 0) return { ok: true, added, skipped, tooLong, records, cards, token: 0 };
-      held = { token: ++tokens, key, parts: await storedForm(checked.merged, turn) };
+      held = {
+        token: ++tokens,
+        key,
+        base: value,
+        fresh: checked.fresh,
+        parts: await storedForm(checked.merged, turn),
+      };
       return { ok: true, added, skipped, tooLong, records, cards, token: held.token };
     },
     commitImport: async (context: KvJobContext, key: string, token: number) => {
       const merge = held;
       if (merge?.token !== token || merge.key !== key) throw new Error('no such checked import');
       held = undefined;
-      await context.put(key, merge.parts.join(''));
-      written = { token, parts: merge.parts };
-      return merge.parts.length;
+      const value = context.get(key);
+      // entries added or dropped since the check (a translation done, a favourite tapped) are kept as they are
+      const parts = value === merge.base ? merge.parts : await remerged(value, merge.fresh, context.signal);
+      await context.put(key, parts.join(''));
+      written = { token, parts };
+      return parts.length;
     },
     writtenParts: (_context: KvJobContext, token: number, from: number, to: number) => {
       if (written?.token !== token) return Promise.reject(new Error('no such written import'));
@@ -122,6 +140,17 @@ export function listJobHost(): KvJobHost<ListJobs> {
       return exportOf(partsOf(value), () => decodedOrNone(value), form, cards, turn);
     },
   };
+}
+
+/** The stored form of a checked import's new entries merged into the list the worker holds now. */
+async function remerged(
+  value: unknown,
+  fresh: readonly TranslationRecord[],
+  signal: AbortSignal,
+): Promise<string[]> {
+  const turn = workerTurns(signal);
+  const current = await storedRecords(partsOf(value), () => decodedOrNone(value), turn);
+  return storedForm((await mergeImport(current, fresh, turn)).merged, turn);
 }
 
 /** The export file of a stored list (the JSON file with the stored text as its records, or the text form). */
@@ -154,6 +183,8 @@ export interface PageList {
   stored(): readonly string[] | undefined;
   /** Every record, by the full decoder. */
   load(): readonly TranslationRecord[];
+  /** What the list's key holds now: another value means the list has changed. */
+  value(): unknown;
   /** Every earlier write of the list has reached the store. */
   written(): Promise<void>;
   /** Replaces the list in one write. */
@@ -168,6 +199,7 @@ export function pageList(records: RecordStore, kind: RecordListKind): PageList {
     key: () => records.keyOf(kind.name),
     stored: () => records.storedParts(kind.name),
     load: () => kind.load(records),
+    value: () => records.storedValue(kind.name),
     written: () => records.written(kind.name),
     replace: (merged, parts) => records.replace(kind.name, merged, parts),
     writtenBy: (write) => records.writtenByWorker(kind.name, write),
@@ -179,8 +211,16 @@ export function pageList(records: RecordStore, kind: RecordListKind): PageList {
  * in steps paced by `paced` (the worker missing or failed).
  */
 export class ListFiles {
-  /** The page's own merge, while its check waits for the confirmation. */
-  #held: { readonly token: number; readonly merged: readonly TranslationRecord[] } | undefined;
+  /** The page's own merge, while its check waits for the confirmation, and the list it was made of. */
+  #held:
+    | {
+        readonly token: number;
+        readonly key: string;
+        readonly base: unknown;
+        readonly fresh: readonly TranslationRecord[];
+        readonly merged: readonly TranslationRecord[];
+      }
+    | undefined;
   #tokens = 0;
 
   constructor(
@@ -196,12 +236,14 @@ export class ListFiles {
     this.#held = undefined;
     const turn = this.#turns(signal);
     const text = await fileText(file, turn);
+    const key = this.list.key();
+    const base = this.list.value();
     const current = await storedRecords(this.list.stored(), () => this.list.load(), turn);
     const checked = await checkImport(text, current, turn);
     if (!checked.ok) return checked;
     const { added, skipped, tooLong, records, cards } = checked;
     if (added === 0) return { ok: true, added, skipped, tooLong, records, cards, token: 0 };
-    this.#held = { token: ++this.#tokens, merged: checked.merged };
+    this.#held = { token: ++this.#tokens, key, base, fresh: checked.fresh, merged: checked.merged };
     return { ok: true, added, skipped, tooLong, records, cards, token: this.#held.token };
   }
 
@@ -233,9 +275,23 @@ export class ListFiles {
       if (!missed.worker) return written;
     }
     const held = this.#held;
-    if (held?.token !== token) return false;
+    if (held?.token !== token || held.key !== this.list.key()) return false;
     this.#held = undefined;
-    return this.list.replace(held.merged, await storedForm(held.merged, this.#turns(signal)));
+    const turn = this.#turns(signal);
+    let { base, merged } = held;
+    for (;;) {
+      if (this.list.key() !== held.key) return false;
+      const value = this.list.value();
+      if (value !== base) {
+        // the list has changed since it was merged: the file's new entries go into it as it is now
+        const current = await storedRecords(this.list.stored(), () => this.list.load(), turn);
+        merged = (await mergeImport(current, held.fresh, turn)).merged;
+        base = value;
+      }
+      const parts = await storedForm(merged, turn);
+      // from the look at the list to the write there is no pause; a change while encoding merges again
+      if (this.list.key() === held.key && this.list.value() === base) return this.list.replace(merged, parts);
+    }
   }
 
   /** The list's export file; the JSON one carries `cards` (a JSON array) where given. */

@@ -160,4 +160,36 @@ describe('a list channel', () => {
     expect(await channel.write('list', b.text, b.op)).toBe(true);
     expect(worker.state.value).toBe('[8,7,2,1]');
   });
+
+  it.each([
+    ['an entry put in front goes in front of it', prepend('[1]', '2'), true, '[2,7,1]'],
+    [
+      'an entry dropped that is not its first fails, the text written kept',
+      { text: '[]', op: { op: 'dropFirst', json: '1', base: 3 } as const },
+      false,
+      '[7,1]',
+    ],
+  ])('a change made while the worker writes the list itself: %s', async (_name, change, stored, after) => {
+    const { worker, backend, channel } = channelOver('[1]');
+    let finish = (): void => undefined;
+    const written = channel.writtenBy(
+      'list',
+      () =>
+        new Promise<string>((resolve) => {
+          finish = () => {
+            worker.state.value = '[7,1]';
+            resolve('[7,1]');
+          };
+        }),
+    );
+    const made = channel.write('list', change.text, change.op);
+    expect(channel.get('list')).toBe(change.text);
+    finish();
+    expect(await written).toBe(true);
+    expect(await made).toBe(stored);
+    expect(channel.get('list')).toBe(after);
+    expect(worker.state.value).toBe(after);
+    // the worker wrote it: the page's store never saw the text before
+    expect(backend.disk.get('list')).toBe('[1]');
+  });
 });

@@ -1,7 +1,7 @@
 import type { KvValue } from '../platform/kvStore';
 import { type KvJobRunner, NoWorker } from '../platform/kvJobs';
 import type { Prefs } from './prefs';
-import type { ListOp, ListOpJobs } from './listText';
+import { applyListOp, type ListOp, type ListOpJobs } from './listText';
 
 type ListPrefs = Pick<Prefs, 'containsKey' | 'get' | 'setString' | 'remove'>;
 
@@ -74,7 +74,8 @@ export class ListChannel {
 
   /**
    * Runs `write`, which has the worker write the key itself and gives back the text written (undefined:
-   * nothing was), once every change before it is done; reads see that text from then on.
+   * nothing was), once every change before it is done; reads see that text from then on. Changes made
+   * meanwhile were made of the text before it: they go onto the text written, and fail where they do not fit.
    */
   async writtenBy(key: string, write: () => Promise<string | undefined>): Promise<boolean> {
     const line = this.#line(key);
@@ -89,12 +90,35 @@ export class ListChannel {
       if (text !== undefined) {
         line.value = text;
         line.disk = text;
+        this.#onto(line, text);
       }
       // a write that failed or was given up may have reached the worker's copy all the same
       line.fits = text !== undefined;
       this.#next(key, line, text !== undefined);
     }
     return text !== undefined;
+  }
+
+  /**
+   * The change made while the worker wrote `text` made again for it, failed where it does not fit; one
+   * made whole replaces it.
+   */
+  #onto(line: Line, text: string): void {
+    const waiting = line.waiting;
+    if (waiting === undefined) return;
+    if (waiting.ops === undefined) {
+      line.value = waiting.value;
+      return;
+    }
+    const moved = onto(text, waiting.ops);
+    if (moved === undefined) {
+      line.waiting = undefined;
+      for (const done of waiting.done) done(false);
+      return;
+    }
+    waiting.value = moved.value;
+    waiting.ops = moved.ops;
+    line.value = moved.value;
   }
 
   #line(key: string): Line {
@@ -163,4 +187,18 @@ export class ListChannel {
   #whole(key: string, value: string | undefined): Promise<boolean> {
     return value === undefined ? this.prefs.remove(key) : this.prefs.setString(key, value);
   }
+}
+
+/** `ops` made again for `text`, in order, and the text they make; undefined where one does not fit it. */
+function onto(text: string, ops: readonly ListOp[]): { value: string; ops: ListOp[] } | undefined {
+  let value = text;
+  const moved: ListOp[] = [];
+  for (const op of ops) {
+    const again = { ...op, base: value.length };
+    const next = applyListOp(value, again);
+    if (next === undefined) return undefined;
+    moved.push(again);
+    value = next;
+  }
+  return { value, ops: moved };
 }

@@ -81,6 +81,12 @@ export class RecordStore {
     return typeof value === 'string' && this.#unreadable.get(key) !== value ? [value] : undefined;
   }
 
+  /** What a list's key holds now, the very value: another one means the list has changed since. */
+  storedValue(name: ListName): unknown {
+    const key = this.prefs.listKey(name);
+    return this.#lists.has(key) ? this.#lists.get(key) : undefined;
+  }
+
   /**
    * Replaces a list with `records` (newest first) in one write; `parts` is their stored form where made
    * already, as one text or as texts that join to it, the first beginning with the opening bracket.
