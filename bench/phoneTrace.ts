@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { passFirstStart } from '../e2e/firstStart.ts';
 import { benchChromium, benchDataDir, quietServer } from './served.ts';
+import { phoneContext, startTrace, type TraceEvent } from './traced.ts';
 
 const dist = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'dist'));
 const rate = Number(process.env['TRACE_RATE'] ?? 4);
@@ -31,27 +32,11 @@ async function reachHome(page: Page, url: string): Promise<void> {
   await passFirstStart(page, page.getByRole('button', { name: '我的收藏' }));
 }
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { data?: Record<string, unknown> };
-}
-
 const server = await quietServer(benchDataDir(), { distDir: dist, port: Number(process.env['PORT'] ?? 0) });
 const url = `${server.url}/`;
 const browser = await benchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(probe);
   const first = await context.newPage();
   await reachHome(first, url);
@@ -86,25 +71,7 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const chunks: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => chunks.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'v8.execute',
-        'v8',
-        'blink.user_timing',
-        'loading',
-        'disabled-by-default-v8.cpu_profiler',
-        'toplevel',
-      ],
-    },
-    transferMode: 'ReportEvents',
-  });
+  const stop = await startTrace(cdp);
   await page.goto(url);
   await page.waitForFunction(() => '__homeAt' in window, undefined, { timeout: 30000 });
   const [homeAt, launchAt] = await page.evaluate(() => {
@@ -126,8 +93,7 @@ try {
     }),
   );
   await page.waitForTimeout(300);
-  await cdp.send('Tracing.end');
-  await done;
+  const chunks = await stop();
   if (process.env['TRACE_OUT']) writeFileSync(process.env['TRACE_OUT'], JSON.stringify(chunks));
 
   // the renderer's main thread: the one that ran the page's navigationStart mark

@@ -4,21 +4,11 @@
 import { join, resolve } from 'node:path';
 import { passFirstStart } from '../e2e/firstStart.ts';
 import { benchChromium, benchDataDir, quietServer } from './served.ts';
+import { phoneContext, startTrace, type TraceEvent } from './traced.ts';
 
 const dist = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'dist'));
 const rate = Number(process.env['TRACE_RATE'] ?? 4);
 const taps = Number(process.env['TRACE_TAPS'] ?? 3);
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { data?: Record<string, unknown> };
-}
 
 const probe = `(() => {
   const w = window;
@@ -45,12 +35,7 @@ const lines = ['学而时习之，不亦说乎', '温故而知新，可以为师
 const server = await quietServer(benchDataDir(), { distDir: dist, port: Number(process.env['PORT'] ?? 0) });
 const browser = await benchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(probe);
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
@@ -72,39 +57,16 @@ try {
     await box.fill(text);
     await settle();
     const count = await page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length);
-    const chunks: TraceEvent[] = [];
     const traced = i > 0;
-    const collect = (e: { value: unknown[] }): void => {
-      chunks.push(...(e.value as TraceEvent[]));
-    };
-    if (traced) {
-      cdp.on('Tracing.dataCollected', collect);
-      await cdp.send('Tracing.start', {
-        traceConfig: {
-          includedCategories: [
-            'devtools.timeline',
-            'disabled-by-default-devtools.timeline',
-            'disabled-by-default-devtools.timeline.frame',
-            'v8.execute',
-            'blink.user_timing',
-            'loading',
-            'toplevel',
-          ],
-        },
-        transferMode: 'ReportEvents',
-      });
-    }
+    const stop = traced ? await startTrace(cdp) : undefined;
     await page.getByRole('button', { name: '翻译', exact: true }).click();
     await page.waitForFunction((n) => {
       const tap = (window as unknown as { __taps: { painted: number | null }[] }).__taps[n];
       return tap?.painted != null;
     }, count);
     await settle();
-    if (!traced) continue;
-    const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
-    await cdp.send('Tracing.end');
-    await done;
-    cdp.off('Tracing.dataCollected', collect);
+    if (stop === undefined) continue;
+    const chunks = await stop();
     const tapMark = chunks.find((e) => e.name === 'tap' && e.cat.includes('user_timing'));
     const paintMark = chunks.find((e) => e.name === 'painted' && e.cat.includes('user_timing'));
     if (tapMark === undefined || paintMark === undefined) throw new Error('no marks in the trace');
