@@ -76,18 +76,22 @@ function workerTurns(signal: AbortSignal): YieldToPage {
   );
 }
 
+/**
+ * A checked import kept for its confirmation: the list's key and the value it was checked against, the
+ * file's new entries, and their merge into that value (`M`: the stored parts in the worker, the records on
+ * the page).
+ */
+interface HeldImport<M> {
+  readonly token: number;
+  readonly key: string;
+  readonly base: unknown;
+  readonly fresh: readonly TranslationRecord[];
+  readonly merge: M;
+}
+
 /** The worker's side of the list jobs. */
 export function listJobHost(): KvJobHost<ListJobs> {
-  /** A checked import: the list's value it was checked against, the file's new entries and their merge. */
-  let held:
-    | {
-        readonly token: number;
-        readonly key: string;
-        readonly base: unknown;
-        readonly fresh: readonly TranslationRecord[];
-        readonly parts: readonly string[];
-      }
-    | undefined;
+  let held: HeldImport<readonly string[]> | undefined;
   /** The text of the last import written, kept until the page has taken it or checks another. */
   let written: { readonly token: number; readonly parts: readonly string[] } | undefined;
   let tokens = 0;
@@ -108,7 +112,7 @@ export function listJobHost(): KvJobHost<ListJobs> {
         key,
         base: value,
         fresh: checked.fresh,
-        parts: await storedForm(checked.merged, turn),
+        merge: await storedForm(checked.merged, turn),
       };
       return { ok: true, added, skipped, tooLong, records, cards, token: held.token };
     },
@@ -118,7 +122,7 @@ export function listJobHost(): KvJobHost<ListJobs> {
       held = undefined;
       const value = context.get(key);
       // entries added or dropped since the check (a translation done, a favourite tapped) are kept as they are
-      const parts = value === merge.base ? merge.parts : await remerged(value, merge.fresh, context.signal);
+      const parts = value === merge.base ? merge.merge : await remerged(value, merge.fresh, context.signal);
       await context.put(key, parts.join(''));
       written = { token, parts };
       return parts.length;
@@ -212,15 +216,7 @@ export function pageList(records: RecordStore, kind: RecordListKind): PageList {
  */
 export class ListFiles {
   /** The page's own merge, while its check waits for the confirmation, and the list it was made of. */
-  #held:
-    | {
-        readonly token: number;
-        readonly key: string;
-        readonly base: unknown;
-        readonly fresh: readonly TranslationRecord[];
-        readonly merged: readonly TranslationRecord[];
-      }
-    | undefined;
+  #held: HeldImport<readonly TranslationRecord[]> | undefined;
   #tokens = 0;
 
   constructor(
@@ -243,7 +239,7 @@ export class ListFiles {
     if (!checked.ok) return checked;
     const { added, skipped, tooLong, records, cards } = checked;
     if (added === 0) return { ok: true, added, skipped, tooLong, records, cards, token: 0 };
-    this.#held = { token: ++this.#tokens, key, base, fresh: checked.fresh, merged: checked.merged };
+    this.#held = { token: ++this.#tokens, key, base, fresh: checked.fresh, merge: checked.merged };
     return { ok: true, added, skipped, tooLong, records, cards, token: this.#held.token };
   }
 
@@ -278,7 +274,7 @@ export class ListFiles {
     if (held?.token !== token || held.key !== this.list.key()) return false;
     this.#held = undefined;
     const turn = this.#turns(signal);
-    let { base, merged } = held;
+    let { base, merge: merged } = held;
     for (;;) {
       if (this.list.key() !== held.key) return false;
       const value = this.list.value();
