@@ -94,9 +94,11 @@ const probe = `(() => {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]); })
       .observe({ type: 'longtask', buffered: true });
   } catch {}
+  // home as seen: a home drawn unseen ahead of its push does not count
   const home = () => {
-    if (w.__launchAt === undefined && document.querySelector('.launch, .launch-shell')) w.__launchAt = performance.now();
-    if (document.querySelector('button[aria-label="我的收藏"]')) w.__homeAt = performance.now();
+    const at = performance.now();
+    if (w.__launchAt === undefined && document.querySelector('.launch, .launch-shell')) w.__launchAt = at;
+    if (document.querySelector('button[aria-label="我的收藏"]')?.checkVisibility({ visibilityProperty: true })) w.__homeAt = at;
     else requestAnimationFrame(home);
   };
   requestAnimationFrame(home);

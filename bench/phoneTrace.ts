@@ -13,9 +13,11 @@ const rate = Number(process.env['TRACE_RATE'] ?? 4);
 
 const probe = `(() => {
   const w = window;
+  // home as seen: a home drawn unseen ahead of its push does not count
   const home = () => {
-    if (w.__launchAt === undefined && document.querySelector('.launch, .launch-shell')) w.__launchAt = performance.now();
-    if (document.querySelector('button[aria-label="我的收藏"]')) { w.__homeAt = performance.now(); performance.mark('home'); requestAnimationFrame(pictures); }
+    const at = performance.now();
+    if (w.__launchAt === undefined && document.querySelector('.launch, .launch-shell')) w.__launchAt = at;
+    if (document.querySelector('button[aria-label="我的收藏"]')?.checkVisibility({ visibilityProperty: true })) { w.__homeAt = at; performance.mark('home'); requestAnimationFrame(pictures); }
     else requestAnimationFrame(home);
   };
   // every picture of home in and decoded, as the frame after this one draws it

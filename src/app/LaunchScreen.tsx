@@ -70,8 +70,8 @@ export function LaunchScreen() {
     const timers: (() => void)[] = [];
     // the launch's own wait fetches the code of what follows it: a first run's consent sheet, or home
     // for a stored session, so none of it is fetched and compiled after the wait
-    // for home, its first draw readied too (its pictures, its font); a returning user's device id is read
-    // ahead of the device step
+    // for home, its first draw readied too (its pictures, its font, the screen itself); a returning user's
+    // device id is read ahead of the device step
     void services.store.then(
       () => {
         if (!services.prefs.containsKey(prefKeys.isFirst)) {
@@ -79,7 +79,11 @@ export function LaunchScreen() {
           return;
         }
         services.platform.native.prepare?.('channel_ym_init');
-        if (services.prefs.containsKey(prefKeys.login)) services.prefetch(['/YmHomePage'], true);
+        if (services.prefs.containsKey(prefKeys.login)) {
+          services.prefetch(['/YmHomePage'], true);
+          // drawn unseen behind the launch screen; the start-up's last step shows it
+          nav.prepare('/YmHomePage');
+        }
       },
       () => void loadConsentSheet(),
     );

@@ -115,6 +115,25 @@ describe('home screen', () => {
 });
 
 describe('readied ahead of its first draw', () => {
+  it('drawn unseen during the launch, it acts only once shown: no login on a logout before, the promotions at the show', async () => {
+    const { names, services } = bootApp({ clock: new FakeClock(), route: ['/'] });
+    act(() => services.nav.prepare('/YmHomePage'));
+    await waitFor(() => expect(document.querySelector('.page-prepared .home')).not.toBeNull());
+    expect(screen.queryByRole('button', { name: '我的收藏' })).toBeNull();
+    expect(screen.queryByTestId('banner')).toBeNull();
+    act(() => services.session.publish({ kind: 'loggedOut' }));
+    expect(names()).toEqual(['/']);
+    expect(services.nav.prepared.state?.name).toBe('/YmHomePage');
+
+    setTab(services, true);
+    act(() => void services.nav.clearAndPush('/YmHomePage'));
+    expect(screen.getByRole('button', { name: '我的收藏' })).toBeTruthy();
+    expect(screen.getByTestId('banner')).toBeTruthy();
+    expect(screen.getByTestId('promotion-entry')).toBeTruthy();
+    act(() => services.session.publish({ kind: 'loggedOut' }));
+    expect(names()).toEqual(['/YmAndroidLoginPage']);
+  });
+
   it('fetches every picture the screen draws and lays out a line of its text unseen, both let go once it has drawn', async () => {
     const { prepare: prepareHome } = await import('./HomeScreen');
     const fetched: string[] = [];

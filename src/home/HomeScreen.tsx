@@ -5,7 +5,7 @@ import type { ScreenProps } from '../ui/routes';
 import { useServices } from '../services/services';
 import type { SessionState } from '../net/states';
 import { useHolderListener } from '../platform/state';
-import { useRoute } from '../platform/navigatorView';
+import { useRoute, useRouteShown } from '../platform/navigatorView';
 import { type AppNavigator } from '../ui/navigation';
 import { EdgeSwipe } from './edgeSwipe';
 import { MinePanel } from '../account/MinePanel';
@@ -100,28 +100,30 @@ export default function HomeScreen(_props: ScreenProps) {
   const { session, clock, prefetch, promotions } = services;
   const nav = useNavigator();
   const route = useRoute();
+  // drawn unseen during the launch's wait, it acts from when it is shown
+  const shown = useRouteShown();
   useHomeGuards(route);
-  // drawn now: what was readied ahead can go
+  // shown now: what was readied ahead can go
   useEffect(() => {
+    if (!shown) return;
     decoded = [];
     fontWarm?.remove();
     fontWarm = undefined;
-  }, []);
+  }, [shown]);
   // the lists' code is in by the time they are tapped, once the home screen has settled
-  useEffect(
-    () =>
-      clock.setTimeout(() => {
-        prefetch(listRoutes);
-        prefetchVocabulary();
-      }, prefetchDelay),
-    [clock, prefetch],
-  );
+  useEffect(() => {
+    if (!shown) return undefined;
+    return clock.setTimeout(() => {
+      prefetch(listRoutes);
+      prefetchVocabulary();
+    }, prefetchDelay);
+  }, [clock, prefetch, shown]);
 
   const onSession = useCallback(
     (state: SessionState) => {
-      if (state.kind === 'loggedOut') openLogin(nav);
+      if (shown && state.kind === 'loggedOut') openLogin(nav);
     },
-    [nav],
+    [nav, shown],
   );
   useHolderListener(session, onSession);
 
@@ -149,7 +151,8 @@ export default function HomeScreen(_props: ScreenProps) {
     swipe.current = null;
   };
 
-  const hasTab = promotions.hasTab;
+  // the promotions are in by the time the screen is shown, not while it is drawn ahead
+  const hasTab = shown && promotions.hasTab;
   return (
     <div
       class="home"
@@ -206,7 +209,7 @@ export default function HomeScreen(_props: ScreenProps) {
           <EntryPanel picture={pictures.vocab} label="生词本" onTap={() => openVocabulary(services)} />
         </div>
       </div>
-      <PromotionBanner />
+      {shown ? <PromotionBanner /> : null}
     </div>
   );
 }

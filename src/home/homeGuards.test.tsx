@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { useRoute } from '../platform/navigatorView';
 import { bootApp } from '../test/appHarness';
@@ -123,6 +123,20 @@ describe('ShortcutSetup', () => {
 });
 
 describe('the whole home guard', () => {
+  it('a home drawn unseen ahead of its push sets up neither its shortcut nor its back press until shown', async () => {
+    const app = bootApp({ promotion: fullPromotion(), route: ['/'] });
+    act(() => app.nav.prepare('/YmHomePage'));
+    await waitFor(() => expect(document.querySelector('.page-prepared .home')).not.toBeNull());
+    expect(app.platform.quickActions.actions).toEqual([]);
+    expect(app.platform.quickActions.handler).toBeUndefined();
+    act(() => void app.nav.clearAndPush('/YmHomePage'));
+    expect(app.platform.quickActions.actions).toEqual([
+      { type: 'classical_shortcut', title: '会员限时七折' },
+    ]);
+    act(() => app.nav.back());
+    expect(app.names()).toEqual(['/YmHomePage', 'PromotionDialog']);
+  });
+
   it('a shortcut dialog does not use up the back press dialog', () => {
     const app = home(fullPromotion());
     act(() => app.platform.quickActions.choose('classical_shortcut'));

@@ -200,4 +200,29 @@ describe('Navigator', () => {
     await expect(cleared).resolves.toBeUndefined();
     expect(nav.stack.state.map((r) => r.name)).toEqual(['/YmAndroidLoginPage']);
   });
+
+  it('gives a prepared route to the next clear-and-push of its name, once; another name drops it', () => {
+    const nav = new Navigator<string>(
+      (name) => ({ render: () => name }),
+      () => undefined,
+    );
+    void nav.push('/');
+    nav.prepare('/YmHomePage');
+    const prepared = nav.prepared.state;
+    nav.prepare('/YmHomePage');
+    expect(nav.prepared.state).toBe(prepared);
+    expect(nav.stack.state.map((r) => r.name)).toEqual(['/']);
+    void nav.clearAndPush('/YmHomePage');
+    expect(nav.stack.state).toEqual([prepared]);
+    expect(nav.prepared.state).toBeUndefined();
+    void nav.clearAndPush('/YmHomePage');
+    expect(nav.stack.state[0]?.id).not.toBe(prepared?.id);
+
+    nav.prepare('/YmHomePage');
+    void nav.push('/YmWebPage');
+    expect(nav.prepared.state?.name).toBe('/YmHomePage');
+    void nav.clearAndPush('/YmAndroidLoginPage');
+    expect(nav.prepared.state).toBeUndefined();
+    expect(nav.stack.state.map((r) => r.name)).toEqual(['/YmAndroidLoginPage']);
+  });
 });

@@ -71,6 +71,11 @@ export class Navigator<V, M extends object = RouteMap, R extends object = RouteM
   #nextId = 1;
   /** The routes from bottom to top, republished after every change. */
   readonly stack = new StateHolder<readonly Route<V>[]>([]);
+  /**
+   * A route built ahead of its push and drawn unseen: the next `clearAndPush` of its name shows this very
+   * route, already drawn, and any other drops it.
+   */
+  readonly prepared = new StateHolder<Route<V> | undefined>(undefined);
 
   constructor(resolve: RouteResolver<V>, onExit: () => void) {
     this.#resolve = resolve;
@@ -106,9 +111,25 @@ export class Navigator<V, M extends object = RouteMap, R extends object = RouteM
     return this.#replaceTop(this.#fromScreen(screen));
   }
 
+  /**
+   * Builds the named route ahead of a `clearAndPush` of it, to be drawn unseen meanwhile; a route of that name
+   * prepared already stays.
+   */
+  prepare<N extends keyof M & string>(name: N, ...args: ArgList<M[N]>): void {
+    const ready = this.prepared.state;
+    if (ready !== undefined && ready.name === name && ready.args === args[0]) return;
+    this.prepared.publish(this.#named(name, args[0]));
+  }
+
   /** Removes every route, then pushes the named one: it becomes the only screen. */
   clearAndPush<N extends keyof M & string>(name: N, ...args: ArgList<M[N]>): Promise<unknown> {
-    const route = this.#named(name, args[0]);
+    const ready = this.prepared.state;
+    const route =
+      ready !== undefined && ready.name === name && ready.args === args[0]
+        ? ready
+        : this.#named(name, args[0]);
+    // both publishes before any redraw, so a prepared route moves onto the stack without being drawn anew
+    if (ready !== undefined) this.prepared.publish(undefined);
     const removed = this.#entries;
     this.#entries = [];
     const done = this.#add(route);

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
-import { NavigatorView } from './navigatorView';
+import { NavigatorView, useRouteShown } from './navigatorView';
+import { useEffect } from 'preact/hooks';
 
 describe('navigator view', () => {
   it('keeps covered routes mounted but inert, hides those well below, and focuses the top route', () => {
@@ -99,5 +100,69 @@ describe('navigator view', () => {
       nav.pop();
     });
     expect(draws).toEqual(['/A', '/B', '/B', '/A']);
+  });
+
+  describe('a route prepared ahead of its push', () => {
+    function Screen({ name, events }: { name: string; events: string[] }) {
+      const shown = useRouteShown();
+      events.push(`${name} drawn ${shown ? 'shown' : 'unseen'}`);
+      useEffect(() => {
+        events.push(`${name} mounted`);
+      }, []);
+      return <button type="button">{name}</button>;
+    }
+    function setup() {
+      const events: string[] = [];
+      const nav = new Navigator<VNode>(
+        (name) => ({ render: () => <Screen name={name} events={events} /> }),
+        () => undefined,
+      );
+      render(<NavigatorView nav={nav} />);
+      act(() => void nav.push('/'));
+      act(() => nav.prepare('/Home'));
+      return { nav, events, page: () => screen.getByText('/Home', { ignore: false }).closest('main') };
+    }
+
+    it('is drawn unseen beneath the stack, then shown by a clear-and-push of it as the very same page', () => {
+      const { nav, events, page } = setup();
+      const unseen = page();
+      expect(unseen?.classList.contains('page-prepared')).toBe(true);
+      expect(unseen?.getAttribute('aria-hidden')).toBe('true');
+      expect(unseen?.hasAttribute('inert')).toBe(true);
+      expect(unseen?.hasAttribute('data-route')).toBe(false);
+      expect(screen.queryByRole('button', { name: '/Home' })).toBeNull();
+      expect(screen.getByRole('button', { name: '/' })).toBeTruthy();
+      expect(nav.stack.state.map((r) => r.name)).toEqual(['/']);
+
+      act(() => void nav.clearAndPush('/Home'));
+      expect(page()).toBe(unseen);
+      expect(unseen?.className).toBe('page');
+      expect(unseen?.getAttribute('aria-hidden')).toBeNull();
+      expect(unseen?.getAttribute('data-route')).toBe('/Home');
+      expect(document.activeElement).toBe(unseen);
+      expect(screen.getByRole('button', { name: '/Home' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '/' })).toBeNull();
+      expect(nav.prepared.state).toBeUndefined();
+      // built once, told when it is shown
+      expect(events.filter((e) => e.startsWith('/Home'))).toEqual([
+        '/Home drawn unseen',
+        '/Home mounted',
+        '/Home drawn shown',
+      ]);
+    });
+
+    it('is dropped by a clear-and-push of another route, and a later one builds its route afresh', () => {
+      const { nav, events } = setup();
+      act(() => void nav.clearAndPush('/Login'));
+      expect(screen.queryByText('/Home')).toBeNull();
+      expect(nav.prepared.state).toBeUndefined();
+      act(() => void nav.clearAndPush('/Home'));
+      expect(events.filter((e) => e.startsWith('/Home'))).toEqual([
+        '/Home drawn unseen',
+        '/Home mounted',
+        '/Home drawn shown',
+        '/Home mounted',
+      ]);
+    });
   });
 });

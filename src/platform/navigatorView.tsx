@@ -9,6 +9,7 @@ export type AppRoute = Route<VNode>;
 
 export const NavigatorContext = createContext<ViewNavigator | null>(null);
 const RouteContext = createContext<AppRoute | null>(null);
+const ShownContext = createContext(true);
 
 /** The navigator this view draws. */
 export function useViewNavigator(): ViewNavigator {
@@ -22,6 +23,14 @@ export function useRoute(): AppRoute {
   const route = useContext(RouteContext);
   if (route === null) throw new Error('useRoute outside a route');
   return route;
+}
+
+/**
+ * False while the route is drawn unseen ahead of its push (`Navigator.prepare`): a screen holds back what it
+ * does for the user (back handlers, listeners, timers) until it is shown.
+ */
+export function useRouteShown(): boolean {
+  return useContext(ShownContext);
 }
 
 /** Installs a back handler for the current route while the component is mounted. */
@@ -97,18 +106,23 @@ function ModalFrame({
   );
 }
 
-/** A full page, the main landmark of its screen; a route covered by another takes no taps or keyboard focus. */
+/**
+ * A full page, the main landmark of its screen; a route covered by another takes no taps or keyboard focus.
+ * A prepared one is laid out but not seen, by eye or by assistive technology, and has no route name yet.
+ */
 function Page({
   route,
   entering,
   hidden,
   isTop,
+  prepared = false,
   children,
 }: {
   route: AppRoute;
   entering: boolean;
   hidden: boolean;
   isTop: boolean;
+  prepared?: boolean;
   children: VNode;
 }) {
   const ref = useTopFocus(isTop);
@@ -116,10 +130,11 @@ function Page({
     <main
       ref={ref}
       tabIndex={-1}
-      class={entering ? 'page page-enter' : 'page'}
+      class={prepared ? 'page page-prepared' : entering ? 'page page-enter' : 'page'}
       hidden={hidden}
       inert={!isTop}
-      data-route={route.name}
+      aria-hidden={prepared ? 'true' : undefined}
+      data-route={prepared ? undefined : route.name}
     >
       {children}
     </main>
@@ -130,14 +145,20 @@ function Page({
  * What a route shows. A route covered by another is not drawn again as routes above it come and go
  * (opening a screen would otherwise redraw every screen under it); it is when it comes back on top.
  */
-class RouteBody extends Component<{ route: AppRoute; isTop: boolean }> {
-  override shouldComponentUpdate(next: { route: AppRoute; isTop: boolean }): boolean {
-    return next.route !== this.props.route || (next.isTop && !this.props.isTop);
+class RouteBody extends Component<{ route: AppRoute; isTop: boolean; shown: boolean }> {
+  override shouldComponentUpdate(next: { route: AppRoute; isTop: boolean; shown: boolean }): boolean {
+    return (
+      next.route !== this.props.route || (next.isTop && !this.props.isTop) || next.shown !== this.props.shown
+    );
   }
 
   override render() {
-    const { route } = this.props;
-    return <RouteContext.Provider value={route}>{route.content.render(route)}</RouteContext.Provider>;
+    const { route, shown } = this.props;
+    return (
+      <RouteContext.Provider value={route}>
+        <ShownContext.Provider value={shown}>{route.content.render(route)}</ShownContext.Provider>
+      </RouteContext.Provider>
+    );
   }
 }
 
@@ -147,6 +168,7 @@ class RouteBody extends Component<{ route: AppRoute; isTop: boolean }> {
  */
 export function NavigatorView({ nav }: { nav: ViewNavigator }) {
   const stack = useHolder(nav.stack);
+  const prepared = useHolder(nav.prepared);
   useEffect(() => {
     // Escape does on a keyboard what the back gesture does for a dialog or sheet: it closes it when its rules allow
     const onKey = (event: KeyboardEvent): void => {
@@ -163,27 +185,32 @@ export function NavigatorView({ nav }: { nav: ViewNavigator }) {
   stack.forEach((route, i) => {
     if (route.kind === 'page') topPage = i;
   });
-  return (
-    <NavigatorContext.Provider value={nav}>
-      {stack.map((route, i) => {
-        const isTop = i === stack.length - 1;
-        const body = <RouteBody route={route} isTop={isTop} />;
-        // the page right under the top page stays drawn so it shows while the new page slides in;
-        // the top page is opaque and covers it afterwards
-        const hidden = i < topPage - 1;
-        if (route.kind === 'page') {
-          return (
-            <Page key={route.id} route={route} entering={i > 0} hidden={hidden} isTop={isTop}>
-              {body}
-            </Page>
-          );
-        }
-        return (
-          <ModalFrame key={route.id} nav={nav} route={route} hidden={hidden} isTop={isTop}>
-            {body}
-          </ModalFrame>
-        );
-      })}
-    </NavigatorContext.Provider>
-  );
+  const pages = stack.map((route, i) => {
+    const isTop = i === stack.length - 1;
+    const body = <RouteBody route={route} isTop={isTop} shown />;
+    // the page right under the top page stays drawn so it shows while the new page slides in;
+    // the top page is opaque and covers it afterwards
+    const hidden = i < topPage - 1;
+    if (route.kind === 'page') {
+      return (
+        <Page key={route.id} route={route} entering={i > 0} hidden={hidden} isTop={isTop}>
+          {body}
+        </Page>
+      );
+    }
+    return (
+      <ModalFrame key={route.id} nav={nav} route={route} hidden={hidden} isTop={isTop}>
+        {body}
+      </ModalFrame>
+    );
+  });
+  // the prepared route comes first, in the same list: pushed with every other route cleared, it stays
+  // first and keeps what it has drawn
+  if (prepared !== undefined && !stack.includes(prepared))
+    pages.unshift(
+      <Page key={prepared.id} route={prepared} entering={false} hidden={false} isTop={false} prepared>
+        <RouteBody route={prepared} isTop={false} shown={false} />
+      </Page>,
+    );
+  return <NavigatorContext.Provider value={nav}>{pages}</NavigatorContext.Provider>;
 }
