@@ -108,7 +108,7 @@ describe('navigator view', () => {
       events.push(`${name} drawn ${shown ? 'shown' : 'unseen'}`);
       useEffect(() => {
         events.push(`${name} mounted`);
-      }, []);
+      }, [events, name]);
       return <button type="button">{name}</button>;
     }
     function setup() {
