@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from './clock';
-import { waitForWindow } from './frame';
+import { waitForWindow } from './firstFrame';
 
 describe('FakeClock', () => {
   it('fires timeouts and intervals in due order and honours cancellation', () => {
