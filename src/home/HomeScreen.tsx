@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef } from 'preact/hooks';
+import type { VNode } from 'preact';
+import { useCallback, useEffect, useMemo, useRef } from 'preact/hooks';
 import { openLogin, useNavigator } from '../ui/navigation';
 import { asset } from '../ui/assets';
 import type { ScreenProps } from '../ui/routes';
@@ -92,6 +93,11 @@ function EntryPanel({ picture, label, onTap }: { picture: string; label: string;
   );
 }
 
+/** Draws `render` once: the screen keeps the element, and an element drawn again unchanged is left as it is. */
+function Once({ render }: { render: () => VNode }) {
+  return render();
+}
+
 const listRoutes = ['/TranslateRecordPage', '/YmTranslateCollectPage'] as const;
 const prefetchDelay = 1500;
 
@@ -152,6 +158,95 @@ export default function HomeScreen(_props: ScreenProps) {
     swipe.current = null;
   };
 
+  // what is drawn the same whatever the promotions say is drawn once: shown, the screen drawn unseen ahead
+  // is not drawn again, only what the promotions add to it
+  const top = useMemo(
+    () => (
+      <Once
+        render={() => (
+          <>
+            <div class="page-frame-bottom" aria-hidden="true" />
+            <header class="home-top">
+              <h1 class="home-title">
+                <img src={asset(pictures.title)} alt="砚池" />
+              </h1>
+              <button
+                type="button"
+                class="home-user"
+                aria-label="我的"
+                onClick={() => void openMinePanel(nav)}
+              >
+                <img src={asset(pictures.user)} alt="" />
+              </button>
+            </header>
+            <img class="home-banner-art" src={asset(pictures.banner)} alt="" />
+          </>
+        )}
+      />
+    ),
+    [nav],
+  );
+  const tiles = useMemo(
+    () => (
+      <Once
+        render={() => (
+          <>
+            <div class="home-tiles">
+              <button
+                type="button"
+                class="home-tile"
+                aria-label="白话文→文言文 今译古"
+                onClick={() => void nav.push('/YmTranslatePage', true)}
+              >
+                <img src={asset(pictures.left)} alt="" />
+              </button>
+              <button
+                type="button"
+                class="home-tile"
+                aria-label="文言文→白话文 古译今"
+                onClick={() => void nav.push('/YmTranslatePage', false)}
+              >
+                <img src={asset(pictures.right)} alt="" />
+              </button>
+            </div>
+            <h2 class="home-section">其他</h2>
+          </>
+        )}
+      />
+    ),
+    [nav],
+  );
+  const lists = useMemo(
+    () => (
+      <Once
+        render={() => (
+          <>
+            <EntryPanel
+              picture={pictures.collect}
+              label="我的收藏"
+              onTap={() => void nav.push('/YmTranslateCollectPage')}
+            />
+            <EntryPanel
+              picture={pictures.record}
+              label="历史记录"
+              onTap={() => void nav.push('/TranslateRecordPage')}
+            />
+          </>
+        )}
+      />
+    ),
+    [nav],
+  );
+  const vocabulary = useMemo(
+    () => (
+      <Once
+        render={() => (
+          <EntryPanel picture={pictures.vocab} label="生词本" onTap={() => openVocabulary(services)} />
+        )}
+      />
+    ),
+    [services],
+  );
   // the promotions are in by the time the screen is shown, not while it is drawn ahead
   const hasTab = shown && promotions.hasTab;
   return (
@@ -163,51 +258,15 @@ export default function HomeScreen(_props: ScreenProps) {
       onPointerCancel={onPointerEnd}
     >
       <div class="home-main">
-        <div class="page-frame-bottom" aria-hidden="true" />
-        <header class="home-top">
-          <h1 class="home-title">
-            <img src={asset(pictures.title)} alt="砚池" />
-          </h1>
-          <button type="button" class="home-user" aria-label="我的" onClick={() => void openMinePanel(nav)}>
-            <img src={asset(pictures.user)} alt="" />
-          </button>
-        </header>
-        <img class="home-banner-art" src={asset(pictures.banner)} alt="" />
+        {top}
         <div class="home-scroll">
-          <div class="home-tiles">
-            <button
-              type="button"
-              class="home-tile"
-              aria-label="白话文→文言文 今译古"
-              onClick={() => void nav.push('/YmTranslatePage', true)}
-            >
-              <img src={asset(pictures.left)} alt="" />
-            </button>
-            <button
-              type="button"
-              class="home-tile"
-              aria-label="文言文→白话文 古译今"
-              onClick={() => void nav.push('/YmTranslatePage', false)}
-            >
-              <img src={asset(pictures.right)} alt="" />
-            </button>
-          </div>
-          <h2 class="home-section">其他</h2>
+          {tiles}
           {/* the fixed entries keep a parent of their own, so what the app adds comes after all of them */}
           <div class="home-entries">
-            <EntryPanel
-              picture={pictures.collect}
-              label="我的收藏"
-              onTap={() => void nav.push('/YmTranslateCollectPage')}
-            />
-            <EntryPanel
-              picture={pictures.record}
-              label="历史记录"
-              onTap={() => void nav.push('/TranslateRecordPage')}
-            />
+            {lists}
             {hasTab ? <PromotionListEntry /> : null}
           </div>
-          <EntryPanel picture={pictures.vocab} label="生词本" onTap={() => openVocabulary(services)} />
+          {vocabulary}
         </div>
       </div>
       {shown ? <PromotionBanner /> : null}
