@@ -4,7 +4,8 @@
 // JavaScript, a tap on 翻译 to the result painted (and the source card after it), the first use of 繁体, of
 // 拼音 and of the gloss sheet (longest task, the longest the thread left a message unanswered, what it
 // loads, the heap it keeps), and the heap and the workers left once the translate screen is closed after
-// every aid. One suite of `npm run bench`; run alone with `npm run bench -- phone`.
+// every aid. A returning user's launches alternate between the builds, one by one, so a loaded stretch of
+// the machine falls on both. One suite of `npm run bench`; run alone with `npm run bench -- phone`.
 // PHONE_BASE_REF names the older commit (main), PHONE_BASE a built folder to use instead; PHONE_RUNS the
 // launches timed for each median (3); PHONE_RATES the throttling rates (1,4); PHONE_BUILD=0 keeps this
 // worktree's last dist/.
@@ -301,146 +302,165 @@ async function openClassical(page: Page, url: string, text: string): Promise<voi
   await rest(page);
 }
 
-async function measure(browser: Browser, dist: string, rate: number): Promise<Figures> {
+/** One build served for a rate's measures: its server, and a context that has made its first visit. */
+interface Served {
+  readonly dist: string;
+  readonly url: string;
+  readonly context: BrowserContext;
+  readonly close: () => Promise<void>;
+}
+
+async function serve(browser: Browser, dist: string): Promise<Served> {
   const server = await quietServer(benchDataDir(), { distDir: dist });
   const url = `${server.url}/`;
   const context = await browser.newContext(phone);
   await context.addInitScript(probe);
-  try {
-    // a first visit: consent, a one-tap login, the service worker's copies
-    const first = await context.newPage();
-    await reachHome(first, url);
-    await first.waitForTimeout(1500);
-    await first.close();
+  // a first visit: consent, a one-tap login, the service worker's copies
+  const first = await context.newPage();
+  await reachHome(first, url);
+  await first.waitForTimeout(1500);
+  await first.close();
+  return {
+    dist,
+    url,
+    context,
+    close: async () => {
+      await context.close();
+      await server.close();
+    },
+  };
+}
 
-    const home: number[] = [];
-    const launch: number[] = [];
-    const requests: number[] = [];
-    const longest: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const { page } = await throttled(context, rate);
-      await page.goto(url);
-      await page.waitForFunction(() => '__homeAt' in window, undefined, { timeout: 30000 });
-      const [at, launchAt] = await page.evaluate(() => {
-        const w = window as unknown as { __homeAt: number; __launchAt?: number };
-        return [w.__homeAt, w.__launchAt ?? NaN];
-      });
-      home.push(at);
-      launch.push(launchAt);
-      // the start-up's own requests before home: discovery, configuration, promotion, automatic login
-      requests.push(
-        await page.evaluate(
-          (end) =>
-            performance
-              .getEntriesByType('resource')
-              .filter(
-                (e) =>
-                  (e as PerformanceResourceTiming).initiatorType === 'fetch' &&
-                  e.startTime < end &&
-                  !e.name.includes('/assets/') &&
-                  !e.name.includes('/lib/'),
-              )
-              .reduce((sum, e) => sum + (e as PerformanceResourceTiming).responseEnd - e.startTime, 0),
-          at,
-        ),
-      );
-      longest.push(await longestSince(page, 0));
-      await page.close();
-    }
+interface Launch {
+  home: number;
+  launch: number;
+  requests: number;
+  longest: number;
+}
 
-    const { page, cdp } = await throttled(context, rate);
-    await reachHome(page, url);
-    await rest(page);
-    const heapHome = await heapMb(cdp);
-    const classical = await taps(page, 'classical');
-    await back(page);
-    const modern = await taps(page, 'modern');
-    await back(page);
-    await page.close();
+/** A returning user's launch, from the navigation to home seen. */
+async function launchOnce({ context, url }: Served, rate: number): Promise<Launch> {
+  const { page } = await throttled(context, rate);
+  await page.goto(url);
+  await page.waitForFunction(() => '__homeAt' in window, undefined, { timeout: 30000 });
+  const [at, launchAt] = await page.evaluate(() => {
+    const w = window as unknown as { __homeAt: number; __launchAt?: number };
+    return [w.__homeAt, w.__launchAt ?? NaN];
+  });
+  // the start-up's own requests before home: discovery, configuration, promotion, automatic login
+  const requests = await page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) =>
+            (e as PerformanceResourceTiming).initiatorType === 'fetch' &&
+            e.startTime < end &&
+            !e.name.includes('/assets/') &&
+            !e.name.includes('/lib/'),
+        )
+        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).responseEnd - e.startTime, 0),
+    at,
+  );
+  const longest = await longestSince(page, 0);
+  await page.close();
+  return { home: at, launch: launchAt, requests, longest };
+}
 
-    // each aid's first use in a page of its own, switched off again after, so the next page starts without it
-    const aid = async (
-      name: string,
-      shown: (page: Page) => Promise<void>,
-    ): Promise<{ stalled: number; longest: number; kb: number; heapMb: number }> => {
-      const { page: p, cdp: c } = await throttled(context, rate);
-      await openClassical(p, url, '学而时习之，不亦说乎');
-      const figures = await firstUse(
-        p,
-        c,
-        dist,
-        () => p.getByRole('button', { name, exact: true }).click(),
-        () => shown(p),
-      );
-      await p.getByRole('button', { name, exact: true }).click();
-      await p.waitForTimeout(300);
-      await p.close();
-      return figures;
-    };
-    const traditional = await aid('繁体', async (p) => {
-      await p.waitForFunction(() => document.querySelector('textarea')?.value.includes('說') === true);
-    });
-    const pinyin = await aid('拼音', (p) => p.locator('.reading-input-view rt').first().waitFor());
+async function measure(
+  { dist, url, context }: Served,
+  launches: readonly Launch[],
+  rate: number,
+): Promise<Figures> {
+  const { page, cdp } = await throttled(context, rate);
+  await reachHome(page, url);
+  await rest(page);
+  const heapHome = await heapMb(cdp);
+  const classical = await taps(page, 'classical');
+  await back(page);
+  const modern = await taps(page, 'modern');
+  await back(page);
+  await page.close();
 
-    // the gloss sheet: 释义 on and its table loaded first, then the first tap on a character
-    const { page: s, cdp: sc } = await throttled(context, rate);
-    await openClassical(s, url, '学而时习之，不亦说乎');
-    await s.getByRole('button', { name: '释义', exact: true }).click();
-    await s.locator('.gloss-input-view .classical-known').first().waitFor();
-    await s.waitForTimeout(500);
-    const sheet = await firstUse(
-      s,
-      sc,
+  // each aid's first use in a page of its own, switched off again after, so the next page starts without it
+  const aid = async (
+    name: string,
+    shown: (page: Page) => Promise<void>,
+  ): Promise<{ stalled: number; longest: number; kb: number; heapMb: number }> => {
+    const { page: p, cdp: c } = await throttled(context, rate);
+    await openClassical(p, url, '学而时习之，不亦说乎');
+    const figures = await firstUse(
+      p,
+      c,
       dist,
-      () => s.locator('.gloss-input-view').getByRole('button', { name: '说', exact: true }).first().click(),
-      async () => {
-        await s.waitForFunction(
-          () => document.querySelector('.gloss-sheet [data-slot="reading"]')?.textContent === 'yuè',
-        );
-      },
+      () => p.getByRole('button', { name, exact: true }).click(),
+      () => shown(p),
     );
-    await s.getByRole('button', { name: '关闭', exact: true }).click();
-    await s.getByRole('button', { name: '释义', exact: true }).click();
-    await s.waitForTimeout(300);
-    await s.close();
+    await p.getByRole('button', { name, exact: true }).click();
+    await p.waitForTimeout(300);
+    await p.close();
+    return figures;
+  };
+  const traditional = await aid('繁体', async (p) => {
+    await p.waitForFunction(() => document.querySelector('textarea')?.value.includes('說') === true);
+  });
+  const pinyin = await aid('拼音', (p) => p.locator('.reading-input-view rt').first().waitFor());
 
-    // every aid on the translate screen, then the screen closed
-    const { page: m, cdp: mc } = await throttled(context, rate);
-    await reachHome(m, url);
-    await rest(m);
-    await openClassical(m, url, '学而时习之，不亦说乎');
-    await m.getByRole('button', { name: '翻译', exact: true }).click();
-    await m.locator('.source-card').waitFor();
-    for (const name of ['繁体', '拼音', '释义']) await m.getByRole('button', { name, exact: true }).click();
-    await m.locator('.gloss-input-view rt').first().waitFor();
-    await m.locator('.gloss-input-view').getByRole('button', { name: '說', exact: true }).first().click();
-    await m.getByRole('dialog', { name: '字词释义' }).waitFor();
-    await m.getByRole('button', { name: '关闭', exact: true }).click();
-    await m.getByRole('dialog', { name: '字词释义' }).waitFor({ state: 'hidden' });
-    await rest(m);
-    for (const name of ['繁体', '拼音', '释义']) await m.getByRole('button', { name, exact: true }).click();
-    await m.waitForTimeout(300);
-    await back(m);
-    await m.waitForTimeout(500);
-    const heapClosed = await heapMb(mc);
-    const workersClosed = m.workers().filter((w) => !w.url().includes('prefsWorker')).length;
-    await m.close();
+  // the gloss sheet: 释义 on and its table loaded first, then the first tap on a character
+  const { page: s, cdp: sc } = await throttled(context, rate);
+  await openClassical(s, url, '学而时习之，不亦说乎');
+  await s.getByRole('button', { name: '释义', exact: true }).click();
+  await s.locator('.gloss-input-view .classical-known').first().waitFor();
+  await s.waitForTimeout(500);
+  const sheet = await firstUse(
+    s,
+    sc,
+    dist,
+    () => s.locator('.gloss-input-view').getByRole('button', { name: '说', exact: true }).first().click(),
+    async () => {
+      await s.waitForFunction(
+        () => document.querySelector('.gloss-sheet [data-slot="reading"]')?.textContent === 'yuè',
+      );
+    },
+  );
+  await s.getByRole('button', { name: '关闭', exact: true }).click();
+  await s.getByRole('button', { name: '释义', exact: true }).click();
+  await s.waitForTimeout(300);
+  await s.close();
 
-    return {
-      homeMs: median(home),
-      launchMs: median(launch),
-      homeRequestsMs: median(requests),
-      homeLongestMs: median(longest),
-      taps: { classical, modern },
-      aids: { traditional, pinyin, sheet },
-      heapHome,
-      heapClosed,
-      workersClosed,
-    };
-  } finally {
-    await context.close();
-    await server.close();
-  }
+  // every aid on the translate screen, then the screen closed
+  const { page: m, cdp: mc } = await throttled(context, rate);
+  await reachHome(m, url);
+  await rest(m);
+  await openClassical(m, url, '学而时习之，不亦说乎');
+  await m.getByRole('button', { name: '翻译', exact: true }).click();
+  await m.locator('.source-card').waitFor();
+  for (const name of ['繁体', '拼音', '释义']) await m.getByRole('button', { name, exact: true }).click();
+  await m.locator('.gloss-input-view rt').first().waitFor();
+  await m.locator('.gloss-input-view').getByRole('button', { name: '說', exact: true }).first().click();
+  await m.getByRole('dialog', { name: '字词释义' }).waitFor();
+  await m.getByRole('button', { name: '关闭', exact: true }).click();
+  await m.getByRole('dialog', { name: '字词释义' }).waitFor({ state: 'hidden' });
+  await rest(m);
+  for (const name of ['繁体', '拼音', '释义']) await m.getByRole('button', { name, exact: true }).click();
+  await m.waitForTimeout(300);
+  await back(m);
+  await m.waitForTimeout(500);
+  const heapClosed = await heapMb(mc);
+  const workersClosed = m.workers().filter((w) => !w.url().includes('prefsWorker')).length;
+  await m.close();
+
+  return {
+    homeMs: median(launches.map((l) => l.home)),
+    launchMs: median(launches.map((l) => l.launch)),
+    homeRequestsMs: median(launches.map((l) => l.requests)),
+    homeLongestMs: median(launches.map((l) => l.longest)),
+    taps: { classical, modern },
+    aids: { traditional, pinyin, sheet },
+    heapHome,
+    heapClosed,
+    workersClosed,
+  };
 }
 
 if (process.env['PHONE_BUILD'] !== '0')
@@ -459,9 +479,19 @@ for (const build of builds)
 const browser = await benchChromium();
 try {
   for (const rate of rates) {
+    const served: Served[] = [];
+    for (const build of builds) served.push(await serve(browser, build.dist));
     const figures: Figures[] = [];
-    // the builds take turns within each rate, so a slower stretch of the machine falls on both
-    for (const build of builds) figures.push(await measure(browser, build.dist, rate));
+    try {
+      // the builds take turns launch by launch, so a slower stretch of the machine falls on both; the
+      // other measures take turns build by build
+      const launches: Launch[][] = served.map(() => []);
+      for (let i = 0; i < runs; i++)
+        for (const [b, build] of served.entries()) launches[b]?.push(await launchOnce(build, rate));
+      for (const [b, build] of served.entries()) figures.push(await measure(build, launches[b] ?? [], rate));
+    } finally {
+      for (const build of served) await build.close();
+    }
     console.log(
       `\nChromium, ${String(rate)}× CPU, 375 × 812 (medians of ${String(runs)} launches; taps: of 4)`,
     );
