@@ -47,8 +47,6 @@ export default defineConfig({
     // kept for reading crash stacks, never linked from the bundles nor served
     sourcemap: 'hidden',
     assetsInlineLimit: 0,
-    // every browser the target reaches preloads modules itself; one that does not loads them when asked
-    modulePreload: { polyfill: false },
     rolldownOptions: {
       input: { main: 'index.html', sw: 'src/sw/sw.ts' },
       // the worker must keep a fixed name at the root so its scope is the whole app

@@ -34,52 +34,6 @@ export function launchShellTags(base: string): HtmlTagDescriptor[] {
   ];
 }
 
-/** What the tags need of a bundle's output. */
-export type LaunchOutput =
-  | {
-      readonly type: 'chunk';
-      readonly fileName: string;
-      readonly facadeModuleId: string | null;
-      readonly imports: readonly string[];
-    }
-  | { readonly type: 'asset'; readonly fileName: string };
-
-/** The module the entry imports once the launch pictures are drawn: the app and its start-up. */
-export const launchCode = 'src/app/start.tsx';
-
-/**
- * Preloads for the launch's own code, which the entry imports only after the page's first frame so that
- * frame waits for none of it: its chunk and every chunk it imports, fetched meanwhile. Being named by the
- * page, they are kept by the service worker's shell and counted by the launch-bundle size check.
- */
-export function launchCodeTags(
-  bundle: Readonly<Record<string, LaunchOutput>>,
-  base: string,
-): HtmlTagDescriptor[] {
-  const chunk = Object.values(bundle).find(
-    (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(`/${launchCode}`) === true,
-  );
-  if (chunk === undefined) throw new Error(`the bundle has no chunk for ${launchCode}`);
-  const files: string[] = [];
-  const add = (fileName: string): void => {
-    const output = bundle[fileName];
-    if (
-      files.includes(fileName) ||
-      output?.type !== 'chunk' ||
-      output.facadeModuleId?.endsWith('/index.html')
-    )
-      return;
-    files.push(fileName);
-    output.imports.forEach(add);
-  };
-  add(chunk.fileName);
-  return files.map((fileName) => ({
-    tag: 'link',
-    attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-    injectTo: 'head',
-  }));
-}
-
 export function launchPreloadPlugin(): Plugin {
   let base = '/';
   let built = false;
@@ -90,12 +44,8 @@ export function launchPreloadPlugin(): Plugin {
       built = config.command === 'build';
     },
     // the dev server's styles come with the script, so there the page's own pictures would show unstyled
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const code = context.bundle === undefined ? [] : launchCodeTags(context.bundle, base);
-        return [...code, ...launchPreloadTags(base), ...(built ? launchShellTags(base) : [])];
-      },
+    transformIndexHtml() {
+      return [...launchPreloadTags(base), ...(built ? launchShellTags(base) : [])];
     },
   };
 }

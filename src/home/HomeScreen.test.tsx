@@ -20,10 +20,7 @@ vi.mock('../account/MinePanel', async () => {
     },
   };
 });
-vi.mock('../promo/PromotionBanner', () => ({
-  PromotionBanner: () => <div data-testid="banner" />,
-  prepareBanner: () => undefined,
-}));
+vi.mock('../promo/PromotionBanner', () => ({ PromotionBanner: () => <div data-testid="banner" /> }));
 vi.mock('../promo/PromotionList', async (original) => ({
   ...(await original<typeof import('../promo/PromotionList')>()),
   PromotionListEntry: () => <div data-testid="promotion-entry" />,

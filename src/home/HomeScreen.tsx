@@ -10,7 +10,7 @@ import { useRoute, useRouteShown } from '../platform/navigatorView';
 import { type AppNavigator } from '../ui/navigation';
 import { EdgeSwipe } from './edgeSwipe';
 import { MinePanel } from '../account/MinePanel';
-import { PromotionBanner, prepareBanner } from '../promo/PromotionBanner';
+import { PromotionBanner } from '../promo/PromotionBanner';
 import { PromotionListEntry } from '../promo/PromotionList';
 import { useHomeGuards } from './homeGuards';
 import { openVocabulary, prefetchVocabulary } from '../learning/open';
@@ -42,7 +42,7 @@ let fontWarm: HTMLElement | undefined;
 /**
  * Readies the screen's first draw ahead of it (the launch's wait): its pictures fetched and decoded, and a
  * line of its text laid out unseen, which loads the font (a CJK font's first use is most of the screen's
- * first layout), both held until the screen has drawn; and the promotion banner's text pattern compiled.
+ * first layout). Both are held until the screen has drawn.
  */
 export function prepare(): void {
   if (typeof document === 'undefined' || decoded.length > 0) return;
@@ -57,7 +57,6 @@ export function prepare(): void {
   fontWarm.setAttribute('aria-hidden', 'true');
   fontWarm.textContent = '其他';
   document.body.append(fontWarm);
-  prepareBanner();
 }
 
 // its title bar's arrow closes the panel's route

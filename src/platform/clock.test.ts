@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from './clock';
-import { waitForWindow } from './firstFrame';
+import { waitForWindow } from './frame';
 
 describe('FakeClock', () => {
   it('fires timeouts and intervals in due order and honours cancellation', () => {

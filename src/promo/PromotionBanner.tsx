@@ -14,14 +14,6 @@ export function splitTail(text: string): readonly [head: string, tail: string] {
   return [text.slice(0, text.length - tail.length), tail];
 }
 
-/**
- * Readies the banner's first draw ahead of it: the pattern above is compiled on its first use, which on a slow
- * phone takes a few milliseconds (its character classes are Unicode properties).
- */
-export function prepareBanner(): void {
-  splitTail('推广。');
-}
-
 function BannerText({ text }: { text: string }) {
   const [head, tail] = splitTail(text);
   return (
