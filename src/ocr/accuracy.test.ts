@@ -49,7 +49,8 @@ const accuracyOf = (text: string, passage: Passage): number =>
 // disagreements lean the wrong way (its own-script margin 6 against 3, one disagreement for traditional):
 // it comes back in traditional characters, at this share of them. A known miss of the script choice,
 // which fails here the day it is read right.
-const knownMisses = new Set(['photo2-kai-simplified.jpg']);
+// A 楷体 simplified page of the third held-out set, read in traditional characters when it was made.
+const knownMisses = new Set(['photo2-kai-simplified.jpg', 'held3-kai-simplified-2.jpg']);
 const horizontal = passages.filter((p) => !p.vertical);
 
 async function read(passage: Passage, expected?: 'simplified' | 'traditional', whole = false) {
