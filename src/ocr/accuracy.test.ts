@@ -45,12 +45,14 @@ async function image(passage: Passage, whole = false): Promise<Buffer> {
 const accuracyOf = (text: string, passage: Passage): number =>
   characterAccuracy(cleanRecognized(text).replace(/\n/g, ''), passageText(passage));
 
-// A 楷体 simplified photo whose two readings are as sure as each other (79 and 79) and whose words and
-// disagreements lean the wrong way (its own-script margin 6 against 3, one disagreement for traditional):
-// it comes back in traditional characters, at this share of them. A known miss of the script choice,
-// which fails here the day it is read right.
+// A page that comes back in the other script's characters, at this share of them: a known miss of the
+// script choice, which fails here the day it is read right.
 // A 楷体 simplified page of the third held-out set, read in traditional characters when it was made.
-const knownMisses = new Set(['photo2-kai-simplified.jpg', 'held3-kai-simplified-2.jpg']);
+const knownMisses = new Set(['held3-kai-simplified-2.jpg']);
+// A 楷体 simplified photo the simplified model reads surely enough to stand alone, but whose two readings,
+// when traditional is expected and both are read, are as sure of their own script's characters as each
+// other (margins −4.7 and −4.4) and disagree nowhere on them: it goes to traditional.
+const knownMissesAgainstHint = new Set([...knownMisses, 'photo2-kai-simplified.jpg']);
 const horizontal = passages.filter((p) => !p.vertical);
 
 async function read(passage: Passage, expected?: 'simplified' | 'traditional', whole = false) {
@@ -112,7 +114,7 @@ describe('recognition of the whole photo, the table round the page and all', () 
 // the other script expected (繁体 on over a simplified page, a traditional page after a simplified one):
 // the expectation is only a hint
 describe('recognition against the expected script', () => {
-  it.each(horizontal.filter((p) => !knownMisses.has(p.file)).map((p) => [p.file, p] as const))(
+  it.each(horizontal.filter((p) => !knownMissesAgainstHint.has(p.file)).map((p) => [p.file, p] as const))(
     '%s',
     async (_, passage) => {
       const { accuracy, script } = await read(
@@ -122,6 +124,17 @@ describe('recognition against the expected script', () => {
       console.log(`${passage.file} against the other script: ${(accuracy * 100).toFixed(1)} % (${script})`);
       expect(script).toBe(passage.script);
       expect(accuracy).toBeGreaterThanOrEqual(passage.minAccuracy);
+    },
+    30_000,
+  );
+
+  it.fails.each(
+    horizontal.filter((p) => knownMissesAgainstHint.has(p.file)).map((p) => [p.file, p] as const),
+  )(
+    '%s (a known miss)',
+    async (_, passage) => {
+      const other = passage.script === 'simplified' ? 'traditional' : 'simplified';
+      expect((await read(passage, other)).script).toBe(passage.script);
     },
     30_000,
   );

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { type Gray, evenLight, grayOf, leastTilt, pgm, preparePage, tiltOf, turnedBack } from './prepare';
+import {
+  type Gray,
+  evenLight,
+  grayOf,
+  leastTilt,
+  lineHeight,
+  pgm,
+  preparePage,
+  scaled,
+  stackLines,
+  textLines,
+  tiltOf,
+  turnedBack,
+} from './prepare';
 
 const degrees = (d: number): number => (d * Math.PI) / 180;
 
@@ -125,13 +138,154 @@ describe('making a picture ready for the engine', () => {
       },
       'horizontal',
     );
-    expect(ready.data).toEqual(evenLight(slight).data);
+    expect(ready.data).toEqual(stackLines(evenLight(slight)).data);
   });
 
-  it('writes a binary PGM: its header, then the pixels as they are', () => {
-    const bytes = pgm({ width: 3, height: 2, data: Uint8Array.of(0, 1, 2, 253, 254, 255) });
-    const header = 'P5\n3 2\n255\n';
+  it.each([
+    ['a page', undefined, 'P5\n3 2\n255\n'],
+    [
+      'a page of stacked lines, their pitch and paragraphs in a comment',
+      { pitch: 1, paragraphs: [0, 1] },
+      'P5\n# lines 1 0,1\n3 2\n255\n',
+    ],
+  ])('writes a binary PGM of %s: its header, then the pixels as they are', (_, lines, header) => {
+    const data = Uint8Array.of(0, 1, 2, 253, 254, 255);
+    const bytes = pgm(
+      lines === undefined ? { width: 3, height: 2, data } : { width: 3, height: 2, data, lines },
+    );
     expect(new TextDecoder().decode(bytes.subarray(0, header.length))).toBe(header);
     expect([...bytes.subarray(header.length)]).toEqual([0, 1, 2, 253, 254, 255]);
+  });
+});
+
+interface PrintedLine {
+  /** Where the line's first character begins, in pixels. */
+  readonly indent: number;
+  readonly characters: number;
+  /** Characters of two parts one above the other with a gap between (二, 态). */
+  readonly split?: boolean;
+}
+
+/** A level page of lines of square 'characters' 40 px high, one every 72 px, on white paper. */
+function printed(lines: readonly PrintedLine[], extra?: (x: number, y: number) => boolean): Gray {
+  const width = 640;
+  const height = 40 + lines.length * 72;
+  const data = new Uint8Array(width * height).fill(250);
+  lines.forEach((line, n) => {
+    const top = 36 + n * 72;
+    for (let c = 0; c < line.characters; c++)
+      for (let y = top; y < top + 40; y++) {
+        if (line.split === true && y >= top + 14 && y < top + 24) continue;
+        for (let x = line.indent + c * 44; x < line.indent + c * 44 + 40; x++) data[y * width + x] = 30;
+      }
+  });
+  if (extra !== undefined)
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) if (extra(x, y)) data[y * width + x] = 20;
+  return { width, height, data };
+}
+
+describe('the lines of a page', () => {
+  it('finds each line, from the gap above it to the gap below, whatever its length', () => {
+    const boxes = textLines(
+      printed([
+        { indent: 100, characters: 12 },
+        { indent: 12, characters: 14 },
+        { indent: 12, characters: 2 },
+      ]),
+    );
+    expect(boxes).toHaveLength(3);
+    boxes.forEach((box, n) => {
+      expect(box.top).toBeLessThanOrEqual(36 + n * 72);
+      expect(box.top + box.height).toBeGreaterThanOrEqual(36 + n * 72 + 40);
+      const next = boxes[n + 1];
+      if (next !== undefined) expect(box.top + box.height).toBeLessThanOrEqual(next.top);
+    });
+  });
+
+  it.each([
+    [
+      'a short line of characters with parts apart',
+      [
+        { indent: 12, characters: 14 },
+        { indent: 12, characters: 2, split: true },
+      ],
+    ],
+    [
+      'a whole line of them',
+      [
+        { indent: 12, characters: 14, split: true },
+        { indent: 12, characters: 14 },
+      ],
+    ],
+  ] as const)('takes %s for one line', (_, lines) => {
+    expect(textLines(printed(lines))).toHaveLength(2);
+  });
+
+  it.each([
+    ['an edge along the lines', (_: number, y: number) => y >= 2 && y < 20],
+    ['an edge across them', (x: number) => x >= 630 && x < 636],
+  ])('takes no line for %s the whitening left', (_, edge) => {
+    const lines = [
+      { indent: 100, characters: 12 },
+      { indent: 12, characters: 14 },
+    ];
+    expect(textLines(printed(lines, edge))).toEqual(textLines(printed(lines)));
+  });
+
+  it('finds nothing on a page without ink', () => {
+    expect(textLines(printed([]))).toEqual([]);
+  });
+
+  it('lays the lines one under the other at the height the engine reads best, an indented one beginning a paragraph', () => {
+    const stacked = stackLines(
+      printed([
+        { indent: 100, characters: 12 },
+        { indent: 12, characters: 14 },
+        { indent: 100, characters: 5 },
+      ]),
+    );
+    const pitch = stacked.lines?.pitch ?? 0;
+    expect(pitch).toBe(2 * lineHeight);
+    expect(stacked.height).toBe(3 * pitch);
+    expect(stacked.width).toBe(Math.round(640 * (lineHeight / 40)));
+    expect(stacked.lines?.paragraphs).toEqual([0, 2]);
+    // each band holds its line's ink, about its middle, and white at its top and foot
+    for (let n = 0; n < 3; n++) {
+      const row = (y: number) =>
+        Array.from(
+          stacked.data.subarray((n * pitch + y) * stacked.width, (n * pitch + y + 1) * stacked.width),
+        );
+      expect(Math.min(...row(pitch / 2))).toBeLessThan(80);
+      expect(Math.min(...row(0))).toBeGreaterThan(200);
+      expect(Math.min(...row(pitch - 1))).toBeGreaterThan(200);
+    }
+  });
+
+  it('leaves a page without lines as it was', () => {
+    const blank = printed([]);
+    expect(stackLines(blank)).toBe(blank);
+  });
+});
+
+describe('scaled', () => {
+  const stripes: Gray = {
+    width: 8,
+    height: 8,
+    data: Uint8Array.from({ length: 64 }, (_, i) => (i % 2 === 0 ? 0 : 200)),
+  };
+
+  it('averages what each pixel covers when it shrinks, so fine stripes turn a mean grey', () => {
+    const half = scaled(stripes, 0.5);
+    expect([half.width, half.height]).toEqual([4, 4]);
+    expect(new Set(half.data)).toEqual(new Set([100]));
+  });
+
+  it('keeps a flat picture flat and its edge pixels as they were when it grows', () => {
+    const flat: Gray = { width: 4, height: 3, data: new Uint8Array(12).fill(180) };
+    const larger = scaled(flat, 1.5);
+    expect([larger.width, larger.height]).toEqual([6, 5]);
+    expect(new Set(larger.data)).toEqual(new Set([180]));
+    expect(scaled(stripes, 2).data[0]).toBe(0);
   });
 });

@@ -8,6 +8,15 @@ export interface Gray {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array;
+  /** Set when the page's lines were laid one under the other in bands of equal height (stackLines). */
+  readonly lines?: LineStack;
+}
+
+export interface LineStack {
+  /** The height of each line's band, in pixels: line n is rows n × pitch to (n + 1) × pitch. */
+  readonly pitch: number;
+  /** The lines that begin a paragraph (indented), by number from 0. */
+  readonly paragraphs: readonly number[];
 }
 
 /** The four bytes a pixel a canvas gives (ImageData). */
@@ -329,16 +338,244 @@ export function turnedBack(gray: Gray, angle: number): Gray {
 
 /** A binary PGM (P5) of the picture: the engine reads it as it is, with nothing to decode. */
 export function pgm(gray: Gray): Uint8Array {
-  const header = new TextEncoder().encode(`P5\n${gray.width} ${gray.height}\n255\n`);
+  const stack =
+    gray.lines === undefined ? '' : `# lines ${gray.lines.pitch} ${gray.lines.paragraphs.join(',')}\n`;
+  const header = new TextEncoder().encode(`P5\n${stack}${gray.width} ${gray.height}\n255\n`);
   const out = new Uint8Array(header.length + gray.data.length);
   out.set(header);
   out.set(gray.data, header.length);
   return out;
 }
 
-/** The picture as the engine gets it: grey, evenly lit, its lines level. */
+/** The picture as the engine gets it: grey, evenly lit, its lines level, and a horizontal page's lines apart. */
 export function preparePage(picture: Rgba, layout: 'horizontal' | 'vertical'): Gray {
   const even = evenLight(grayOf(picture));
   const tilt = tiltOf(even, layout);
-  return Math.abs(tilt) < leastTilt ? even : turnedBack(even, tilt);
+  const level = Math.abs(tilt) < leastTilt ? even : turnedBack(even, tilt);
+  return layout === 'horizontal' ? stackLines(level) : level;
+}
+
+/** A part of a picture, in its pixels. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The lines of a level horizontal page, each a band across the whole picture from the gap above it to the
+ * gap below: the rows that hold ink, the breaks between them at least a fifth of a line high, and a band
+ * much thinner than the page's lines (a speck, a stroke left of the page's edge) joined to its neighbour
+ * or dropped.
+ */
+export function textLines(gray: Gray): Box[] {
+  return inkLines(gray).boxes;
+}
+
+function inkLines(gray: Gray): { boxes: Box[]; bands: { top: number; bottom: number }[]; line: number } {
+  const { width, height, data } = gray;
+  // what the table's whitening left of the page's edge is no line: a run of ink longer than a few
+  // characters (an edge along the lines), or a column inked down most of the picture (an edge across them)
+  const inked = (x: number, y: number): boolean => (data[y * width + x] ?? 255) < 128;
+  const column = new Uint32Array(width);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) if (inked(x, y)) column[x] = (column[x] ?? 0) + 1;
+  const longest = Math.max(8, Math.round(width / 8));
+  const profile = new Uint32Array(height);
+  for (let y = 0; y < height; y++) {
+    let count = 0;
+    for (let x = 0; x < width;) {
+      if (!inked(x, y)) {
+        x++;
+        continue;
+      }
+      let end = x;
+      let run = 0;
+      while (end < width && inked(end, y)) {
+        if ((column[end] ?? 0) <= height * 0.7) run++;
+        end++;
+      }
+      if (end - x <= longest) count += run;
+      x = end;
+    }
+    profile[y] = count;
+  }
+  const least = Math.max(2, Math.round(width / 400));
+  let bands: { top: number; bottom: number }[] = [];
+  for (let y = 0; y < height; y++) {
+    if ((profile[y] ?? 0) < least) continue;
+    const last = bands[bands.length - 1];
+    if (last !== undefined && last.bottom === y) last.bottom = y + 1;
+    else bands.push({ top: y, bottom: y + 1 });
+  }
+  if (bands.length === 0) return { boxes: [], bands, line: 0 };
+  // the height of the page's lines: the median band's, each band weighed by its ink (a full line outweighs
+  // the pieces of a short one)
+  const typical = (): number => {
+    const weighed = bands
+      .map((b) => {
+        let ink = 0;
+        for (let y = b.top; y < b.bottom; y++) ink += profile[y] ?? 0;
+        return { height: b.bottom - b.top, ink };
+      })
+      .sort((a, b) => a.height - b.height);
+    const half = weighed.reduce((sum, b) => sum + b.ink, 0) / 2;
+    let seen = 0;
+    for (const b of weighed) {
+      seen += b.ink;
+      if (seen >= half) return b.height;
+    }
+    return 0;
+  };
+  // a character whose parts sit apart (a 二, a 态) is one line, not two: a band thinner than the page's
+  // lines joins the neighbour it makes a line with, the nearer first
+  for (;;) {
+    const line = typical();
+    let thinnest = -1;
+    for (let i = 0; i < bands.length; i++) {
+      const band = bands[i];
+      if (band === undefined || band.bottom - band.top >= line * 0.85) continue;
+      const fits = (other: { top: number; bottom: number } | undefined): boolean =>
+        other !== undefined &&
+        Math.max(band.bottom, other.bottom) - Math.min(band.top, other.top) <= line * 1.3;
+      if (!fits(bands[i - 1]) && !fits(bands[i + 1])) continue;
+      const thin = (b: number): number => (bands[b]?.bottom ?? 0) - (bands[b]?.top ?? 0);
+      if (thinnest < 0 || band.bottom - band.top < thin(thinnest)) thinnest = i;
+    }
+    if (thinnest < 0) break;
+    const band = bands[thinnest] ?? { top: 0, bottom: 0 };
+    const above = bands[thinnest - 1];
+    const below = bands[thinnest + 1];
+    const span = (other: { top: number; bottom: number } | undefined): number =>
+      other === undefined ? Infinity : Math.max(band.bottom, other.bottom) - Math.min(band.top, other.top);
+    const into = span(above) <= span(below) ? thinnest - 1 : thinnest + 1;
+    const other = bands[into] ?? band;
+    const merged = { top: Math.min(band.top, other.top), bottom: Math.max(band.bottom, other.bottom) };
+    bands.splice(Math.min(thinnest, into), 2, merged);
+  }
+  const line = typical();
+  bands = bands.filter((b) => b.bottom - b.top >= line / 3);
+  const boxes = bands.map((band, i) => {
+    const above = bands[i - 1];
+    const below = bands[i + 1];
+    const top = above === undefined ? Math.max(0, band.top - line / 2) : (above.bottom + band.top) / 2;
+    const bottom =
+      below === undefined ? Math.min(height, band.bottom + line / 2) : (band.bottom + below.top) / 2;
+    return { left: 0, top: Math.floor(top), width, height: Math.ceil(bottom) - Math.floor(top) };
+  });
+  return { boxes, bands, line };
+}
+
+/**
+ * The height a line's ink is brought to: the engine's line finding on a whole page split lines whose
+ * characters have parts apart into several and read them twice or not at all (whole pages came back as
+ * nothing), and it reads a line of characters about this high best.
+ */
+export const lineHeight = 30;
+
+/** The picture scaled by `factor`: each pixel the mean of those it covers, or between them when larger. */
+export function scaled(gray: Gray, factor: number): Gray {
+  const width = Math.max(1, Math.round(gray.width * factor));
+  const height = Math.max(1, Math.round(gray.height * factor));
+  const out = new Uint8Array(width * height);
+  const { data } = gray;
+  if (factor >= 1) {
+    for (let y = 0; y < height; y++) {
+      const sy = Math.min(gray.height - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+      const y0 = Math.floor(sy);
+      const y1 = Math.min(gray.height - 1, y0 + 1);
+      const ty = sy - y0;
+      for (let x = 0; x < width; x++) {
+        const sx = Math.min(gray.width - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+        const x0 = Math.floor(sx);
+        const x1 = Math.min(gray.width - 1, x0 + 1);
+        const tx = sx - x0;
+        const top = (data[y0 * gray.width + x0] ?? 255) * (1 - tx) + (data[y0 * gray.width + x1] ?? 255) * tx;
+        const foot =
+          (data[y1 * gray.width + x0] ?? 255) * (1 - tx) + (data[y1 * gray.width + x1] ?? 255) * tx;
+        out[y * width + x] = Math.round(top * (1 - ty) + foot * ty);
+      }
+    }
+    return { width, height, data: out };
+  }
+  // each source pixel shares itself among the target pixels it overlaps, in proportion
+  const sums = new Float64Array(width * height);
+  const across = (n: number, size: number): { index: Int32Array; share: Float64Array } => {
+    // for each source position, the target it starts in and the share of it that falls there
+    const index = new Int32Array(n);
+    const share = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const start = i * factor;
+      const target = Math.min(size - 1, Math.floor(start));
+      index[i] = target;
+      share[i] = Math.min(1, (target + 1 - start) / factor);
+    }
+    return { index, share };
+  };
+  const xs = across(gray.width, width);
+  const ys = across(gray.height, height);
+  for (let y = 0; y < gray.height; y++) {
+    const ty = ys.index[y] ?? 0;
+    const sy = ys.share[y] ?? 1;
+    for (let x = 0; x < gray.width; x++) {
+      const v = data[y * gray.width + x] ?? 255;
+      const tx = xs.index[x] ?? 0;
+      const sx = xs.share[x] ?? 1;
+      const nextX = Math.min(width - 1, tx + 1);
+      const nextY = Math.min(height - 1, ty + 1);
+      sums[ty * width + tx] = (sums[ty * width + tx] ?? 0) + v * sx * sy;
+      sums[ty * width + nextX] = (sums[ty * width + nextX] ?? 0) + v * (1 - sx) * sy;
+      sums[nextY * width + tx] = (sums[nextY * width + tx] ?? 0) + v * sx * (1 - sy);
+      sums[nextY * width + nextX] = (sums[nextY * width + nextX] ?? 0) + v * (1 - sx) * (1 - sy);
+    }
+  }
+  const area = 1 / (factor * factor);
+  for (let i = 0; i < out.length; i++) out[i] = Math.min(255, Math.round((sums[i] ?? 0) / area));
+  return { width, height, data: out };
+}
+
+/** A column inked down most of the picture: the page's edge, not print. */
+function edgeColumn(gray: Gray, x: number): boolean {
+  let ink = 0;
+  for (let y = 0; y < gray.height; y++) if ((gray.data[y * gray.width + x] ?? 255) < 128) ink++;
+  return ink > gray.height * 0.7;
+}
+
+/**
+ * A level horizontal page with its lines laid one under the other, each in a band of the same height and
+ * brought to `lineHeight`, for the engine to read line by line; a line set in by more than a character
+ * begins a paragraph. The page as it was when no lines are found.
+ */
+export function stackLines(gray: Gray): Gray {
+  const { boxes, bands, line } = inkLines(gray);
+  if (boxes.length === 0 || line === 0) return gray;
+  const factor = lineHeight / line;
+  const page = factor === 1 ? gray : scaled(gray, factor);
+  const pitch = Math.round(line * factor * 2);
+  const out = new Uint8Array(page.width * pitch * boxes.length).fill(255);
+  const starts: number[] = [];
+  boxes.forEach((box, n) => {
+    const band = bands[n] ?? { top: box.top, bottom: box.top + box.height };
+    const origin = Math.round(((band.top + band.bottom) / 2) * factor - pitch / 2);
+    const top = Math.max(0, Math.floor(box.top * factor), origin);
+    const bottom = Math.min(Math.ceil((box.top + box.height) * factor), origin + pitch, page.height);
+    for (let y = top; y < bottom; y++)
+      out.set(
+        page.data.subarray(y * page.width, (y + 1) * page.width),
+        (n * pitch + y - origin) * page.width,
+      );
+    // where the line's ink begins: the first column with more than a speck of it
+    let left = gray.width;
+    for (let x = 0; x < gray.width && left === gray.width; x++) {
+      let ink = 0;
+      if (edgeColumn(gray, x)) continue;
+      for (let y = band.top; y < band.bottom; y++) if ((gray.data[y * gray.width + x] ?? 255) < 128) ink++;
+      if (ink >= 3) left = x;
+    }
+    starts.push(left);
+  });
+  const edge = Math.min(...starts);
+  const paragraphs = starts.flatMap((left, n) => (n === 0 || left - edge > line * 1.2 ? [n] : []));
+  return { width: page.width, height: pitch * boxes.length, data: out, lines: { pitch, paragraphs } };
 }

@@ -5,7 +5,11 @@ import {
   type RecognitionProgress,
   createRecognizer,
   layoutParameters,
+  lineParameters,
+  printedLine,
+  stackedLines,
 } from './recognizer';
+import { pgm } from './prepare';
 
 interface FakeAnswer {
   readonly text: string;
@@ -24,14 +28,26 @@ function blocksOf(answer: FakeAnswer | undefined) {
   return [{ paragraphs: [{ lines: [{ words }] }] }];
 }
 
+const isList = (given: FakeAnswer | readonly FakeAnswer[]): given is readonly FakeAnswer[] =>
+  Array.isArray(given);
+
 /** A stand-in for tesseract's createWorker: each language gives its answer, reporting progress as the engine does. */
-function fakeEngine(answers: Readonly<Record<string, FakeAnswer | 'fails'>>) {
+function fakeEngine(answers: Readonly<Record<string, FakeAnswer | readonly FakeAnswer[] | 'fails'>>) {
   const created: string[] = [];
   const parameters: Record<string, string>[] = [];
   const terminated: string[] = [];
+  const images: unknown[] = [];
   const create = ((lang: string, _oem: number, options: Partial<WorkerOptions>) => {
     created.push(lang);
-    const answer = answers[lang];
+    const given = answers[lang];
+    // a list is read a reading at a time, as the lines of a stacked page are
+    let reads = 0;
+    const next = (): FakeAnswer | undefined => {
+      if (given === undefined || given === 'fails') return undefined;
+      if (!isList(given)) return given;
+      return given[reads++ % given.length];
+    };
+    const answer = given;
     const log = (message: Partial<LoggerMessage>): void => options.logger?.(message as LoggerMessage);
     if (answer === 'fails') {
       // the engine's own behaviour: the start never settles, the failure goes to the error handler
@@ -45,11 +61,13 @@ function fakeEngine(answers: Readonly<Record<string, FakeAnswer | 'fails'>>) {
         parameters.push(p);
         return Promise.resolve();
       },
-      recognize: () => {
+      recognize: (image: unknown) => {
+        images.push(image);
+        const read = next();
         log({ status: 'recognizing text', progress: 0.5 });
         log({ status: 'recognizing text', progress: 1 });
         return Promise.resolve({
-          data: { text: answer?.text ?? '', confidence: answer?.confidence ?? 0, blocks: blocksOf(answer) },
+          data: { text: read?.text ?? '', confidence: read?.confidence ?? 0, blocks: blocksOf(read) },
         });
       },
       terminate: () => {
@@ -59,7 +77,7 @@ function fakeEngine(answers: Readonly<Record<string, FakeAnswer | 'fails'>>) {
     };
     return Promise.resolve(worker as unknown as Worker);
   }) as unknown as CreateWorker;
-  return { create, created, parameters, terminated };
+  return { create, created, parameters, terminated, images };
 }
 
 describe('the page recognizer', () => {
@@ -170,5 +188,70 @@ describe('the page recognizer', () => {
     answers['chi_sim'] = { text: '简体', confidence: 90 };
     expect((await recognizer.recognize('page', 'horizontal')).text).toBe('简体');
     expect(engine.created).toEqual(['chi_sim', 'chi_sim']);
+  });
+});
+
+describe('a page read line by line', () => {
+  // three lines of 2 × 2 pixels, the third beginning a paragraph
+  const page = pgm({
+    width: 2,
+    height: 6,
+    data: Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12),
+    lines: { pitch: 2, paragraphs: [0, 2] },
+  });
+
+  it('cuts a stacked page into a PGM a line, and knows where paragraphs begin', () => {
+    const stacked = stackedLines(page);
+    const decoded = stacked?.lines.map((line) => {
+      const header = 'P5\n2 2\n255\n';
+      expect(new TextDecoder().decode(line.subarray(0, header.length))).toBe(header);
+      return [...line.subarray(header.length)];
+    });
+    expect(decoded).toEqual([
+      [1, 2, 3, 4],
+      [5, 6, 7, 8],
+      [9, 10, 11, 12],
+    ]);
+    expect([...(stacked?.paragraphs ?? [])]).toEqual([0, 2]);
+  });
+
+  it.each([
+    ['a page of no stacked lines', pgm({ width: 2, height: 2, data: new Uint8Array(4) })],
+    ['an encoded picture', new Blob(['not a pgm'])],
+    ['an address', 'page.png'],
+  ])('finds no lines in %s', (_, image) => {
+    expect(stackedLines(image)).toBeUndefined();
+  });
+
+  it.each([
+    ['a line of print', '学而时习之', 70, true],
+    ['what the page edge reads as', 'Ruanraeomeco 一 一', 40, false],
+    ['strokes without a character', '| _', 60, false],
+    ['a guess', '一 公 一', 12, false],
+  ])('takes %s for print or not', (_, text, confidence, print) => {
+    expect(printedLine(text, confidence)).toBe(print);
+  });
+
+  it('reads each line alone, joins them by paragraph, and leaves out what is not print', async () => {
+    const engine = fakeEngine({
+      chi_sim: [
+        { text: '学而时习之', confidence: 90 },
+        { text: 'Rnaae', confidence: 30 },
+        { text: '不亦说乎', confidence: 80 },
+      ],
+    });
+    const recognizer = createRecognizer(engine.create, {});
+    const seen: RecognitionProgress[] = [];
+    const result = await recognizer.recognize(page, 'horizontal', (p) => seen.push(p));
+    expect(result).toEqual({
+      text: '学而时习之\n\n不亦说乎\n',
+      confidence: (90 * 5 + 80 * 4) / 9,
+      script: 'simplified',
+    });
+    expect(engine.images).toHaveLength(3);
+    expect(engine.parameters).toEqual([lineParameters]);
+    const recognizing = seen.filter((p) => p.phase === 'recognizing').map((p) => p.share);
+    expect(recognizing).toEqual([...recognizing].sort((a, b) => a - b));
+    expect(recognizing.at(-1)).toBe(1);
   });
 });

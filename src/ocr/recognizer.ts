@@ -45,6 +45,57 @@ export const layoutParameters: Readonly<Record<TextLayout, Readonly<Record<strin
   vertical: { tessedit_pageseg_mode: '5', thresholding_method: '2' },
 };
 
+/**
+ * A page whose lines prepare.ts laid apart is read a line at a time (7): on whole pages the engine's own
+ * line finding split lines of characters with parts apart into several, and lost whole pages so.
+ */
+export const lineParameters: Readonly<Record<string, string>> = {
+  tessedit_pageseg_mode: '7',
+  thresholding_method: '2',
+};
+
+interface StackedPage {
+  readonly lines: Uint8Array[];
+  readonly paragraphs: ReadonlySet<number>;
+}
+
+const hanCharacter = /\p{Script=Han}/gu;
+const latinLetter = /[A-Za-z]/g;
+
+/**
+ * Whether a line's reading is print: what the table's whitening left of the page's edge reads as a few
+ * Latin letters or strokes, and no more sure than a guess.
+ */
+export function printedLine(text: string, confidence: number): boolean {
+  const han = text.match(hanCharacter)?.length ?? 0;
+  const latin = text.match(latinLetter)?.length ?? 0;
+  return han > 0 && han >= latin && confidence >= 25;
+}
+
+/** The lines of a PGM whose header names them (prepare.ts's stackLines), each a PGM of its own. */
+export function stackedLines(image: PageImage): StackedPage | undefined {
+  if (!(image instanceof Uint8Array)) return undefined;
+  const head = new TextDecoder('latin1').decode(image.subarray(0, 200));
+  const match = /^P5\n# lines (\d+) ([\d,]*)\n(\d+) (\d+)\n255\n/.exec(head);
+  if (match === null) return undefined;
+  const [whole = '', pitchText = '', paragraphText = '', widthText = '', heightText = ''] = match;
+  const pitch = Number(pitchText);
+  const width = Number(widthText);
+  const height = Number(heightText);
+  if (pitch <= 0 || height % pitch !== 0) return undefined;
+  const start = whole.length;
+  const header = new TextEncoder().encode(`P5\n${width} ${pitch}\n255\n`);
+  const lines: Uint8Array[] = [];
+  for (let top = 0; top < height; top += pitch) {
+    const line = new Uint8Array(header.length + width * pitch);
+    line.set(header);
+    line.set(image.subarray(start + top * width, start + (top + pitch) * width), header.length);
+    lines.push(line);
+  }
+  const paragraphs = new Set(paragraphText === '' ? [] : paragraphText.split(',').map(Number));
+  return { lines, paragraphs };
+}
+
 export interface RecognitionProgress {
   readonly phase: 'loading' | 'recognizing';
   /** 0…1 of that phase. */
@@ -91,8 +142,8 @@ function wordsOf(blocks: readonly Block[] | null): ReadWord[] {
 
 interface Slot {
   readonly worker: Promise<Worker>;
-  /** 0…1 of each phase, as the worker last reported. */
-  readonly progress: { loading: number; recognizing: number };
+  /** 0…1 of each phase, as the worker last reported; a page read line by line is `of` reads. */
+  readonly progress: { loading: number; recognizing: number; done: number; of: number };
 }
 
 /**
@@ -122,11 +173,12 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
     if (existing) return existing;
     // the loading steps each report 0…1; together they make the loading phase
     const steps = ['loading tesseract core', 'loading language traineddata', 'initializing api'];
-    const progress = { loading: 0, recognizing: 0 };
+    const progress = { loading: 0, recognizing: 0, done: 0, of: 1 };
     const logger = (message: LoggerMessage): void => {
       const step = steps.indexOf(message.status);
       if (step >= 0) progress.loading = Math.max(progress.loading, (step + message.progress) / steps.length);
-      else if (message.status === 'recognizing text') progress.recognizing = message.progress;
+      else if (message.status === 'recognizing text')
+        progress.recognizing = (progress.done + message.progress) / progress.of;
       publish();
     };
     // a worker whose data or core fails to load never settles its start; it reports the failure here
@@ -157,6 +209,30 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
     slot.progress.recognizing = 0;
     publish();
     const worker = await slot.worker;
+    const stacked = layout === 'horizontal' && area === undefined ? stackedLines(image) : undefined;
+    if (stacked !== undefined) {
+      await worker.setParameters(lineParameters);
+      slot.progress.of = stacked.lines.length;
+      let text = '';
+      let confidence = 0;
+      let weight = 0;
+      const words: ReadWord[] = [];
+      for (const [n, line] of stacked.lines.entries()) {
+        slot.progress.done = n;
+        const { data } = await worker.recognize(line as ImageLike, {}, { text: true, blocks: true });
+        const read = data.text.trim();
+        if (!printedLine(read, data.confidence)) continue;
+        if (text !== '') text += stacked.paragraphs.has(n) ? '\n\n' : '\n';
+        text += read;
+        const length = Array.from(read).length;
+        confidence += data.confidence * length;
+        weight += length;
+        words.push(...wordsOf(data.blocks));
+      }
+      slot.progress.done = 0;
+      slot.progress.of = 1;
+      return { text: `${text}\n`, confidence: weight === 0 ? 0 : confidence / weight, words };
+    }
     await worker.setParameters(layoutParameters[layout]);
     // the worker copies any bytes it is given into its own array, not only a Node Buffer's
     const { data } = await worker.recognize(image as ImageLike, area ? { rectangle: area } : {}, {
