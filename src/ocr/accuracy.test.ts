@@ -47,12 +47,14 @@ const accuracyOf = (text: string, passage: Passage): number =>
 
 // A page that comes back in the other script's characters, at this share of them: a known miss of the
 // script choice, which fails here the day it is read right.
-// A 楷体 simplified page of the third held-out set, read in traditional characters when it was made.
-const knownMisses = new Set(['held3-kai-simplified-2.jpg']);
+const knownMisses = new Set<string>();
 // A 楷体 simplified photo the simplified model reads surely enough to stand alone, but whose two readings,
 // when traditional is expected and both are read, are as sure of their own script's characters as each
 // other (margins −4.7 and −4.4) and disagree nowhere on them: it goes to traditional.
 const knownMissesAgainstHint = new Set([...knownMisses, 'photo2-kai-simplified.jpg']);
+// A held-out page whose first line holds ink far left of the rest (what the crop kept of the page's
+// corner): every line then looks set in, and each is taken for a paragraph of its own.
+const paragraphMisses = new Set(['held3-ming-traditional.jpg']);
 const horizontal = passages.filter((p) => !p.vertical);
 
 async function read(passage: Passage, expected?: 'simplified' | 'traditional', whole = false) {
@@ -137,6 +139,29 @@ describe('recognition against the expected script', () => {
       expect((await read(passage, other)).script).toBe(passage.script);
     },
     30_000,
+  );
+});
+
+// the lines laid apart (prepare.ts) name the indented ones, which begin the paragraphs the input keeps
+describe('the paragraphs of each horizontal fixture, as cropped', () => {
+  const paragraphsOf = async (passage: Passage): Promise<string[] | undefined> => {
+    const prepared = await image(passage);
+    const header = /^P5\n# lines \d+ ([\d,]*)\n/.exec(
+      new TextDecoder('latin1').decode(prepared.subarray(0, 100)),
+    );
+    return header?.[1]?.split(',');
+  };
+  it.each(horizontal.filter((p) => !paragraphMisses.has(p.file)).map((p) => [p.file, p] as const))(
+    '%s',
+    async (_, passage) => {
+      expect(await paragraphsOf(passage)).toHaveLength(passage.paragraphs.length);
+    },
+  );
+  it.fails.each(horizontal.filter((p) => paragraphMisses.has(p.file)).map((p) => [p.file, p] as const))(
+    '%s (a known miss)',
+    async (_, passage) => {
+      expect(await paragraphsOf(passage)).toHaveLength(passage.paragraphs.length);
+    },
   );
 });
 
