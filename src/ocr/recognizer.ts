@@ -13,6 +13,7 @@ import {
   type ScriptReading,
   chooseScript,
   trustsAlone,
+  warmScriptTables,
 } from './scriptEvidence';
 
 export type { PageScript } from './scriptEvidence';
@@ -154,6 +155,7 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
   const slots = new Map<string, Slot>();
   let report: ((progress: RecognitionProgress) => void) | undefined;
   let active: readonly string[] = [];
+  let warmed = false;
 
   const publish = (): void => {
     const current = active.map((lang) => slots.get(lang)).filter((slot) => slot !== undefined);
@@ -249,6 +251,11 @@ export function createRecognizer(create: CreateWorker, options: Partial<WorkerOp
         if (layout === 'vertical') {
           const { text, confidence } = await read(verticalLanguage, image, layout, area);
           return { text, confidence, script: 'traditional' };
+        }
+        // in a task of its own while the model loads or reads
+        if (!warmed) {
+          warmed = true;
+          setTimeout(warmScriptTables, 0);
         }
         const other: PageScript = expected === 'simplified' ? 'traditional' : 'simplified';
         const first = await read(horizontalLanguages[expected], image, layout, area);

@@ -49,6 +49,14 @@ function scriptTables(): Tables {
   return tables;
 }
 
+/**
+ * Builds the tables ahead of the first choice: at 4× CPU that is some 40 ms of the page's thread, which,
+ * left to the first reading's answer, made one task of more than 50 ms with the work that follows it.
+ */
+export function warmScriptTables(): void {
+  scriptTables();
+}
+
 function ownScript(script: PageScript): (character: string) => boolean {
   const { simplifiedOnly, traditionalOnly } = scriptTables();
   return script === 'simplified' ? (c) => simplifiedOnly.has(c) : (c) => traditionalOnly.has(c);
