@@ -176,7 +176,7 @@ interface Figures {
   homeLongestMs: number;
   taps: Record<'classical' | 'modern', { painted: number; span: number; card: number }>;
   aids: Record<
-    'traditional' | 'pinyin' | 'sheet',
+    'traditional' | 'pinyin' | 'glosses' | 'sheet',
     { stalled: number; longest: number; kb: number; heapMb: number }
   >;
   heapHome: number;
@@ -405,6 +405,8 @@ async function measure(
     await p.waitForFunction(() => document.querySelector('textarea')?.value.includes('說') === true);
   });
   const pinyin = await aid('拼音', (p) => p.locator('.reading-input-view rt').first().waitFor());
+  // 释义: the gloss table fetched, checked and indexed, and the passage's known characters marked
+  const glosses = await aid('释义', (p) => p.locator('.gloss-input-view .classical-known').first().waitFor());
 
   // the gloss sheet: 释义 on and its table loaded first, then the first tap on a character
   const { page: s, cdp: sc } = await throttled(context, rate);
@@ -456,7 +458,7 @@ async function measure(
     homeRequestsMs: median(launches.map((l) => l.requests)),
     homeLongestMs: median(launches.map((l) => l.longest)),
     taps: { classical, modern },
-    aids: { traditional, pinyin, sheet },
+    aids: { traditional, pinyin, glosses, sheet },
     heapHome,
     heapClosed,
     workersClosed,
@@ -515,6 +517,10 @@ try {
       ['  longest without a turn, ms', (f) => f0(f.aids.pinyin.stalled)],
       ['  loaded, KB gz', (f) => f1(f.aids.pinyin.kb)],
       ['  heap kept, MB', (f) => f1(f.aids.pinyin.heapMb)],
+      ['释义 first use: longest task, ms', (f) => f0(f.aids.glosses.longest)],
+      ['  longest without a turn, ms', (f) => f0(f.aids.glosses.stalled)],
+      ['  loaded, KB gz', (f) => f1(f.aids.glosses.kb)],
+      ['  heap kept, MB', (f) => f1(f.aids.glosses.heapMb)],
       ['gloss sheet first open: longest task, ms', (f) => f0(f.aids.sheet.longest)],
       ['  longest without a turn, ms', (f) => f0(f.aids.sheet.stalled)],
       ['  loaded, KB gz', (f) => f1(f.aids.sheet.kb)],

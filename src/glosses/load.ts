@@ -21,10 +21,17 @@ export function createGlossLoader(http: HttpClient, url: string = __GLOSSES_URL_
       http.send({ method: 'GET', url, connectTimeoutMs: 15000, receiveTimeoutMs: 30000 }),
     ]);
     if (response.status !== 200) throw new Error(`gloss table: status ${response.status}`);
-    return new GlossIndex(decodeGlossTable(JSON.parse(response.text)));
+    // a task apiece for reading, checking and indexing the table, so none of them holds the screen long
+    const value: unknown = JSON.parse(response.text);
+    await nextTask();
+    const table = decodeGlossTable(value);
+    await nextTask();
+    return new GlossIndex(table);
   };
   return sharedWhileHeld(load);
 }
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 const loaders = new WeakMap<HttpClient, GlossLoader>();
 

@@ -47,10 +47,18 @@ export function shelveNotes(
 ): NoteShelf {
   const sources: string[] = [];
   const classes: string[] = [];
+  const clauses: string[] = [];
   const by: Record<string, NoteRow[]> = {};
+  const places = new Map<string[], Map<string, number>>();
   const place = (list: string[], item: string): number => {
-    const at = list.indexOf(item);
-    return at >= 0 ? at : list.push(item) - 1;
+    const known = places.get(list) ?? new Map<string, number>();
+    places.set(list, known);
+    let at = known.get(item);
+    if (at === undefined) {
+      at = list.push(item) - 1;
+      known.set(item, at);
+    }
+    return at;
   };
   for (const text of texts) {
     const f = place(sources, text.f);
@@ -62,20 +70,16 @@ export function shelveNotes(
         if (word.every((c, k) => clause[i + k] === c) && ++seen === (note.i ?? 1)) start = i;
       if (start < 0) continue;
       const readings = note.rd?.split(' ') ?? [];
+      const c = place(clauses, note.c);
       word.forEach((char, k) => {
-        (by[char] ??= []).push([
-          note.c,
-          start,
-          word.length,
-          start + k,
-          note.d,
-          place(classes, note.p),
-          f,
-          note.u ?? '',
-          readings[k] ?? '',
-        ]);
+        const row = [c, start, word.length, start + k, note.d, place(classes, note.p), f] as const;
+        const rd = readings[k];
+        // the usage note and the reading only where there are any
+        (by[char] ??= []).push(
+          rd !== undefined ? [...row, note.u ?? '', rd] : note.u !== undefined ? [...row, note.u] : row,
+        );
       });
     }
   }
-  return { sources, classes, by };
+  return { sources, classes, clauses, by };
 }

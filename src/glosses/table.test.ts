@@ -140,10 +140,11 @@ describe("the texts' notes", () => {
     expect(shelf).toEqual({
       sources: ['陶渊明《桃花源记》'],
       classes: ['动词', '连词'],
+      clauses: ['便要还家', '无论魏晋'],
       by: {
-        要: [['便要还家', 1, 1, 1, '沿着', 0, 0, '通假', 'yāo']],
-        无: [['无论魏晋', 0, 2, 0, '不要说', 1, 0, '', 'wú']],
-        论: [['无论魏晋', 0, 2, 1, '不要说', 1, 0, '', 'lùn']],
+        要: [[0, 1, 1, 1, '沿着', 0, 0, '通假', 'yāo']],
+        无: [[1, 0, 2, 0, '不要说', 1, 0, '', 'wú']],
+        论: [[1, 0, 2, 1, '不要说', 1, 0, '', 'lùn']],
       },
     });
     const served = decodeGlossTable({ ...table([word()]), notes: shelf });
@@ -164,19 +165,36 @@ describe("the texts' notes", () => {
     });
   });
 
-  const row = ['便要还家', 1, 1, 1, '邀请', 0, 0, '', ''];
   it.each([
-    ['filed under another character', row, '家'],
-    ['a place past the clause', ['便要还家', 1, 1, 4, '邀请', 0, 0, '', ''], '要'],
-    ['a word running past the clause', ['便要还家', 3, 2, 3, '邀请', 0, 0, '', ''], '家'],
-    ['a class the shelf does not list', ['便要还家', 1, 1, 1, '邀请', 5, 0, '', ''], '要'],
-    ['a source the shelf does not list', ['便要还家', 1, 1, 1, '邀请', 0, 3, '', ''], '要'],
-    ['an unknown usage note', ['便要还家', 1, 1, 1, '邀请', 0, 0, '比喻', ''], '要'],
-    ['a reading without tone marks', ['便要还家', 1, 1, 1, '邀请', 0, 0, '', 'yao1'], '要'],
-    ['an empty sense', ['便要还家', 1, 1, 1, ' ', 0, 0, '', ''], '要'],
-    ['a row of another length', ['便要还家', 1, 1, 1, '邀请', 0, 0], '要'],
+    ['no usage note and no reading', [0, 1, 1, 1, '邀请', 0, 0], {}],
+    ['a usage note alone', [0, 1, 1, 1, '邀请', 0, 0, '通假'], { u: '通假' }],
+    ['a reading and no usage note', [0, 1, 1, 1, '邀请', 0, 0, '', 'yāo'], { rd: 'yāo' }],
+  ])('reads a row with %s', (_name, row, extra) => {
+    expect(readNoteRow(row, '要', shelf, (c) => c)).toEqual({
+      clause: ['便', '要', '还', '家'],
+      start: 1,
+      end: 2,
+      at: 1,
+      d: '邀请',
+      p: '动词',
+      f: '陶渊明《桃花源记》',
+      ...extra,
+    });
+  });
+
+  it.each([
+    ['filed under another character', [0, 1, 1, 1, '邀请', 0, 0], '家'],
+    ['a clause the shelf does not list', [2, 1, 1, 1, '邀请', 0, 0], '要'],
+    ['a place past the clause', [0, 1, 1, 4, '邀请', 0, 0], '要'],
+    ['a word running past the clause', [0, 3, 2, 3, '邀请', 0, 0], '家'],
+    ['a class the shelf does not list', [0, 1, 1, 1, '邀请', 5, 0], '要'],
+    ['a source the shelf does not list', [0, 1, 1, 1, '邀请', 0, 3], '要'],
+    ['an unknown usage note', [0, 1, 1, 1, '邀请', 0, 0, '比喻'], '要'],
+    ['a reading without tone marks', [0, 1, 1, 1, '邀请', 0, 0, '', 'yao1'], '要'],
+    ['an empty sense', [0, 1, 1, 1, ' ', 0, 0], '要'],
+    ['a row too short', [0, 1, 1, 1, '邀请', 0], '要'],
+    ['a row too long', [0, 1, 1, 1, '邀请', 0, 0, '', 'yāo', 1], '要'],
   ])('leaves out a row %s', (_name, bad, char) => {
-    expect(readNoteRow(row, '要', shelf, (c) => c)).toBeDefined();
     expect(readNoteRow(bad, char, shelf, (c) => c)).toBeUndefined();
   });
 

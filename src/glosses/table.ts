@@ -65,26 +65,40 @@ export interface NoteShelf {
   readonly sources: readonly string[];
   /** The word classes the rows name by their place here. */
   readonly classes: readonly string[];
+  /** The clauses the rows name by their place here, each once. */
+  readonly clauses: readonly string[];
   /** Each character's rows (see `NoteRow`), unchecked. */
   readonly by: Readonly<Record<string, readonly unknown[]>>;
 }
 
 /**
- * One note as filed under one character of its word: the clause, where the word starts in it and how
- * long it is, where the character stands, the sense, its class and source by place, the usage note or
- * "", and the character's reading there or "" (places in code points).
+ * One note as filed under one character of its word: the clause by its place, where the word starts in it
+ * and how long it is, where the character stands, the sense, its class and source by place, then where
+ * there are any the usage note ("" for none) and the character's reading there (places in code points).
  */
-export type NoteRow = readonly [
-  c: string,
-  start: number,
-  length: number,
-  at: number,
-  d: string,
-  p: number,
-  f: number,
-  u: UsageNote | '',
-  rd: string,
-];
+export type NoteRow =
+  | readonly [c: number, start: number, length: number, at: number, d: string, p: number, f: number]
+  | readonly [
+      c: number,
+      start: number,
+      length: number,
+      at: number,
+      d: string,
+      p: number,
+      f: number,
+      u: UsageNote,
+    ]
+  | readonly [
+      c: number,
+      start: number,
+      length: number,
+      at: number,
+      d: string,
+      p: number,
+      f: number,
+      u: UsageNote | '',
+      rd: string,
+    ];
 
 /** A row checked and read: the clause in characters, the word's span in it and the character's place. */
 export interface PlacedNote {
@@ -106,7 +120,7 @@ export interface GlossTable {
   readonly notes: NoteShelf;
 }
 
-export const emptyShelf: NoteShelf = { sources: [], classes: [], by: {} };
+export const emptyShelf: NoteShelf = { sources: [], classes: [], clauses: [], by: {} };
 
 const whole = (n: unknown, min: number, max: number): n is number =>
   typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max;
@@ -121,9 +135,10 @@ export function readNoteRow(
   shelf: NoteShelf,
   fold: (c: string) => string,
 ): PlacedNote | undefined {
-  if (!Array.isArray(row) || row.length !== 9) return undefined;
-  const [c, start, length, at, d, p, f, u, rd] = row as unknown[];
-  if (typeof c !== 'string' || !han.test(c)) return undefined;
+  if (!Array.isArray(row) || row.length < 7 || row.length > 9) return undefined;
+  const [ci, start, length, at, d, p, f, u = '', rd = ''] = row as unknown[];
+  const c = whole(ci, 0, shelf.clauses.length - 1) ? shelf.clauses[ci] : undefined;
+  if (c === undefined || !han.test(c)) return undefined;
   const clause = Array.from(c, fold);
   if (!whole(length, 1, 4) || !whole(start, 0, clause.length - length)) return undefined;
   if (!whole(at, start, start + length - 1) || clause[at] !== char) return undefined;
@@ -299,12 +314,13 @@ function unique(items: readonly { readonly w: string }[], path: string): void {
 /** The shelf's own parts checked; its rows are checked one character at a time, as they are looked up. */
 function decodeShelf(value: unknown): NoteShelf {
   const o = object(value, 'notes');
-  only(o, ['sources', 'classes', 'by'], 'notes');
+  only(o, ['sources', 'classes', 'clauses', 'by'], 'notes');
   const sources = array(o['sources'], 'notes.sources', 0).map((f, i) => noteSource(f, `notes.sources[${i}]`));
   const classes = array(o['classes'], 'notes.classes', 0).map((p, i) => filled(p, `notes.classes[${i}]`));
+  const clauses = array(o['clauses'], 'notes.clauses', 0).map((c, i) => filled(c, `notes.clauses[${i}]`));
   const by = object(o['by'], 'notes.by');
   for (const [char, rows] of Object.entries(by)) array(rows, `notes.by.${char}`, 1);
-  return { sources, classes, by: by as Record<string, readonly unknown[]> };
+  return { sources, classes, clauses, by: by as Record<string, readonly unknown[]> };
 }
 
 /**
