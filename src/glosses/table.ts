@@ -71,34 +71,22 @@ export interface NoteShelf {
   readonly by: Readonly<Record<string, readonly unknown[]>>;
 }
 
+type RowHead = readonly [
+  c: number,
+  start: number,
+  length: number,
+  at: number,
+  d: string,
+  p: number,
+  f: number,
+];
 /**
  * One note as filed under one character of its word: the clause by its place, where the word starts in it
  * and how long it is, where the character stands, the sense, its class and source by place, then where
  * there are any the usage note ("" for none) and the character's reading there (places in code points).
  */
 export type NoteRow =
-  | readonly [c: number, start: number, length: number, at: number, d: string, p: number, f: number]
-  | readonly [
-      c: number,
-      start: number,
-      length: number,
-      at: number,
-      d: string,
-      p: number,
-      f: number,
-      u: UsageNote,
-    ]
-  | readonly [
-      c: number,
-      start: number,
-      length: number,
-      at: number,
-      d: string,
-      p: number,
-      f: number,
-      u: UsageNote | '',
-      rd: string,
-    ];
+  RowHead | readonly [...RowHead, u: UsageNote] | readonly [...RowHead, u: UsageNote | '', rd: string];
 
 /** A row checked and read: the clause in characters, the word's span in it and the character's place. */
 export interface PlacedNote {
