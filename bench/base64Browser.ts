@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import ts from 'typescript';
 import { chromiumPath } from '../build/chromiumPath.ts';
+import { medianSource } from './medianSource.ts';
 
 export interface BrowserFigures {
   readonly kind: string;
@@ -33,26 +34,14 @@ export async function inChromium(reply: string, budgetMs: number): Promise<Brows
       const platform = m.platformBase64();
       const app = m.createBase64(platform);
       // the page's clock ticks in 100 µs steps: each sample times a batch of calls
-      function median(run) {
-        for (let i = 0; i < 5; i++) run();
-        const batch = 20;
-        const times = [];
-        const end = performance.now() + budget;
-        while (times.length < 10 || performance.now() < end) {
-          const start = performance.now();
-          for (let i = 0; i < batch; i++) run();
-          times.push(((performance.now() - start) * 1000) / batch);
-        }
-        times.sort((a, b) => a - b);
-        return times[Math.floor(times.length / 2)];
-      }
+      ${medianSource}
       const bytes = app.decode(text);
       if (bytes === null || bytes.length !== ${(reply.length / 4) * 3 - (reply.endsWith('==') ? 2 : reply.endsWith('=') ? 1 : 0)})
         throw new Error('the app decodes the reply wrongly in Chromium');
       return {
         kind: platform.fromBase64 ? 'Uint8Array.fromBase64' : platform.atob ? 'atob' : 'portable',
-        appUs: median(() => app.decode(text)),
-        portableUs: median(() => m.portableBase64.decode(text)),
+        appUs: median(() => app.decode(text), 20),
+        portableUs: median(() => m.portableBase64.decode(text), 20),
       };
     })()`);
     return figures as BrowserFigures;
